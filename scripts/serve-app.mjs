@@ -1,0 +1,82 @@
+// A small static server for the built app: serves dist/ and a generated config.json, with the
+// single-page fallback to index.html. Used by `npm start` and the browser tests.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/**
+ * Serves `root` on 127.0.0.1:`port` (0 picks a free port). `config` is the object served as
+ * /config.json, or a string served as is (tests use that to serve a broken one), or null for
+ * none (404).
+ */
+export async function serveApp({ root, port = 0, config = null }) {
+  const base = resolve(root);
+  const server = createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      let pathname = decodeURIComponent(url.pathname);
+      if (pathname === '/config.json') {
+        if (config === null) return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+        const body = typeof config === 'string' ? config : JSON.stringify(config, null, 2);
+        return send(res, 200, types['.json'], body, { 'Cache-Control': 'no-store' });
+      }
+      if (pathname.endsWith('/')) pathname += 'index.html';
+      const file = normalize(join(base, pathname));
+      if (file !== base && !file.startsWith(base + sep)) {
+        return send(res, 403, 'text/plain; charset=utf-8', 'Forbidden');
+      }
+      let target = file;
+      let info = await stat(target).catch(() => null);
+      if (!info?.isFile()) {
+        // Client-side routes fall back to the app shell; missing assets stay 404.
+        if (extname(pathname) !== '') return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+        target = join(base, 'index.html');
+        info = await stat(target).catch(() => null);
+        if (!info?.isFile()) return send(res, 404, 'text/plain; charset=utf-8', 'Not built');
+      }
+      const immutable = target.includes(`${sep}assets${sep}`) && /-[A-Za-z0-9_-]{8,}\./.test(target);
+      res.writeHead(200, {
+        'Content-Type': types[extname(target)] ?? 'application/octet-stream',
+        'Content-Length': info.size,
+        'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      });
+      createReadStream(target).pipe(res);
+    } catch {
+      send(res, 400, 'text/plain; charset=utf-8', 'Bad request');
+    }
+  });
+  await new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', ok);
+  });
+  const address = server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  return {
+    url: `http://127.0.0.1:${actualPort}`,
+    port: actualPort,
+    close: () => new Promise((ok) => server.close(() => ok())),
+  };
+}
+
+function send(res, status, type, body, headers = {}) {
+  res.writeHead(status, { 'Content-Type': type, ...headers });
+  res.end(body);
+}

@@ -1,0 +1,159 @@
+/**
+ * Deployment settings, read once from config.json on the app's own origin before the root is
+ * shown. The same build runs against any backend by changing only that file.
+ */
+export interface DeploymentSettings {
+  /** "https://host" of the backend REST interface, no trailing slash. */
+  backend_base_url: string;
+  /** WebSocket form of the backend host; derived from backend_base_url when empty. */
+  websocket_base_url: string;
+  maker_service_base_url: string;
+  /** OSRM route service, ending in "/route/v1". */
+  route_service_base_url: string;
+  application_identifier: string;
+  sso_client_id: string;
+  sso_site_url: string;
+  support_email: string;
+  /** Terms page and the sibling apps' pages live under this address. */
+  product_site_url: string;
+  default_help_url: string;
+  default_terms_url: string;
+  default_privacy_url: string;
+  default_avatar_url: string;
+  connectivity_check_url: string;
+  /** Tile URL template for the map screens; empty means no tiles. */
+  map_tile_url: string;
+}
+
+export const defaultSettings: DeploymentSettings = {
+  backend_base_url: 'https://api.velka.example',
+  websocket_base_url: '',
+  maker_service_base_url: 'https://apps.velka.example',
+  route_service_base_url: 'https://router.velka.example/route/v1',
+  application_identifier: 'Jd5Wp93HcN',
+  sso_client_id: 'velka-delivery',
+  sso_site_url: 'https://accounts.velka.example/sso',
+  support_email: 'support@velka.example',
+  product_site_url: 'https://velka.example',
+  default_help_url: 'https://velka.example/help',
+  default_terms_url: 'https://velka.example/terms',
+  default_privacy_url: 'https://velka.example/privacy',
+  default_avatar_url: 'https://velka.example/static/avatar.png',
+  connectivity_check_url: 'https://api.velka.example/',
+  map_tile_url: '',
+};
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+const urlKeys: ReadonlyArray<keyof DeploymentSettings> = [
+  'backend_base_url',
+  'maker_service_base_url',
+  'route_service_base_url',
+  'sso_site_url',
+  'product_site_url',
+  'default_help_url',
+  'default_terms_url',
+  'default_privacy_url',
+  'default_avatar_url',
+  'connectivity_check_url',
+];
+
+/**
+ * The WebSocket base for a backend: wss:// for https (positions and one-time codes must not
+ * travel in the clear), ws:// only for a plain-http backend such as the local sandbox.
+ */
+export function websocketBaseFor(backendBaseUrl: string): string {
+  const url = new URL(backendBaseUrl);
+  const scheme = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  return `${scheme}//${url.host}`;
+}
+
+/**
+ * Reads config.json's decoded value. Missing keys fall back to the defaults; every key that is
+ * present but wrong is listed in one error.
+ */
+export function readSettings(raw: unknown): DeploymentSettings {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw new SettingsError('config.json must hold a JSON object');
+  }
+  const input = raw as Record<string, unknown>;
+  const problems: string[] = [];
+  const out: DeploymentSettings = { ...defaultSettings };
+  for (const key of Object.keys(defaultSettings) as Array<keyof DeploymentSettings>) {
+    const value = input[key];
+    if (value === undefined) continue;
+    if (typeof value !== 'string') {
+      problems.push(`${key}: expected a string, got ${value === null ? 'null' : typeof value}`);
+      continue;
+    }
+    const trimmed = value.trim().replace(/\/+$/, '');
+    if (urlKeys.includes(key) && !isHttpUrl(trimmed)) {
+      problems.push(`${key}: expected an http(s) URL, got "${value}"`);
+      continue;
+    }
+    out[key] = trimmed;
+  }
+  if (out.websocket_base_url === '') {
+    if (isHttpUrl(out.backend_base_url)) out.websocket_base_url = websocketBaseFor(out.backend_base_url);
+  } else if (!/^wss?:\/\/[^/]+$/.test(out.websocket_base_url)) {
+    problems.push(`websocket_base_url: expected ws(s)://host, got "${out.websocket_base_url}"`);
+  } else if (
+    out.websocket_base_url.startsWith('ws:') &&
+    out.backend_base_url.startsWith('https:')
+  ) {
+    problems.push('websocket_base_url: an https backend needs a wss:// WebSocket base');
+  }
+  if (!/^[A-Za-z0-9]+$/.test(out.application_identifier)) {
+    problems.push('application_identifier: expected letters and digits');
+  }
+  if (problems.length > 0) {
+    throw new SettingsError(`config.json has bad values:\n${problems.join('\n')}`);
+  }
+  return out;
+}
+
+function isHttpUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+let current: DeploymentSettings = defaultSettings;
+
+/** The settings in force. Set once at start-up; tests may set their own. */
+export function settings(): DeploymentSettings {
+  return current;
+}
+
+export function setSettings(next: DeploymentSettings): void {
+  current = next;
+}
+
+/** Fetches and reads config.json from the app's own origin. */
+export async function loadSettings(
+  fetchFn: typeof fetch = fetch,
+  url = new URL('config.json', document.baseURI).href,
+): Promise<DeploymentSettings> {
+  let response: Response;
+  try {
+    response = await fetchFn(url, { cache: 'no-store' });
+  } catch (error) {
+    throw new SettingsError(`config.json could not be fetched: ${String(error)}`);
+  }
+  if (!response.ok) {
+    throw new SettingsError(`config.json is missing (HTTP ${response.status} for ${url})`);
+  }
+  const text = await response.text();
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch (error) {
+    throw new SettingsError(`config.json is not valid JSON: ${(error as Error).message}`);
+  }
+  return readSettings(raw);
+}

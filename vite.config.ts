@@ -1,0 +1,46 @@
+import preact from '@preact/preset-vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+import pkg from './package.json' with { type: 'json' };
+
+const buildNumber = process.env.BUILD_NUMBER ?? '1';
+
+export default defineConfig({
+  plugins: [
+    preact(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      manifest: {
+        name: 'Velka Delivery',
+        short_name: 'Velka Delivery',
+        description: 'Deliveries for the agents of Velka stores',
+        theme_color: '#1d3557',
+        background_color: '#ffffff',
+        display: 'standalone',
+        start_url: '.',
+        icons: [{ src: 'assets/Logo/logo.svg', sizes: 'any', type: 'image/svg+xml' }],
+      },
+      workbox: {
+        // config.json must always come from the network so a deployment can repoint the app.
+        globIgnores: ['config.json'],
+        navigateFallbackDenylist: [/^\/config\.json$/],
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+      },
+    }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(buildNumber),
+  },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: true,
+  },
+});
