@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+
+import { defaultSettings, loadSettings, readSettings, websocketBaseFor } from './settings';
+
+describe('readSettings', () => {
+  it('fills missing keys from the defaults and trims trailing slashes', () => {
+    const read = readSettings({ backend_base_url: 'http://127.0.0.1:8000/' });
+    expect(read.backend_base_url).toBe('http://127.0.0.1:8000');
+    expect(read.websocket_base_url).toBe('ws://127.0.0.1:8000');
+    expect(read.application_identifier).toBe(defaultSettings.application_identifier);
+  });
+
+  it.each([
+    ['https://api.example.com', 'wss://api.example.com'],
+    ['http://127.0.0.1:8000', 'ws://127.0.0.1:8000'],
+  ])('derives the WebSocket base of %s as %s', (backend, ws) => {
+    expect(websocketBaseFor(backend)).toBe(ws);
+  });
+
+  it('refuses a cleartext WebSocket base for an https backend', () => {
+    expect(() =>
+      readSettings({ backend_base_url: 'https://a.example', websocket_base_url: 'ws://a.example' }),
+    ).toThrow(/needs a wss:\/\//);
+  });
+
+  it('lists every bad key at once', () => {
+    expect(() =>
+      readSettings({ backend_base_url: 'ftp://x', support_email: 3, application_identifier: 'a b' }),
+    ).toThrow(/backend_base_url[\s\S]*support_email[\s\S]*application_identifier/);
+  });
+
+  it.each([[null], [[]], ['text']])('refuses a config that is not an object: %j', (raw) => {
+    expect(() => readSettings(raw)).toThrow('config.json must hold a JSON object');
+  });
+});
+
+describe('loadSettings', () => {
+  const respond = (status: number, body: string) => async () => new Response(body, { status });
+
+  it('names a missing file', async () => {
+    await expect(loadSettings(respond(404, ''), 'http://x/config.json')).rejects.toThrow(
+      'config.json is missing (HTTP 404',
+    );
+  });
+
+  it('names a file that is not JSON', async () => {
+    await expect(loadSettings(respond(200, '{oops'), 'http://x/config.json')).rejects.toThrow(
+      /config.json is not valid JSON/,
+    );
+  });
+
+  it('reads a good file', async () => {
+    const body = JSON.stringify({ backend_base_url: 'https://b.example' });
+    const read = await loadSettings(respond(200, body), 'http://x/config.json');
+    expect(read.websocket_base_url).toBe('wss://b.example');
+  });
+});
