@@ -1,0 +1,22 @@
+import { createBrowserConnectivity } from './connectivity/browser';
+import { browserFetch } from './http/browser';
+import { createConsoleLoggerSink } from './logger/browser';
+import { createBrowserPreferences } from './preferences/browser';
+import { type Platform } from './registry';
+import { createBrowserSecureStore } from './secure_store/browser';
+
+export interface BrowserPlatformOptions {
+  /** The connectivity check address, read at each check (the deployment setting). */
+  connectivityCheckUrl: () => string;
+}
+
+/** The browser adapters of every port. Only the composition root calls this. */
+export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
+  return {
+    preferences: createBrowserPreferences(),
+    secureStore: createBrowserSecureStore(),
+    connectivity: createBrowserConnectivity({ checkUrl: options.connectivityCheckUrl }),
+    logger: createConsoleLoggerSink(),
+    fetch: browserFetch,
+  } satisfies Platform;
+}

@@ -1,0 +1,33 @@
+import { createFakeConnectivity, type FakeConnectivity } from './connectivity/fake';
+import { createFakeFetch, type FakeFetch } from './http/fake';
+import { createFakeLoggerSink, type FakeLoggerSink } from './logger/fake';
+import { createFakePreferences, type FakePreferences } from './preferences/fake';
+import { type Platform } from './registry';
+import { createFakeSecureStore, type FakeSecureStore } from './secure_store/fake';
+
+/** A platform of in-memory fakes, with the fakes themselves exposed for assertions. */
+export interface FakePlatform extends Platform {
+  preferences: FakePreferences;
+  secureStore: FakeSecureStore;
+  connectivity: FakeConnectivity;
+  logger: FakeLoggerSink;
+  /** The fake transport behind `fetch` (rejects every request it was not told about). */
+  http: FakeFetch;
+}
+
+/**
+ * Fakes for every port; `overrides` replaces any of them. Pass `http` to use a prepared fake
+ * transport; its `fetch` becomes the platform's unless `fetch` is given too.
+ */
+export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const http = overrides.http ?? createFakeFetch();
+  return {
+    preferences: createFakePreferences(),
+    secureStore: createFakeSecureStore(),
+    connectivity: createFakeConnectivity(),
+    logger: createFakeLoggerSink(),
+    http,
+    fetch: http.fetch,
+    ...overrides,
+  };
+}

@@ -1,0 +1,176 @@
+import { type SecureStore } from './port';
+
+export interface BrowserSecureStoreOptions {
+  /** Where the encrypted values live. */
+  storage?: Storage;
+  /** Prefix of the value keys in `storage`; distinct from the preferences' prefix. */
+  prefix?: string;
+  indexedDB?: IDBFactory;
+  subtle?: SubtleCrypto;
+  /** IndexedDB database that holds the key. */
+  databaseName?: string;
+}
+
+const KEY_STORE = 'keys';
+const KEY_ID = 'secure-store-key';
+const IV_BYTES = 12;
+
+/**
+ * Protected storage for the browser, which has no keychain: each value is encrypted with
+ * AES-GCM under one non-extractable key, created on first use and kept in IndexedDB (script can
+ * use the key but never read it out). The value's name is the additional data, so a ciphertext
+ * copied under another name does not decrypt. A value that no longer decrypts (its key was
+ * wiped with the site's IndexedDB) reads as absent and is removed.
+ */
+export function createBrowserSecureStore(options: BrowserSecureStoreOptions = {}): SecureStore {
+  const storage = options.storage ?? window.localStorage;
+  const prefix = options.prefix ?? 'velka-secure:';
+  const idb = options.indexedDB ?? globalThis.indexedDB;
+  const subtle = options.subtle ?? globalThis.crypto.subtle;
+  const databaseName = options.databaseName ?? 'velka-secure-store';
+  let keyPromise: Promise<CryptoKey> | null = null;
+
+  const cryptoKey = (): Promise<CryptoKey> => {
+    keyPromise ??= loadOrCreateKey(idb, subtle, databaseName).catch((error: unknown) => {
+      keyPromise = null;
+      throw error;
+    });
+    return keyPromise;
+  };
+  const additionalData = (key: string) => new TextEncoder().encode(key);
+
+  const ownKeys = (): string[] => {
+    const out: string[] = [];
+    for (let i = 0; i < storage.length; i++) {
+      const name = storage.key(i);
+      if (name !== null && name.startsWith(prefix)) out.push(name);
+    }
+    return out;
+  };
+
+  return {
+    read: async (key) => {
+      const stored = storage.getItem(prefix + key);
+      if (stored === null) return null;
+      const bytes = fromBase64(stored);
+      if (bytes === null || bytes.length <= IV_BYTES) {
+        storage.removeItem(prefix + key);
+        return null;
+      }
+      try {
+        const plain = await subtle.decrypt(
+          {
+            name: 'AES-GCM',
+            iv: bytes.slice(0, IV_BYTES),
+            additionalData: additionalData(key),
+          },
+          await cryptoKey(),
+          bytes.slice(IV_BYTES),
+        );
+        return new TextDecoder().decode(plain);
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'OperationError') {
+          storage.removeItem(prefix + key);
+          return null;
+        }
+        throw error;
+      }
+    },
+    write: async (key, value) => {
+      const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+      const cipher = await subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: additionalData(key) },
+        await cryptoKey(),
+        new TextEncoder().encode(value),
+      );
+      const out = new Uint8Array(IV_BYTES + cipher.byteLength);
+      out.set(iv, 0);
+      out.set(new Uint8Array(cipher), IV_BYTES);
+      storage.setItem(prefix + key, toBase64(out));
+    },
+    delete: async (key) => storage.removeItem(prefix + key),
+    deleteAll: async () => {
+      for (const name of ownKeys()) storage.removeItem(name);
+    },
+  } satisfies SecureStore;
+}
+
+async function loadOrCreateKey(
+  idb: IDBFactory,
+  subtle: SubtleCrypto,
+  databaseName: string,
+): Promise<CryptoKey> {
+  const db = await openDatabase(idb, databaseName);
+  try {
+    const existing = await getKey(db);
+    if (existing) return existing;
+    const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // Another tab may have stored its key meanwhile: `add` then fails and theirs is used.
+    const added = await addKey(db, fresh);
+    if (added) return fresh;
+    const theirs = await getKey(db);
+    if (!theirs) throw new Error('secure store: the encryption key could not be stored');
+    return theirs;
+  } finally {
+    db.close();
+  }
+}
+
+function openDatabase(idb: IDBFactory, name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = idb.open(name, 1);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(KEY_STORE)) {
+        request.result.createObjectStore(KEY_STORE);
+      }
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('secure store: IndexedDB failed'));
+    request.onblocked = () => reject(new Error('secure store: IndexedDB is blocked'));
+  });
+}
+
+function getKey(db: IDBDatabase): Promise<CryptoKey | null> {
+  return new Promise((resolve, reject) => {
+    const request = db.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(KEY_ID);
+    request.onsuccess = () => resolve((request.result as CryptoKey | undefined) ?? null);
+    request.onerror = () => reject(request.error ?? new Error('secure store: key read failed'));
+  });
+}
+
+function addKey(db: IDBDatabase, key: CryptoKey): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(KEY_STORE, 'readwrite');
+    const request = tx.objectStore(KEY_STORE).add(key, KEY_ID);
+    request.onerror = (event) => {
+      if (request.error?.name === 'ConstraintError') {
+        event.preventDefault();
+        resolve(false);
+      } else {
+        reject(request.error ?? new Error('secure store: key write failed'));
+      }
+    };
+    tx.oncomplete = () => resolve(true);
+    tx.onabort = () => resolve(false);
+  });
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array | null {
+  try {
+    const raw = atob(text);
+    const out = new Uint8Array(raw.length);
+    for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
+    return out;
+  } catch {
+    return null;
+  }
+}
