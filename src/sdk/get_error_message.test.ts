@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+
+import { getErrorMessage } from '@/sdk/get_error_message';
+
+/** Reads like the backend client's failure exception: "Exception: " + message. */
+class FakeFailure extends Error {
+  override toString(): string {
+    return 'Exception: ' + this.message;
+  }
+}
+
+describe('getErrorMessage', () => {
+  it.each<[string, unknown, string]>([
+    [
+      'failure exception with a plain message',
+      new FakeFailure('Failed to load stores'),
+      'Failed to load stores',
+    ],
+    ['object body: text then list', new FakeFailure('{"a":"A","b":["B","C"]}'), 'A B C '],
+    [
+      'validation body with one sentence',
+      new FakeFailure('{"email":["Enter a valid email."]}'),
+      'Enter a valid email. ',
+    ],
+    ['empty object body', new FakeFailure('{}'), ''],
+    ['JSON list stays text, prefix removed', new FakeFailure('["x","y"]'), '["x","y"]'],
+    ['JSON number stays text', new FakeFailure('42'), '42'],
+    ['every occurrence of the prefix is removed', 'Exception: Exception: boom', 'boom'],
+    ['plain Error gives its message', new Error('Failed to fetch'), 'Failed to fetch'],
+    ['plain Error carrying a JSON body', new Error('{"detail":"Not found."}'), 'Not found. '],
+    [
+      'non-text values keep their JSON form',
+      new FakeFailure('{"n":3,"ok":true,"z":null,"o":{"k":1}}'),
+      '3 true null {"k":1} ',
+    ],
+    ['a bare string', 'oops', 'oops'],
+    ['null', null, 'null'],
+  ])('%s', (_title, error, expected) => {
+    expect(getErrorMessage(error)).toBe(expected);
+  });
+});

@@ -1,0 +1,65 @@
+const stamp = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,3}))?$/;
+
+let names: { weekday: Intl.DateTimeFormat; month: Intl.DateTimeFormat } | undefined;
+
+/** English short day and month names ("Tue", "Mar") of a UTC calendar date. */
+function englishNames(date: Date): { weekday: string; month: string } {
+  names ??= {
+    weekday: new Intl.DateTimeFormat('en-US', { weekday: 'short', timeZone: 'UTC' }),
+    month: new Intl.DateTimeFormat('en-US', { month: 'short', timeZone: 'UTC' }),
+  };
+  return { weekday: names.weekday.format(date), month: names.month.format(date) };
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Date functions of the shared kit. */
+export const DateCustom = {
+  /**
+   * A backend time stamp ("2024-03-05T14:07:09.120456Z") as "Tue, 5 Mar  2024 14:07:09": the
+   * clock time as written, zone suffix and microseconds dropped, no zone conversion. A text that
+   * is too short or not a time stamp is returned unchanged.
+   */
+  getDateOrder(text: string): string {
+    if (text.length < 23) return text;
+    const m = stamp.exec(`${text.slice(0, 10)} ${text.slice(11, 23)}`);
+    if (!m) return text;
+    const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number) as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
+    // Computed in UTC only to get a zone-free calendar; the fields are the input's own.
+    const date = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
+    date.setUTCFullYear(year);
+    if (
+      date.getUTCFullYear() !== year ||
+      date.getUTCMonth() !== month - 1 ||
+      date.getUTCDate() !== day ||
+      date.getUTCHours() !== hour ||
+      date.getUTCMinutes() !== minute ||
+      date.getUTCSeconds() !== second
+    ) {
+      return text;
+    }
+    const { weekday, month: monthText } = englishNames(date);
+    return (
+      `${weekday}, ${day} ${monthText}  ${String(year).padStart(4, '0')} ` +
+      `${pad2(hour)}:${pad2(minute)}:${pad2(second)}`
+    );
+  },
+
+  /** The greeting for the local hour of `now` (the current time by default). */
+  getDateKelvo(now: Date = new Date()): string {
+    const hour = now.getHours();
+    if (hour < 12) return 'Good morning';
+    if (hour === 12 || hour === 18) return 'Good!';
+    if (hour < 18) return 'Good Afternoon';
+    return 'Good Night';
+  },
+} as const;
