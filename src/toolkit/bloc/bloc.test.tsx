@@ -3,7 +3,7 @@ import { act } from 'preact/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 
 import { Bloc } from './bloc';
-import { BlocScope, blocProvider, useBloc, useBlocListener, useBlocState } from './scope';
+import { blocProvider, BlocScope, useBloc, useBlocListener, useBlocState } from './scope';
 
 abstract class CounterEvent {}
 class Increment extends CounterEvent {}
