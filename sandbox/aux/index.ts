@@ -1,0 +1,6 @@
+import { type FastifyInstance } from 'fastify';
+
+import { type SandboxContext } from '../context';
+
+/** The sockets, push gateway, route service, maker's service, sign-on site and console. */
+export const auxPlugins: Array<(app: FastifyInstance, ctx: SandboxContext) => Promise<void>> = [];

@@ -1,0 +1,230 @@
+import { createHash } from 'node:crypto';
+import { dirname, join } from 'node:path';
+
+import fastifyMultipart from '@fastify/multipart';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { auxPlugins } from './aux/index';
+import {
+  type AuthUser,
+  Faults,
+  type HttpFault,
+  type RecordedRequest,
+  type SandboxContext,
+  SandboxEvents,
+  type SandboxSettings,
+} from './context';
+import { isEmpty, openDatabase } from './db/open';
+import { BadInput, registerBodyParsers } from './http/body';
+import { allowedOrigin, isLoopbackOrigin } from './http/cors';
+import { toJsonText } from './http/json';
+import { registerRoutes } from './routes/index';
+import { seedDemoData } from './seed';
+
+export interface BuildServerOptions {
+  /** SQLite file; ":memory:" for a throw-away database. */
+  dbPath: string;
+  /** Only used to print or derive the public base URL; listening is the caller's. */
+  port?: number;
+  /** Enables the control endpoint and the fault knobs. */
+  forTests?: boolean;
+  /** Base URL the app sees, for absolute links; default: from each request's Host header. */
+  publicBaseUrl?: string;
+  /** Origin(s) of the app allowed by CORS; default: any loopback origin. */
+  appOrigin?: string | string[];
+  /** Seed the demo data when the database is empty (default true). */
+  seed?: boolean;
+  /** Console line sink; default console.log. */
+  log?: (line: string) => void;
+  /** Overrides of the other settings. */
+  settings?: Partial<SandboxSettings>;
+}
+
+export interface SandboxServer {
+  app: FastifyInstance;
+  ctx: SandboxContext;
+  /** Folder where uploaded pictures are kept. */
+  mediaDir: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    sandboxFault: HttpFault | null;
+  }
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Reads "Authorization: Token <key>" and finds its user. */
+function authUserOf(ctx: Pick<SandboxContext, 'db'>, request: FastifyRequest): AuthUser | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Token\s+(\S+)\s*$/i.exec(header);
+  if (!match?.[1]) return null;
+  const token = match[1];
+  const row = ctx.db
+    .prepare(
+      `SELECT u.id AS userId, p.id AS profileId, u.email AS email
+         FROM tokens t JOIN users u ON u.id = t.user_id JOIN profiles p ON p.user_id = u.id
+        WHERE t.token_hash = ?`,
+    )
+    .get(hashToken(token)) as { userId: number; profileId: number; email: string } | undefined;
+  return row ? { ...row, token } : null;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Applies dropKeys / setKeys of a fault to an answer object and to each of its "results". */
+function breakRecord(payload: unknown, fault: HttpFault): unknown {
+  const edit = (value: unknown): unknown => {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+    const copy: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+    for (const key of fault.dropKeys ?? []) delete copy[key];
+    Object.assign(copy, fault.setKeys ?? {});
+    return copy;
+  };
+  if (Array.isArray(payload)) return payload.map(edit);
+  if (payload !== null && typeof payload === 'object') {
+    const record = payload as Record<string, unknown>;
+    if (Array.isArray(record.results)) {
+      return { ...record, results: record.results.map(edit) };
+    }
+    return edit(payload);
+  }
+  return payload;
+}
+
+/** Builds the sandbox: database (seeded when empty), every route, and the aux plugins. */
+export async function buildServer(options: BuildServerOptions): Promise<SandboxServer> {
+  const db = openDatabase(options.dbPath);
+  const appOrigins =
+    options.appOrigin === undefined
+      ? []
+      : Array.isArray(options.appOrigin)
+        ? options.appOrigin
+        : [options.appOrigin];
+  const settings: SandboxSettings = {
+    publicBaseUrl: (options.publicBaseUrl ?? '').replace(/\/+$/, ''),
+    appOrigins,
+    applicationIdentifier: 'Jd5Wp93HcN',
+    demoPassword: process.env.VELKA_DEMO_PASSWORD ?? 'velka-demo-2026',
+    otpValiditySeconds: 600,
+    forTests: options.forTests ?? false,
+    ...options.settings,
+  };
+  const log = options.log ?? ((line: string) => console.log(line));
+  const requests: RecordedRequest[] = [];
+  const partial = { db };
+  const ctx: SandboxContext = {
+    db,
+    settings,
+    events: new SandboxEvents(),
+    faults: new Faults(),
+    requests,
+    log,
+    authUser: (request) => authUserOf(partial, request),
+  };
+  if (options.seed !== false && isEmpty(db)) seedDemoData(db, settings);
+
+  const mediaDir =
+    options.dbPath === ':memory:'
+      ? join(process.cwd(), 'sandbox', 'data', 'media')
+      : join(dirname(options.dbPath), 'media');
+
+  const app = Fastify({
+    logger: false,
+    // Uploads and bodies stay small; anything larger is refused, never buffered.
+    bodyLimit: 1024 * 1024,
+    return503OnClosing: false,
+  });
+  app.decorateRequest('sandboxFault', null);
+  app.setReplySerializer((payload) => toJsonText(payload));
+  registerBodyParsers(app);
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: 5 * 1024 * 1024, files: 2, fields: 20 },
+  });
+  await app.register(fastifyWebsocket);
+
+  app.addHook('onClose', () => {
+    db.close();
+  });
+
+  // CORS: the app runs on another origin (port). Preflights are answered here.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin === 'string' && allowedOrigin(origin, settings.appOrigins)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      reply.header('Access-Control-Expose-Headers', 'Content-Type');
+    }
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+      reply.header(
+        'Access-Control-Allow-Headers',
+        'Content-Type, Accept, Application-Identifier, Authorization',
+      );
+      reply.header('Access-Control-Max-Age', '600');
+      return reply.code(204).send();
+    }
+    return undefined;
+  });
+
+  if (settings.forTests) {
+    app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      const path = request.url.split('?')[0] ?? '';
+      if (path.startsWith('/__control')) return undefined;
+      const fault = ctx.faults.takeHttp(request.method, path);
+      if (!fault) return undefined;
+      if (fault.delayMs) await sleep(fault.delayMs);
+      if (fault.closeConnection) {
+        request.raw.socket.destroy();
+        return reply.hijack();
+      }
+      if (fault.status !== undefined) {
+        return reply.code(fault.status).send(fault.body ?? { detail: 'Forced failure.' });
+      }
+      request.sandboxFault = fault;
+      return undefined;
+    });
+    app.addHook('preSerialization', async (request: FastifyRequest, _reply, payload: unknown) => {
+      const fault = request.sandboxFault;
+      if (!fault || (!fault.dropKeys && !fault.setKeys)) return payload;
+      return breakRecord(payload, fault);
+    });
+    app.addHook('preHandler', async (request) => {
+      const path = request.url.split('?')[0] ?? '';
+      if (path.startsWith('/__control')) return;
+      requests.push({
+        at: new Date().toISOString(),
+        method: request.method,
+        path,
+        query: { ...(request.query as Record<string, string | string[]>) },
+        headers: { ...request.headers },
+        body: request.isMultipart() ? '(multipart)' : (request.body ?? null),
+      });
+      if (requests.length > 2000) requests.splice(0, requests.length - 2000);
+    });
+  }
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: 'Not found.' }));
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    if (error instanceof BadInput) return reply.code(400).send(error.errors);
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
+    if (status >= 500)
+      log(`sandbox: ${request.method} ${request.url} failed: ${String(error.message)}`);
+    const detail = status >= 500 ? 'A server error occurred.' : (error.message ?? 'Bad request.');
+    return reply.code(status).send({ detail });
+  });
+
+  await registerRoutes(app, ctx, { mediaDir });
+  for (const plugin of auxPlugins) await plugin(app, ctx);
+  return { app, ctx, mediaDir };
+}
+
+export { isLoopbackOrigin };
