@@ -1,6 +1,11 @@
 import { type FastifyInstance } from 'fastify';
 
 import { type SandboxContext } from '../context';
+import { makerPlugin } from './maker';
+import { osrmPlugin } from './osrm';
 
 /** The sockets, push gateway, route service, maker's service, sign-on site and console. */
-export const auxPlugins: Array<(app: FastifyInstance, ctx: SandboxContext) => Promise<void>> = [];
+export const auxPlugins: Array<(app: FastifyInstance, ctx: SandboxContext) => Promise<void>> = [
+  osrmPlugin,
+  makerPlugin,
+];
