@@ -1,9 +1,13 @@
 import { createBrowserConnectivity } from './connectivity/browser';
+import { createBrowserDeviceInfo } from './device_info/browser';
 import { browserFetch } from './http/browser';
 import { createConsoleLoggerSink } from './logger/browser';
+import { createBrowserMailComposer } from './mail_composer/browser';
+import { createBrowserPackageInfo } from './package_info/browser';
 import { createBrowserPreferences } from './preferences/browser';
 import { type Platform } from './registry';
 import { createBrowserSecureStore } from './secure_store/browser';
+import { createBrowserUrlLauncher } from './url_launcher/browser';
 
 export interface BrowserPlatformOptions {
   /** The connectivity check address, read at each check (the deployment setting). */
@@ -18,5 +22,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     connectivity: createBrowserConnectivity({ checkUrl: options.connectivityCheckUrl }),
     logger: createConsoleLoggerSink(),
     fetch: browserFetch,
+    urlLauncher: createBrowserUrlLauncher(),
+    mailComposer: createBrowserMailComposer(),
+    deviceInfo: createBrowserDeviceInfo(),
+    packageInfo: createBrowserPackageInfo(),
   } satisfies Platform;
 }

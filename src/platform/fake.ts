@@ -1,9 +1,13 @@
 import { createFakeConnectivity, type FakeConnectivity } from './connectivity/fake';
+import { createFakeDeviceInfo, type FakeDeviceInfo } from './device_info/fake';
 import { createFakeFetch, type FakeFetch } from './http/fake';
 import { createFakeLoggerSink, type FakeLoggerSink } from './logger/fake';
+import { createFakeMailComposer, type FakeMailComposer } from './mail_composer/fake';
+import { createFakePackageInfo, type FakePackageInfo } from './package_info/fake';
 import { createFakePreferences, type FakePreferences } from './preferences/fake';
 import { type Platform } from './registry';
 import { createFakeSecureStore, type FakeSecureStore } from './secure_store/fake';
+import { createFakeUrlLauncher, type FakeUrlLauncher } from './url_launcher/fake';
 
 /** A platform of in-memory fakes, with the fakes themselves exposed for assertions. */
 export interface FakePlatform extends Platform {
@@ -13,6 +17,10 @@ export interface FakePlatform extends Platform {
   logger: FakeLoggerSink;
   /** The fake transport behind `fetch` (rejects every request it was not told about). */
   http: FakeFetch;
+  urlLauncher: FakeUrlLauncher;
+  mailComposer: FakeMailComposer;
+  deviceInfo: FakeDeviceInfo;
+  packageInfo: FakePackageInfo;
 }
 
 /**
@@ -28,6 +36,10 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     logger: createFakeLoggerSink(),
     http,
     fetch: http.fetch,
+    urlLauncher: createFakeUrlLauncher(),
+    mailComposer: createFakeMailComposer(),
+    deviceInfo: createFakeDeviceInfo(),
+    packageInfo: createFakePackageInfo(),
     ...overrides,
   };
 }

@@ -1,7 +1,11 @@
 import { type ConnectivityProbe } from './connectivity/port';
+import { type DeviceInfo } from './device_info/port';
 import { type LoggerSink } from './logger/port';
+import { type MailComposer } from './mail_composer/port';
+import { type PackageInfoReader } from './package_info/port';
 import { type Preferences } from './preferences/port';
 import { type SecureStore } from './secure_store/port';
+import { type UrlLauncher } from './url_launcher/port';
 
 /**
  * The device facilities the app uses, chosen once by the composition root (browser adapters)
@@ -15,6 +19,10 @@ export interface Platform {
   logger: LoggerSink;
   /** The HTTP transport. Call it as a plain function, never through another object. */
   fetch: typeof fetch;
+  urlLauncher: UrlLauncher;
+  mailComposer: MailComposer;
+  deviceInfo: DeviceInfo;
+  packageInfo: PackageInfoReader;
 }
 
 let installed: Platform | null = null;
