@@ -1,4 +1,4 @@
-import { type MailComposer,mailtoUrl } from './port';
+import { type MailComposer, mailtoUrl } from './port';
 
 export interface BrowserMailComposerOptions {
   /** Hands a mailto: address to the browser; the page stays where it is. */
