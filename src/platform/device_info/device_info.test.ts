@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { createBrowserDeviceInfo, platformNameOf } from './browser';
-import { DEVICE_READ_ERROR, describeDevice, readDeviceRecord } from './port';
+import { describeDevice, DEVICE_READ_ERROR, readDeviceRecord } from './port';
 
 const UA = {
   android: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile',
