@@ -26,11 +26,13 @@ export function createBrowserSecureStore(options: BrowserSecureStoreOptions = {}
   const storage = options.storage ?? window.localStorage;
   const prefix = options.prefix ?? 'velka-secure:';
   const idb = options.indexedDB ?? globalThis.indexedDB;
-  const subtle = options.subtle ?? globalThis.crypto.subtle;
+  // Web Crypto exists in secure contexts only (https or localhost).
+  const subtle: SubtleCrypto | undefined = options.subtle ?? globalThis.crypto?.subtle;
   const databaseName = options.databaseName ?? 'velka-secure-store';
   let keyPromise: Promise<CryptoKey> | null = null;
 
   const cryptoKey = (): Promise<CryptoKey> => {
+    if (!subtle) return Promise.reject(insecureContext());
     keyPromise ??= loadOrCreateKey(idb, subtle, databaseName).catch((error: unknown) => {
       keyPromise = null;
       throw error;
@@ -57,6 +59,7 @@ export function createBrowserSecureStore(options: BrowserSecureStoreOptions = {}
         storage.removeItem(prefix + key);
         return null;
       }
+      if (!subtle) throw insecureContext();
       try {
         const plain = await subtle.decrypt(
           {
@@ -77,6 +80,7 @@ export function createBrowserSecureStore(options: BrowserSecureStoreOptions = {}
       }
     },
     write: async (key, value) => {
+      if (!subtle) throw insecureContext();
       const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
       const cipher = await subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: additionalData(key) },
@@ -93,6 +97,12 @@ export function createBrowserSecureStore(options: BrowserSecureStoreOptions = {}
       for (const name of ownKeys()) storage.removeItem(name);
     },
   } satisfies SecureStore;
+}
+
+function insecureContext(): Error {
+  return new Error(
+    'secure store: Web Crypto is unavailable; serve the app over https or localhost',
+  );
 }
 
 async function loadOrCreateKey(
