@@ -7,7 +7,8 @@ import { type Bloc, type EventType } from './bloc';
 export interface BlocProvider<B extends object = object> {
   readonly type: EventType<B>;
   readonly create: () => B;
-  readonly onCreate?: (bloc: B) => void;
+  /** Runs once, right after `create`. (Method syntax keeps providers of subtypes assignable.) */
+  onCreate?(bloc: B): void;
 }
 
 /**

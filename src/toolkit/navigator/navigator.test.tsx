@@ -1,0 +1,262 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
+import { act } from 'preact/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { Navigator } from './navigator';
+import { NavigatorHost, useIsCurrentRoute, useNavigator, useWillPop } from './NavigatorHost';
+import { dialogRoute, pageRoute, routeKelvo, showDialog, showModalBottomSheet } from './route';
+
+const page = (name: string) => pageRoute(() => <h1>{name}</h1>, { name });
+const names = (nav: Navigator) => nav.routes.map((r) => r.name);
+
+describe('Navigator stack', () => {
+  it('push resolves with the pop result; a removed route resolves undefined', async () => {
+    const nav = new Navigator({ home: () => <p /> });
+    const a = nav.push(page('a'));
+    const b = nav.push(page('b'));
+    expect(names(nav)).toEqual(['/', 'a', 'b']);
+    nav.pop('done');
+    await expect(b).resolves.toBe('done');
+    nav.pushReplacement(page('c'), 'replaced');
+    await expect(a).resolves.toBe('replaced');
+    expect(names(nav)).toEqual(['/', 'c']);
+  });
+
+  it('never pops the first route', () => {
+    const nav = new Navigator({ home: () => <p /> });
+    expect(nav.canPop()).toBe(false);
+    expect(nav.pop()).toBe(false);
+    nav.push(page('a'));
+    nav.popUntil(() => false);
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it.each([
+    ['removes all', () => false, ['x']],
+    ['keeps up to the first', (r: { isFirst: boolean }) => r.isFirst, ['/', 'x']],
+    ['keeps up to a name', (r: { name?: string }) => r.name === 'a', ['/', 'a', 'x']],
+  ])('pushAndRemoveUntil %s', async (_title, predicate, expected) => {
+    const nav = new Navigator({ home: () => <p /> });
+    nav.push(page('a'));
+    const b = nav.push(page('b'));
+    nav.pushAndRemoveUntil(page('x'), predicate);
+    expect(names(nav)).toEqual(expected);
+    await expect(b).resolves.toBeUndefined();
+    expect(nav.routes[0]?.isFirst).toBe(true);
+  });
+
+  it('popUntil stops at the accepted route', async () => {
+    const nav = new Navigator({ home: () => <p /> });
+    nav.push(page('a'));
+    const b = nav.push(page('b'));
+    nav.push(page('c'));
+    nav.popUntil((r) => r.name === 'a');
+    expect(names(nav)).toEqual(['/', 'a']);
+    await expect(b).resolves.toBeUndefined();
+  });
+
+  it('pushes named routes and rejects unknown names', () => {
+    const nav = new Navigator({ home: () => <p />, routes: { '/x': () => <p /> } });
+    nav.pushNamed('/x');
+    expect(names(nav)).toEqual(['/', '/x']);
+    nav.pushNamedAndRemoveUntil('/x', () => false);
+    expect(names(nav)).toEqual(['/x']);
+    expect(() => nav.pushNamed('/nope')).toThrow('No route named "/nope"');
+  });
+
+  it('maybePop asks will-pop handlers; refusal keeps the route, the first route bubbles', async () => {
+    const nav = new Navigator({ home: () => <p /> });
+    expect(await nav.maybePop()).toBe(false);
+    const route = page('a');
+    nav.push(route);
+    let allow = false;
+    route.willPopHandlers.add(async () => allow);
+    expect(await nav.maybePop()).toBe(true);
+    expect(names(nav)).toEqual(['/', 'a']);
+    allow = true;
+    expect(await nav.maybePop()).toBe(true);
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('refuses to push a route twice', () => {
+    const nav = new Navigator({ home: () => <p /> });
+    const r = page('a');
+    nav.push(r);
+    expect(() => nav.push(r)).toThrow('A route can be pushed only once');
+  });
+});
+
+function tick(ms = 30) {
+  return act(() => new Promise<void>((r) => setTimeout(r, ms)));
+}
+
+describe('NavigatorHost', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('keeps pages below the top mounted with their state, hidden from assistive technology', async () => {
+    const nav = new Navigator();
+    function Counter() {
+      const [n, setN] = useState(0);
+      return <button onClick={() => setN(n + 1)}>count {n}</button>;
+    }
+    render(<NavigatorHost navigator={nav} home={() => <Counter />} />);
+    fireEvent.click(screen.getByRole('button', { name: 'count 0' }));
+    act(() => void nav.push(routeKelvo(() => <h1>Second</h1>)));
+    expect(screen.getByRole('heading', { name: 'Second' })).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+    const hidden = screen.getByText('count 1').closest('.nav-layer');
+    expect(hidden?.getAttribute('aria-hidden')).toBe('true');
+    expect(hidden?.hasAttribute('inert')).toBe(true);
+    act(() => void nav.pop());
+    expect(screen.getByRole('button', { name: 'count 1' })).toBeTruthy();
+  });
+
+  it('gives components their navigator and whether their route is current', () => {
+    let seen: Navigator | undefined;
+    function Home() {
+      seen = useNavigator();
+      return <p>home current: {String(useIsCurrentRoute())}</p>;
+    }
+    render(<NavigatorHost home={() => <Home />} history={false} />);
+    expect(screen.getByText('home current: true')).toBeTruthy();
+    act(() => void seen?.push(page('a')));
+    expect(screen.getByText('home current: false')).toBeTruthy();
+  });
+
+  it('opens a dialog with focus inside; Escape and the barrier dismiss only dismissible ones', async () => {
+    const nav = new Navigator();
+    render(<NavigatorHost navigator={nav} home={() => <p>home</p>} history={false} />);
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = showDialog(nav, () => <button>ok</button>, { label: 'Confirm' });
+    });
+    const dialog = screen.getByRole('dialog', { name: 'Confirm' });
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    await tick();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await expect(result).resolves.toBeUndefined();
+
+    act(() => void nav.push(dialogRoute(() => <p>stuck</p>, { barrierDismissible: false })));
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    fireEvent.click(screen.getByTestId('nav-barrier'));
+    await tick();
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    act(() => void nav.pop());
+
+    act(() => void showModalBottomSheet(nav, () => <p>sheet</p>));
+    fireEvent.click(screen.getByTestId('nav-barrier'));
+    await tick();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('barrier dismissal goes through will-pop handlers', async () => {
+    const nav = new Navigator();
+    const ask = vi.fn(() => false);
+    function Guarded() {
+      useWillPop(ask);
+      return <p>guarded</p>;
+    }
+    render(<NavigatorHost navigator={nav} home={() => <p>home</p>} history={false} />);
+    act(() => void showDialog(nav, () => <Guarded />));
+    fireEvent.click(screen.getByTestId('nav-barrier'));
+    await tick();
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('guarded')).toBeTruthy();
+  });
+
+  it('plays the exit animation before removing a popped page', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('matchMedia', () => ({ matches: false }));
+    try {
+      const nav = new Navigator();
+      render(<NavigatorHost navigator={nav} home={() => <p>home</p>} history={false} />);
+      act(() => void nav.push(routeKelvo(() => <p>up</p>)));
+      const layer = screen.getByText('up').closest('.nav-layer');
+      expect(layer?.className).toContain('is-enter');
+      expect(layer?.getAttribute('style')).toContain('450ms');
+      act(() => void vi.advanceTimersByTime(450));
+      expect(layer?.className).toContain('is-idle');
+      expect(screen.getByText('home').closest('.nav-layer')?.className).toContain('is-covered');
+      act(() => void nav.pop());
+      expect(layer?.className).toContain('is-exit');
+      expect(screen.getByText('home').closest('.nav-layer')?.className).not.toContain('is-covered');
+      act(() => void vi.advanceTimersByTime(450));
+      expect(screen.queryByText('up')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('browser history', () => {
+  const depth = () =>
+    Object.values(history.state as Record<string, { depth: number }>)[0]?.depth ?? -1;
+  const back = async () => {
+    await act(async () => {
+      history.back();
+      await new Promise((r) => setTimeout(r, 30));
+    });
+    await tick();
+  };
+
+  it('one entry per route; back pops; a refusing will-pop keeps the route and its entry', async () => {
+    const nav = new Navigator();
+    let allow = false;
+    function Guarded() {
+      useWillPop(() => allow);
+      return <h1>guarded</h1>;
+    }
+    const { unmount } = render(<NavigatorHost navigator={nav} home={() => <h1>home</h1>} />);
+    expect(depth()).toBe(0);
+    act(() => void nav.push(page('a')));
+    act(() => void nav.push(pageRoute(() => <Guarded />, { name: 'g' })));
+    expect(depth()).toBe(2);
+
+    await back();
+    expect(names(nav)).toEqual(['/', 'a', 'g']);
+    await waitFor(() => expect(depth()).toBe(2));
+
+    allow = true;
+    await back();
+    expect(names(nav)).toEqual(['/', 'a']);
+    await back();
+    expect(names(nav)).toEqual(['/']);
+
+    // A pop in code takes its entry back too, so back from the first route leaves the app.
+    act(() => void nav.push(page('b')));
+    act(() => void nav.pop());
+    await waitFor(() => expect(depth()).toBe(0));
+    unmount();
+  });
+
+  it('back goes to the innermost navigator first, then to the outer one', async () => {
+    const outer = new Navigator();
+    const inner = new Navigator();
+    const { unmount } = render(<NavigatorHost navigator={outer} home={() => <h1>old root</h1>} />);
+    act(
+      () =>
+        void outer.pushAndRemoveUntil(
+          routeKelvo(() => <NavigatorHost navigator={inner} home={() => <h1>new root</h1>} />),
+          () => false,
+        ),
+    );
+    act(() => void inner.push(page('inner-a')));
+    await tick();
+    await back();
+    expect(names(inner)).toEqual(['/']);
+    expect(outer.routes).toHaveLength(1);
+    act(() => void inner.push(page('inner-b')));
+    await tick();
+    act(() => void outer.push(page('outer-top')));
+    await tick();
+    await back();
+    expect(outer.routes).toHaveLength(1);
+    expect(names(inner)).toEqual(['/', 'inner-b']);
+    unmount();
+  });
+});
