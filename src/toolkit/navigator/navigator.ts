@@ -1,4 +1,4 @@
-import { pageRoute,type Route, type RouteBuilder } from './route';
+import { pageRoute, type Route, type RouteBuilder } from './route';
 
 /** Tests a route during `pushAndRemoveUntil` and `popUntil`; `() => false` removes all. */
 export type RoutePredicate = (route: Route<unknown>) => boolean;

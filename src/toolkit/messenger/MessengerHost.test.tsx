@@ -1,0 +1,77 @@
+import { fireEvent, render, screen } from '@testing-library/preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { type Messenger, MessengerHost, useMessenger } from './MessengerHost';
+
+function setup() {
+  let messenger!: Messenger;
+  function Grab() {
+    messenger = useMessenger();
+    return null;
+  }
+  render(
+    <MessengerHost>
+      <Grab />
+    </MessengerHost>,
+  );
+  return messenger;
+}
+
+describe('MessengerHost', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows snack bars one at a time, in order, each for its duration (4 s by default)', () => {
+    const m = setup();
+    act(() => {
+      m.showSnackBar({ content: 'first' });
+      m.showSnackBar({ content: 'second', duration: 1000 });
+    });
+    expect(screen.getByText('first')).toBeTruthy();
+    expect(screen.queryByText('second')).toBeNull();
+    act(() => void vi.advanceTimersByTime(3999));
+    expect(screen.getByText('first')).toBeTruthy();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(screen.getByText('second')).toBeTruthy();
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(screen.queryByText('second')).toBeNull();
+  });
+
+  it('runs the action and hides the bar; hideCurrentSnackBar moves to the next', () => {
+    const m = setup();
+    const onPress = vi.fn();
+    act(() => {
+      m.showSnackBar({ content: 'a', action: { label: 'Retry', onPress } });
+      m.showSnackBar({ content: 'b' });
+      m.showSnackBar({ content: 'c' });
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('b')).toBeTruthy();
+    act(() => m.hideCurrentSnackBar());
+    expect(screen.getByText('c')).toBeTruthy();
+    act(() => m.clearSnackBars());
+    expect(screen.queryByText('c')).toBeNull();
+  });
+
+  it('announces politely and shows a toast that replaces the previous one', () => {
+    const m = setup();
+    act(() => m.showToast('one', { backgroundColor: 'red' }));
+    act(() => m.showToast('two', { durationMs: 500 }));
+    expect(screen.queryByText('one')).toBeNull();
+    const toast = screen.getByText('two');
+    expect(toast.closest('[aria-live="polite"]')).toBeTruthy();
+    act(() => void vi.advanceTimersByTime(500));
+    expect(screen.queryByText('two')).toBeNull();
+  });
+
+  it('throws outside a host', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    function Bad() {
+      useMessenger();
+      return null;
+    }
+    expect(() => render(<Bad />)).toThrow('No MessengerHost above');
+  });
+});

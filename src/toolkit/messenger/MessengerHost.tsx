@@ -1,0 +1,179 @@
+import './MessengerHost.css';
+
+import { type ComponentChildren, createContext, type VNode } from 'preact';
+import { useContext, useEffect, useLayoutEffect, useReducer, useState } from 'preact/hooks';
+
+/** A message bar at the bottom of the screen. */
+export interface SnackBarOptions {
+  content: VNode | string;
+  /** CSS background. Default a dark grey. */
+  backgroundColor?: string;
+  /** Milliseconds on screen. Default 4000. */
+  duration?: number;
+  /** One button at the end of the bar; pressing it also hides the bar. */
+  action?: { label: string; onPress: () => void };
+}
+
+/** A short message centred low on the screen. */
+export interface ToastOptions {
+  /** CSS background. Default a translucent black. */
+  backgroundColor?: string;
+  /** CSS text colour. Default white. */
+  textColor?: string;
+  /** Milliseconds on screen. Default 2000. */
+  durationMs?: number;
+}
+
+/** What {@link useMessenger} gives: the message layer of the nearest root. */
+export interface Messenger {
+  /** Shows the bar now, or queues it behind the bars already shown or waiting. */
+  showSnackBar(options: SnackBarOptions): void;
+  /** Hides the bar on screen; the next queued one follows. */
+  hideCurrentSnackBar(): void;
+  /** Hides the bar on screen and drops the queue. */
+  clearSnackBars(): void;
+  /** Shows a toast, replacing one already on screen. */
+  showToast(text: string, options?: ToastOptions): void;
+}
+
+export const defaultSnackBarDuration = 4000;
+export const defaultToastDuration = 2000;
+
+interface Shown<T> {
+  id: number;
+  options: T;
+}
+
+/** The queue and timers of one message layer, independent of rendering. */
+class MessengerModel implements Messenger {
+  queue: Shown<SnackBarOptions>[] = [];
+  toast: Shown<ToastOptions & { text: string }> | null = null;
+  #nextId = 1;
+  #snackTimer: ReturnType<typeof setTimeout> | undefined;
+  #toastTimer: ReturnType<typeof setTimeout> | undefined;
+  #listener: () => void = () => {};
+
+  listen(listener: () => void): void {
+    this.#listener = listener;
+  }
+
+  get current(): Shown<SnackBarOptions> | undefined {
+    return this.queue[0];
+  }
+
+  showSnackBar = (options: SnackBarOptions): void => {
+    this.queue = [...this.queue, { id: this.#nextId++, options }];
+    if (this.queue.length === 1) this.#startSnack();
+    this.#listener();
+  };
+
+  hideCurrentSnackBar = (): void => {
+    if (this.queue.length === 0) return;
+    clearTimeout(this.#snackTimer);
+    this.queue = this.queue.slice(1);
+    this.#startSnack();
+    this.#listener();
+  };
+
+  clearSnackBars = (): void => {
+    clearTimeout(this.#snackTimer);
+    this.queue = [];
+    this.#listener();
+  };
+
+  showToast = (text: string, options: ToastOptions = {}): void => {
+    clearTimeout(this.#toastTimer);
+    this.toast = { id: this.#nextId++, options: { ...options, text } };
+    this.#toastTimer = setTimeout(() => {
+      this.toast = null;
+      this.#listener();
+    }, options.durationMs ?? defaultToastDuration);
+    this.#listener();
+  };
+
+  dispose(): void {
+    clearTimeout(this.#snackTimer);
+    clearTimeout(this.#toastTimer);
+    this.#listener = () => {};
+  }
+
+  #startSnack(): void {
+    const current = this.current;
+    if (!current) return;
+    const duration = current.options.duration ?? defaultSnackBarDuration;
+    if (Number.isFinite(duration)) {
+      this.#snackTimer = setTimeout(this.hideCurrentSnackBar, duration);
+    }
+  }
+}
+
+const MessengerContext = createContext<Messenger | null>(null);
+
+/**
+ * The message layer of one root: snack bars at the bottom, one at a time and queued, and toasts.
+ * Wrap the root's navigator host with it. Both regions are polite live regions.
+ */
+export function MessengerHost({ children }: { children?: ComponentChildren }) {
+  const [model] = useState(() => new MessengerModel());
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => model.listen(() => bump(0)), [model]);
+  useEffect(() => () => model.dispose(), [model]);
+  const snack = model.current;
+  const toast = model.toast;
+
+  return (
+    <MessengerContext.Provider value={model}>
+      {children}
+      <div class="messenger-snack-region" role="status" aria-live="polite">
+        {snack && (
+          <div
+            key={snack.id}
+            class="messenger-snack"
+            style={
+              snack.options.backgroundColor
+                ? { background: snack.options.backgroundColor }
+                : undefined
+            }
+          >
+            <div class="messenger-snack-content">{snack.options.content}</div>
+            {snack.options.action && (
+              <button
+                type="button"
+                class="messenger-snack-action"
+                onClick={() => {
+                  snack.options.action?.onPress();
+                  if (model.current === snack) model.hideCurrentSnackBar();
+                }}
+              >
+                {snack.options.action.label}
+              </button>
+            )}
+          </div>
+        )}
+      </div>
+      <div class="messenger-toast-region" role="status" aria-live="polite">
+        {toast && (
+          <div
+            key={toast.id}
+            class="messenger-toast"
+            style={{
+              ...(toast.options.backgroundColor
+                ? { background: toast.options.backgroundColor }
+                : {}),
+              ...(toast.options.textColor ? { color: toast.options.textColor } : {}),
+            }}
+          >
+            {toast.options.text}
+          </div>
+        )}
+      </div>
+    </MessengerContext.Provider>
+  );
+}
+
+/** The message layer of the nearest {@link MessengerHost}; its functions are stable. */
+export function useMessenger(): Messenger {
+  const messenger = useContext(MessengerContext);
+  if (!messenger) throw new Error('No MessengerHost above');
+  return messenger;
+}
