@@ -142,7 +142,7 @@ export function rawResponse(
   status = 200,
   headers: Record<string, string> = {},
 ): Response {
-  return new Response(typeof body === 'string' ? body : new Blob([body as BlobPart]), {
+  return new Response(body as BodyInit, {
     status,
     headers,
   });
