@@ -4,6 +4,7 @@ import { type SandboxContext } from '../context';
 import { makerPlugin } from './maker';
 import { osrmPlugin } from './osrm';
 import { pushPlugin } from './push';
+import { ssoPlugin } from './sso';
 import { wsPlugin } from './ws';
 
 /** The sockets, push gateway, route service, maker's service, sign-on site and console. */
@@ -12,4 +13,5 @@ export const auxPlugins: Array<(app: FastifyInstance, ctx: SandboxContext) => Pr
   pushPlugin,
   osrmPlugin,
   makerPlugin,
+  ssoPlugin,
 ];
