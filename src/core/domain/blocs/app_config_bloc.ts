@@ -1,0 +1,107 @@
+import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import { type AppConfig } from '@/core/data/models/app_config';
+import { type StoreRead } from '@/core/data/models/store_read';
+import { appConfigsServices } from '@/core/data/services/app_configs_services';
+import { storesServices } from '@/core/data/services/stores_services';
+import { errorText } from '@/core/domain/blocs/error_text';
+import { Bloc, type Emitter } from '@/toolkit/bloc/bloc';
+
+export abstract class AppConfigEvent {}
+
+/** Loads the configuration, the store or business it names, and the agent's role there. */
+export class OnNetworkInitAppConfigEvent extends AppConfigEvent {}
+
+/** The loaded configuration; a plain one is none of the derived states. */
+export class AppConfigState {
+  constructor(
+    readonly appConfig: AppConfig | null = null,
+    readonly store: StoreRead | null = null,
+    readonly rolId: string = '',
+  ) {}
+}
+
+export class LoadingAppConfigState extends AppConfigState {
+  constructor() {
+    super(null, null, '');
+  }
+}
+
+/** Loading succeeded; the full `AppConfigState` follows at once. */
+export class SuccessAppConfigState extends AppConfigState {
+  constructor() {
+    super(null, null, '');
+  }
+}
+
+export class FailureAppConfigsState extends AppConfigState {
+  constructor(readonly error: string) {
+    super(null, null, '');
+  }
+}
+
+/** True for the state that carries the loaded configuration. */
+export function isPlainAppConfigState(state: AppConfigState): boolean {
+  return !(
+    state instanceof LoadingAppConfigState ||
+    state instanceof SuccessAppConfigState ||
+    state instanceof FailureAppConfigsState
+  );
+}
+
+export const NOT_CONFIGURED = 'Application not configured';
+
+/**
+ * The application configuration of this installation. A failure emits its failure state and
+ * is then rethrown, so that it also reaches the error report.
+ */
+export class AppConfigBloc extends Bloc<AppConfigEvent, AppConfigState> {
+  #appConfig: AppConfig | null = null;
+  #store: StoreRead | null = null;
+  #rolId: string | null = null;
+
+  constructor() {
+    super(new AppConfigState());
+    this.on(OnNetworkInitAppConfigEvent, (_event, emit) => this.#onInit(emit));
+  }
+
+  async #onInit(emit: Emitter<AppConfigState>): Promise<void> {
+    emit(new LoadingAppConfigState());
+    try {
+      const configs = await appConfigsServices.getConfigsByIdentifier();
+      const config = configs[0];
+      if (config === undefined) {
+        emit(new FailureAppConfigsState(NOT_CONFIGURED));
+        return;
+      }
+      this.#appConfig = config;
+      const { levelType, levelId } = config;
+      // Nothing in the app reads these back at once; the writes may land after the states.
+      void localStorage.storeData(StorageKeys.levelType, levelType);
+      void localStorage.storeData(StorageKeys.levelId, levelId);
+      if (levelType === 'business') {
+        const business = await storesServices.getBusinessByIdentifier(levelId);
+        this.#rolId = await storesServices.getRollByBusiness(levelId);
+        void localStorage.storeData(StorageKeys.businessId, String(business.id));
+      } else if (levelType === 'store') {
+        const store = await storesServices.getStoresByIdentifier(levelId);
+        this.#store = store;
+        this.#rolId = await storesServices.getRollByStore(levelId);
+        void localStorage.storeData(StorageKeys.businessId, String(store.business));
+      } else {
+        this.#rolId = await storesServices.getRollByBusiness('all');
+      }
+      emit(new SuccessAppConfigState());
+      const current = this.state;
+      emit(
+        new AppConfigState(
+          this.#appConfig ?? current.appConfig,
+          this.#store ?? current.store,
+          this.#rolId ?? current.rolId,
+        ),
+      );
+    } catch (error) {
+      emit(new FailureAppConfigsState(errorText(error)));
+      throw error;
+    }
+  }
+}
