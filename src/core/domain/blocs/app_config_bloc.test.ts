@@ -4,7 +4,7 @@ import { defaultSettings, setSettings } from '@/core/config/settings';
 import { createStoreRead, createStoreReadJson } from '@/core/data/models/store_fixtures';
 import {
   AppConfigBloc,
-  AppConfigState,
+  type AppConfigState,
   FailureAppConfigsState,
   isPlainAppConfigState,
   OnNetworkInitAppConfigEvent,
