@@ -72,7 +72,8 @@ export function createBrowserSecureStore(options: BrowserSecureStoreOptions = {}
         );
         return new TextDecoder().decode(plain);
       } catch (error) {
-        if (error instanceof DOMException && error.name === 'OperationError') {
+        // By name: Web Crypto's DOMException may come from another realm than ours.
+        if ((error as { name?: unknown } | null)?.name === 'OperationError') {
           storage.removeItem(prefix + key);
           return null;
         }

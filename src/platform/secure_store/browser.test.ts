@@ -1,0 +1,74 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { createBrowserSecureStore } from '@/platform/secure_store/browser';
+
+let dbCounter = 0;
+let databaseName: string;
+
+beforeEach(() => {
+  window.localStorage.clear();
+  databaseName = `secure-test-${++dbCounter}`;
+});
+
+const makeStore = () => createBrowserSecureStore({ databaseName });
+
+const storedValues = () =>
+  Object.keys(window.localStorage)
+    .filter((k) => k.startsWith('velka-secure:'))
+    .map((k) => window.localStorage.getItem(k)!);
+
+describe('createBrowserSecureStore', () => {
+  it('round-trips a value, also through a second instance on the same key', async () => {
+    await makeStore().write('token', 'abc-ÄÖ-123');
+    expect(await makeStore().read('token')).toBe('abc-ÄÖ-123');
+    expect(await makeStore().read('absent')).toBeNull();
+  });
+
+  it('keeps the value encrypted at rest under a non-extractable key', async () => {
+    const store = makeStore();
+    await store.write('token', 'plain-secret');
+    const [stored] = storedValues();
+    expect(stored).toBeDefined();
+    expect(stored).not.toContain('plain-secret');
+    expect(atob(stored!)).not.toContain('plain-secret');
+
+    const key = await new Promise<CryptoKey>((resolve, reject) => {
+      const open = indexedDB.open(databaseName);
+      open.onsuccess = () => {
+        const get = open.result.transaction('keys').objectStore('keys').get('secure-store-key');
+        get.onsuccess = () => resolve(get.result as CryptoKey);
+        get.onerror = () => reject(get.error);
+      };
+    });
+    expect(key.extractable).toBe(false);
+    expect(key.algorithm.name).toBe('AES-GCM');
+  });
+
+  it('uses a fresh IV per write', async () => {
+    const store = makeStore();
+    await store.write('a', 'same');
+    await store.write('b', 'same');
+    const [a, b] = storedValues();
+    expect(a).not.toBe(b);
+  });
+
+  it('does not decrypt a value copied under another name, and drops it', async () => {
+    const store = makeStore();
+    await store.write('token', 'secret');
+    window.localStorage.setItem(
+      'velka-secure:other',
+      window.localStorage.getItem('velka-secure:token')!,
+    );
+    expect(await store.read('other')).toBeNull();
+    expect(window.localStorage.getItem('velka-secure:other')).toBeNull();
+  });
+
+  it('deleteAll removes its own values only', async () => {
+    window.localStorage.setItem('velka:user_id', '"5"');
+    const store = makeStore();
+    await store.write('token', 'x');
+    await store.deleteAll();
+    expect(await store.read('token')).toBeNull();
+    expect(window.localStorage.getItem('velka:user_id')).toBe('"5"');
+  });
+});
