@@ -46,7 +46,7 @@ describe('modalSuccess', () => {
       fireEvent.click(done);
       fireEvent.click(done);
     }
-    if (how === 'back') await act(() => nav.maybePop());
+    if (how === 'back') await act(async () => void (await nav.maybePop()));
     await handle;
 
     expect(action).toHaveBeenCalledTimes(1);
@@ -87,7 +87,7 @@ describe('modalSuccess', () => {
       handle = modalSuccess(nav, { text: 'User updated', onPressed: action });
     });
     await screen.findByRole('button', { name: 'Done' });
-    await act(() => nav.maybePop());
+    await act(async () => void (await nav.maybePop()));
     await handle;
     expect(action).not.toHaveBeenCalled();
     expect(names(nav)).toEqual(['/', 'details']);
@@ -101,7 +101,7 @@ describe('modalLoading', () => {
     act(() => void modalLoading(nav).then(() => (settled = true)));
     expect((await screen.findByRole('status')).textContent).toContain('Loading...');
     fireEvent.click(screen.getByTestId('nav-barrier'));
-    await act(() => nav.maybePop());
+    await act(async () => void (await nav.maybePop()));
     expect(names(nav)).toEqual(['/', 'details', 'dialog']);
 
     act(() => void nav.pop());
