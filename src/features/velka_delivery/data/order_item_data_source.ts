@@ -1,0 +1,22 @@
+import { parseJson } from '@/core/data/models/read';
+import { readResultWrapper, type ResultWrapper } from '@/core/data/models/result_wrapper';
+import { endpoints } from '@/core/network/endpoints';
+import { failure } from '@/core/network/failure';
+import { interceptedClient } from '@/core/network/intercepted_client';
+import { createLogger } from '@/core/utilities/logger';
+import {
+  type OrderItemRead,
+  readOrderItemRead,
+} from '@/features/velka_delivery/data/order_item_read';
+
+const log = createLogger('order_item_data_source');
+
+/** The first page of a delivery's ordered items; later pages are never asked for. */
+export async function fetchOrderItems(
+  deliveryOrder: number | string,
+): Promise<ResultWrapper<OrderItemRead>> {
+  const answer = await interceptedClient().get(endpoints.orderItems({ deliveryOrder }));
+  log.info(answer.body);
+  if (answer.status !== 200) throw failure('Failed to load order-items');
+  return readResultWrapper(parseJson(answer.body, 'order-items'), readOrderItemRead);
+}
