@@ -1,0 +1,210 @@
+import { fireEvent, render, screen } from '@testing-library/preact';
+import { act } from 'preact/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { type LoadMoreOutcome, PagedList } from './PagedList';
+
+interface Item {
+  id: number;
+}
+const itemsOf = (n: number): Item[] => Array.from({ length: n }, (_, i) => ({ id: i + 1 }));
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => act(async () => {});
+
+/** A stand-in IntersectionObserver the test drives by hand. */
+function stubObserver() {
+  const observers: { cb: IntersectionObserverCallback; targets: Element[] }[] = [];
+  class FakeObserver {
+    targets: Element[] = [];
+    constructor(readonly cb: IntersectionObserverCallback) {
+      observers.push(this);
+    }
+    observe(el: Element) {
+      this.targets.push(el);
+    }
+    disconnect() {
+      this.targets = [];
+    }
+  }
+  vi.stubGlobal('IntersectionObserver', FakeObserver);
+  return (visible: boolean) =>
+    act(() => {
+      for (const o of observers) {
+        if (o.targets.length === 0) continue;
+        const entries = o.targets.map((target) => ({ target, isIntersecting: visible }));
+        o.cb(
+          entries as unknown as IntersectionObserverEntry[],
+          o as unknown as IntersectionObserver,
+        );
+      }
+    });
+}
+
+describe('PagedList', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('walks the footer through its texts: idle, loading, failed, then loaded/total', async () => {
+    let next = deferred<LoadMoreOutcome>();
+    const onLoadMore = vi.fn(() => next.promise);
+    render(
+      <PagedList
+        items={itemsOf(3)}
+        keyOf={(i) => i.id}
+        renderItem={(i) => <span>row {i.id}</span>}
+        onLoadMore={onLoadMore}
+        total={23}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'pull up load' }));
+    expect(screen.getByRole('status', { name: 'Loading' })).toBeTruthy();
+    // A press while loading sends nothing more.
+    expect(screen.queryByRole('button')).toBeNull();
+
+    next.reject(new Error('offline'));
+    await flush();
+    const retry = screen.getByRole('button', { name: 'Load Failed!Click retry!' });
+    next = deferred<LoadMoreOutcome>();
+    fireEvent.click(retry);
+    expect(onLoadMore).toHaveBeenCalledTimes(2);
+    next.resolve('noMore');
+    await flush();
+    expect(screen.getByText('3/23')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('loads once each time the end comes into view, never while a load runs', async () => {
+    const setVisible = stubObserver();
+    let next = deferred<void>();
+    const onLoadMore = vi.fn(() => next.promise);
+    render(
+      <PagedList
+        items={itemsOf(10)}
+        keyOf={(i) => i.id}
+        renderItem={(i) => <span>row {i.id}</span>}
+        onLoadMore={onLoadMore}
+      />,
+    );
+    setVisible(true);
+    setVisible(false);
+    setVisible(true);
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    next.resolve();
+    await flush();
+    expect(screen.getByRole('button', { name: 'pull up load' })).toBeTruthy();
+    next = deferred<void>();
+    setVisible(true);
+    expect(onLoadMore).toHaveBeenCalledTimes(2);
+    next.reject(new Error('x'));
+    await flush();
+    // A failed load waits for the user instead of retrying in a loop.
+    setVisible(false);
+    setVisible(true);
+    expect(onLoadMore).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws only the new rows when a page is appended', () => {
+    const drawn = vi.fn();
+    const first = itemsOf(3);
+    const row = (i: Item) => {
+      drawn(i.id);
+      return <span>row {i.id}</span>;
+    };
+    const { rerender } = render(<PagedList items={first} keyOf={(i) => i.id} renderItem={row} />);
+    drawn.mockClear();
+    rerender(
+      <PagedList items={[...first, { id: 4 }, { id: 5 }]} keyOf={(i) => i.id} renderItem={row} />,
+    );
+    expect(drawn.mock.calls.flat()).toEqual([4, 5]);
+    expect(screen.getAllByRole('listitem')).toHaveLength(5);
+  });
+
+  it('shows the empty slot or the placeholder instead of rows and footer', () => {
+    const { rerender } = render(
+      <PagedList
+        items={[]}
+        keyOf={() => 0}
+        renderItem={() => null}
+        onLoadMore={async () => 'more'}
+        empty={<p>nothing here</p>}
+      />,
+    );
+    expect(screen.getByText('nothing here')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+    rerender(
+      <PagedList
+        items={itemsOf(2)}
+        keyOf={(i) => i.id}
+        renderItem={(i) => <span>row {i.id}</span>}
+        placeholder={<p>Exception: Failed to load stores</p>}
+      />,
+    );
+    expect(screen.getByText('Exception: Failed to load stores')).toBeTruthy();
+    expect(screen.queryByText('row 1')).toBeNull();
+  });
+
+  it('refreshes on a pull down past the threshold and clears the no-more mark', async () => {
+    const refreshed = deferred<void>();
+    const onRefresh = vi.fn(() => refreshed.promise);
+    render(
+      <PagedList
+        items={itemsOf(2)}
+        keyOf={(i) => i.id}
+        renderItem={(i) => <span>row {i.id}</span>}
+        onLoadMore={async () => 'noMore'}
+        onRefresh={onRefresh}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'pull up load' }));
+    await flush();
+    expect(screen.getByText('2/2')).toBeTruthy();
+
+    const list = screen.getByRole('list').parentElement as HTMLElement;
+    const touch = { pointerId: 7, pointerType: 'touch' };
+    // A short pull springs back without refreshing.
+    fireEvent.pointerDown(list, { ...touch, clientY: 100 });
+    fireEvent.pointerMove(list, { ...touch, clientY: 150 });
+    fireEvent.pointerUp(list, { ...touch, clientY: 150 });
+    expect(onRefresh).not.toHaveBeenCalled();
+
+    fireEvent.pointerDown(list, { ...touch, clientY: 100 });
+    fireEvent.pointerMove(list, { ...touch, clientY: 300 });
+    fireEvent.pointerUp(list, { ...touch, clientY: 300 });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Refreshing')).toBeTruthy();
+    refreshed.resolve();
+    await flush();
+    expect(screen.queryByText('Refreshing')).toBeNull();
+    expect(screen.getByRole('button', { name: 'pull up load' })).toBeTruthy();
+  });
+
+  it('pull up at the end shows "release to load more" and loads on release', async () => {
+    const onLoadMore = vi.fn(async () => 'more' as const);
+    render(
+      <PagedList
+        items={itemsOf(2)}
+        keyOf={(i) => i.id}
+        renderItem={(i) => <span>row {i.id}</span>}
+        onLoadMore={onLoadMore}
+      />,
+    );
+    const list = screen.getByRole('list').parentElement as HTMLElement;
+    const touch = { pointerId: 3, pointerType: 'touch' };
+    fireEvent.pointerDown(list, { ...touch, clientY: 400 });
+    fireEvent.pointerMove(list, { ...touch, clientY: 250 });
+    expect(screen.getByRole('button', { name: 'release to load more' })).toBeTruthy();
+    fireEvent.pointerUp(list, { ...touch, clientY: 250 });
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(screen.getByRole('button', { name: 'pull up load' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,342 @@
+import './PagedList.css';
+
+import { Component, type ComponentChildren } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+
+/** What a load-more reports: more pages may follow, or the list is complete. */
+export type LoadMoreOutcome = 'more' | 'noMore';
+
+/** The load-more footer's states. */
+export type FooterStatus = 'idle' | 'canLoading' | 'loading' | 'failed' | 'noMore';
+
+/** The footer's fixed texts. */
+export const footerTexts = {
+  idle: 'pull up load',
+  canLoading: 'release to load more',
+  failed: 'Load Failed!Click retry!',
+} as const;
+
+/** Props of {@link PagedList}. */
+export interface PagedListProps<T> {
+  /** The loaded rows, pages appended, in the order received. */
+  items: readonly T[];
+  /** A stable key per row. */
+  keyOf: (item: T, index: number) => string | number;
+  /**
+   * Draws one row. A row is drawn again only when its item (by identity), its index or
+   * `extraData` changes, so appending a page leaves earlier rows alone.
+   */
+  renderItem: (item: T, index: number) => ComponentChildren;
+  /** Loads the next page. Resolve `'noMore'` to show the count footer; reject to show retry. */
+  onLoadMore?: () => Promise<LoadMoreOutcome | void>;
+  /** Loads the first page again after a pull down at the top; a success clears "no more data". */
+  onRefresh?: () => Promise<unknown>;
+  /** The backend's total count, shown as loaded/total once there is no more data. */
+  total?: number;
+  /** Shown above the rows, inside the scrolling area. */
+  header?: ComponentChildren;
+  /** Shown instead of the rows and footer when there are no items. */
+  empty?: ComponentChildren;
+  /** When given, shown instead of everything else (placeholders, an error); pull down still refreshes. */
+  placeholder?: ComponentChildren;
+  /** Anything else the rows draw from; every row is drawn again when it changes. */
+  extraData?: unknown;
+  /** The footer goes back to idle whenever this changes (for example after a reload). */
+  resetKey?: unknown;
+  /** Accessible name of the list. */
+  label?: string;
+  class?: string;
+}
+
+const pullSlop = 6;
+const refreshTrigger = 64;
+const refreshHold = 56;
+const loadTrigger = 48;
+const maxPull = 120;
+
+interface RowProps {
+  item: unknown;
+  index: number;
+  extra: unknown;
+  render: { current: (item: unknown, index: number) => ComponentChildren };
+}
+
+/** Draws a row only when what it depends on changed. */
+class Row extends Component<RowProps> {
+  override shouldComponentUpdate(next: RowProps) {
+    const p = this.props;
+    return next.item !== p.item || next.index !== p.index || next.extra !== p.extra;
+  }
+  override render() {
+    return (
+      <div role="listitem" class="paged-list-row">
+        {this.props.render.current(this.props.item, this.props.index)}
+      </div>
+    );
+  }
+}
+
+interface Gesture {
+  id: number;
+  startY: number;
+  mode: 'refresh' | 'load' | null;
+  distance: number;
+}
+
+/**
+ * The paged list of every paged screen: pull down at the top to refresh, pull up at the end (or
+ * scroll the footer into view, or press it) to load more. It scrolls itself: give it a bounded
+ * height, for example as the growing child of a column.
+ */
+export function PagedList<T>(props: PagedListProps<T>) {
+  const { items, keyOf, total, header, empty, placeholder, extraData, label } = props;
+  const root = useRef<HTMLDivElement>(null);
+  const footer = useRef<HTMLDivElement>(null);
+  const indicator = useRef<HTMLDivElement>(null);
+  const render = useRef(props.renderItem as (item: unknown, index: number) => ComponentChildren);
+  render.current = props.renderItem as (item: unknown, index: number) => ComponentChildren;
+  const handlers = useRef(props);
+  handlers.current = props;
+
+  const [, setStatusState] = useState<FooterStatus>('idle');
+  const statusRef = useRef<FooterStatus>('idle');
+  const setStatus = (s: FooterStatus) => {
+    statusRef.current = s;
+    setStatusState(s);
+  };
+  const [refreshing, setRefreshing] = useState(false);
+  const [armed, setArmed] = useState(false);
+  const loadingRef = useRef(false);
+  const refreshingRef = useRef(false);
+  const gesture = useRef<Gesture | null>(null);
+  const beforePull = useRef<FooterStatus>('idle');
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const resetSeen = useRef(props.resetKey);
+  if (resetSeen.current !== props.resetKey) {
+    resetSeen.current = props.resetKey;
+    if (!loadingRef.current) statusRef.current = 'idle';
+  }
+
+  const loadMore = async () => {
+    const onLoadMore = handlers.current.onLoadMore;
+    if (!onLoadMore || loadingRef.current) return;
+    if (statusRef.current === 'noMore' || statusRef.current === 'loading') return;
+    loadingRef.current = true;
+    setStatus('loading');
+    try {
+      const outcome = await onLoadMore();
+      if (mounted.current) setStatus(outcome === 'noMore' ? 'noMore' : 'idle');
+    } catch {
+      // The screen shows the error itself; the footer offers the retry.
+      if (mounted.current) setStatus('failed');
+    } finally {
+      loadingRef.current = false;
+    }
+  };
+
+  const refresh = async () => {
+    const onRefresh = handlers.current.onRefresh;
+    if (!onRefresh || refreshingRef.current) return;
+    refreshingRef.current = true;
+    setRefreshing(true);
+    setIndicator(refreshHold, true);
+    try {
+      await onRefresh();
+      if (mounted.current && statusRef.current === 'noMore') setStatus('idle');
+    } catch {
+      // A failed refresh leaves the list as the screen draws it.
+    } finally {
+      refreshingRef.current = false;
+      if (mounted.current) {
+        setRefreshing(false);
+        setIndicator(0, true);
+      }
+    }
+  };
+
+  const setIndicator = (height: number, animate: boolean) => {
+    const el = indicator.current;
+    if (!el) return;
+    el.style.transition = animate ? '' : 'none';
+    el.style.height = `${height}px`;
+  };
+
+  // Let the browser pan only in the directions the list can still scroll, so a pull at either
+  // end reaches the pointer handlers instead of being taken as a scroll.
+  const updateTouchAction = () => {
+    const el = root.current;
+    if (!el) return;
+    const atTop = el.scrollTop <= 0;
+    const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    el.style.touchAction =
+      atTop && atEnd ? 'pan-x' : atTop ? 'pan-x pan-down' : atEnd ? 'pan-x pan-up' : 'pan-x pan-y';
+  };
+  useLayoutEffect(updateTouchAction);
+
+  const showRows = placeholder === undefined || placeholder === null || placeholder === false;
+  const showEmpty = showRows && items.length === 0 && empty !== undefined;
+  const showFooter = showRows && !showEmpty && props.onLoadMore !== undefined;
+
+  useEffect(() => {
+    const el = footer.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return undefined;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting) && statusRef.current === 'idle') void loadMore();
+      },
+      { rootMargin: '0px 0px 64px 0px' },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+    // Observe again only when the footer element comes or goes.
+  }, [showFooter]);
+
+  const onPointerDown = (e: PointerEvent) => {
+    if (e.pointerType === 'mouse') return;
+    gesture.current = { id: e.pointerId, startY: e.clientY, mode: null, distance: 0 };
+  };
+
+  const onPointerMove = (e: PointerEvent) => {
+    const g = gesture.current;
+    const el = root.current;
+    if (!g || !el || g.id !== e.pointerId) return;
+    const dy = e.clientY - g.startY;
+    if (g.mode === null) {
+      if (
+        dy > pullSlop &&
+        el.scrollTop <= 0 &&
+        handlers.current.onRefresh &&
+        !refreshingRef.current
+      ) {
+        g.mode = 'refresh';
+      } else if (
+        dy < -pullSlop &&
+        showFooter &&
+        el.scrollTop + el.clientHeight >= el.scrollHeight - 1 &&
+        (statusRef.current === 'idle' || statusRef.current === 'failed')
+      ) {
+        g.mode = 'load';
+        beforePull.current = statusRef.current;
+      } else {
+        return;
+      }
+      el.setPointerCapture?.(e.pointerId);
+    }
+    g.distance = Math.min(maxPull, Math.abs(dy) / 2);
+    if (g.mode === 'refresh') {
+      setIndicator(g.distance, false);
+      if (g.distance >= refreshTrigger !== armed) setArmed(g.distance >= refreshTrigger);
+    } else {
+      const ready = g.distance >= loadTrigger;
+      if (ready && statusRef.current !== 'canLoading') setStatus('canLoading');
+      if (!ready && statusRef.current === 'canLoading') setStatus(beforePull.current);
+    }
+  };
+
+  const onPointerEnd = (e: PointerEvent) => {
+    const g = gesture.current;
+    if (!g || g.id !== e.pointerId) return;
+    gesture.current = null;
+    const completed = e.type === 'pointerup';
+    if (g.mode === 'refresh') {
+      setArmed(false);
+      if (completed && g.distance >= refreshTrigger) void refresh();
+      else setIndicator(0, true);
+    } else if (g.mode === 'load' && statusRef.current === 'canLoading') {
+      setStatus(beforePull.current);
+      if (completed) void loadMore();
+    }
+  };
+
+  const shown = statusRef.current;
+  return (
+    <div
+      ref={root}
+      class={`paged-list${props.class ? ` ${props.class}` : ''}`}
+      onScroll={updateTouchAction}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+    >
+      <div ref={indicator} class="paged-list-refresh" aria-hidden={!refreshing}>
+        <span
+          class={`paged-list-refresh-icon${refreshing ? ' is-spinning' : ''}${armed ? ' is-armed' : ''}`}
+        />
+        {refreshing && <span class="paged-list-sr">Refreshing</span>}
+      </div>
+      {header}
+      {!showRows ? (
+        placeholder
+      ) : showEmpty ? (
+        empty
+      ) : (
+        <div role="list" aria-label={label} aria-busy={shown === 'loading'}>
+          {items.map((item, index) => (
+            <Row
+              key={keyOf(item, index)}
+              item={item}
+              index={index}
+              extra={extraData}
+              render={render}
+            />
+          ))}
+        </div>
+      )}
+      {showFooter && (
+        <div ref={footer} class="paged-list-footer">
+          <Footer
+            status={shown}
+            loaded={items.length}
+            total={total ?? items.length}
+            onPress={() => void loadMore()}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface FooterProps {
+  status: FooterStatus;
+  loaded: number;
+  total: number;
+  onPress: () => void;
+}
+
+/** The load-more footer: a button while pressing it can load, otherwise a status line. */
+export function PagedListFooter({ status, loaded, total, onPress }: FooterProps) {
+  switch (status) {
+    case 'loading':
+      return (
+        <div class="paged-list-footer-line" role="status" aria-label="Loading">
+          <span class="paged-list-spinner" />
+        </div>
+      );
+    case 'noMore':
+      return (
+        <div class="paged-list-footer-line">
+          {loaded}/{total}
+        </div>
+      );
+    default:
+      return (
+        <button
+          type="button"
+          class="paged-list-footer-line paged-list-footer-button"
+          onClick={onPress}
+        >
+          {footerTexts[status]}
+        </button>
+      );
+  }
+}
+
+const Footer = PagedListFooter;
