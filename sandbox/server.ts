@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { dirname, join } from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
@@ -16,9 +15,11 @@ import {
   type SandboxSettings,
 } from './context';
 import { isEmpty, openDatabase } from './db/open';
-import { BadInput, registerBodyParsers } from './http/body';
+import { registerBodyParsers } from './http/body';
 import { allowedOrigin, isLoopbackOrigin } from './http/cors';
+import { HttpError } from './http/errors';
 import { toJsonText } from './http/json';
+import { userIdOfToken } from './repo';
 import { registerRoutes } from './routes/index';
 import { seedDemoData } from './seed';
 
@@ -29,7 +30,7 @@ export interface BuildServerOptions {
   port?: number;
   /** Enables the control endpoint and the fault knobs. */
   forTests?: boolean;
-  /** Base URL the app sees, for absolute links; default: from each request's Host header. */
+  /** Base URL the app sees, for absolute links; default http://127.0.0.1:{port}. */
   publicBaseUrl?: string;
   /** Origin(s) of the app allowed by CORS; default: any loopback origin. */
   appOrigin?: string | string[];
@@ -54,24 +55,19 @@ declare module 'fastify' {
   }
 }
 
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
-
 /** Reads "Authorization: Token <key>" and finds its user. */
 function authUserOf(ctx: Pick<SandboxContext, 'db'>, request: FastifyRequest): AuthUser | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
-  const match = /^Token\s+(\S+)\s*$/i.exec(header);
-  if (!match?.[1]) return null;
-  const token = match[1];
+  const token = /^Token\s+(\S+)\s*$/i.exec(header)?.[1];
+  if (!token) return null;
+  const userId = userIdOfToken(ctx.db, token);
+  if (userId === null) return null;
   const row = ctx.db
     .prepare(
-      `SELECT u.id AS userId, p.id AS profileId, u.email AS email
-         FROM tokens t JOIN users u ON u.id = t.user_id JOIN profiles p ON p.user_id = u.id
-        WHERE t.token_hash = ?`,
+      'SELECT u.id AS userId, p.id AS profileId, u.email AS email FROM users u JOIN profiles p ON p.user_id = u.id WHERE u.id = ?',
     )
-    .get(hashToken(token)) as { userId: number; profileId: number; email: string } | undefined;
+    .get(userId) as { userId: number; profileId: number; email: string } | undefined;
   return row ? { ...row, token } : null;
 }
 
@@ -107,7 +103,10 @@ export async function buildServer(options: BuildServerOptions): Promise<SandboxS
         ? options.appOrigin
         : [options.appOrigin];
   const settings: SandboxSettings = {
-    publicBaseUrl: (options.publicBaseUrl ?? '').replace(/\/+$/, ''),
+    publicBaseUrl: (options.publicBaseUrl ?? `http://127.0.0.1:${options.port ?? 8000}`).replace(
+      /\/+$/,
+      '',
+    ),
     appOrigins,
     applicationIdentifier: 'Jd5Wp93HcN',
     demoPassword: process.env.VELKA_DEMO_PASSWORD ?? 'velka-demo-2026',
@@ -211,7 +210,7 @@ export async function buildServer(options: BuildServerOptions): Promise<SandboxS
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: 'Not found.' }));
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    if (error instanceof BadInput) return reply.code(400).send(error.errors);
+    if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600
         ? error.statusCode

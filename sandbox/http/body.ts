@@ -1,12 +1,6 @@
 import { type FastifyInstance } from 'fastify';
 
-/** An input error answered with status 400 and a body of field -> list of texts. */
-export class BadInput extends Error {
-  readonly statusCode = 400;
-  constructor(readonly errors: Record<string, string[]>) {
-    super(Object.values(errors).flat().join(' '));
-  }
-}
+import { BadInput } from './errors';
 
 function formToObject(text: string): Record<string, string> {
   const out: Record<string, string> = {};

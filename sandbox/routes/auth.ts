@@ -1,0 +1,313 @@
+import { type FastifyInstance, type FastifyReply } from 'fastify';
+
+import { type SandboxContext } from '../context';
+import { requireUser } from '../http/auth';
+import { BadInput, HttpError, notFound } from '../http/errors';
+import { bodyObject, FieldErrors, isEmail, isKenyanPhone } from '../http/input';
+import { hashPassword, verifyPassword } from '../passwords';
+import { loginJson } from '../records';
+import {
+  createPendingVerification,
+  createUser,
+  findUser,
+  findUserByLogin,
+  findUserByPhone,
+  issueToken,
+  nowIso,
+  type PendingVerificationRow,
+} from '../repo';
+
+/** Wrong guesses allowed per code before it must be requested anew (4 digits are easy to guess). */
+export const MAX_OTP_ATTEMPTS = 5;
+
+function choice(
+  errors: FieldErrors,
+  body: Record<string, unknown>,
+  key: string,
+  allowed: readonly string[],
+): string {
+  const value = errors.text(body, key, { maxLength: 50 });
+  if (value !== '' && !allowed.includes(value)) {
+    errors.add(key, `"${value}" is not a valid choice.`);
+    return '';
+  }
+  return value;
+}
+
+function codeSent(verification: PendingVerificationRow) {
+  const where = verification.method === 'phone' ? 'phone' : 'e-mail address';
+  return { uid: verification.uid, message: `A verification code has been sent to your ${where}.` };
+}
+
+/** A phone number as the agent may type it (0712345678) or in international form, normalised. */
+function normalisePhone(contact: string): string {
+  return /^0[17]\d{8}$/.test(contact) ? `+254${contact.slice(1)}` : contact;
+}
+
+interface RegistrationPayload {
+  first_name: string;
+  last_name: string;
+  email?: string;
+  phone_number?: string;
+  password_hash: string;
+}
+
+interface ContactPayload {
+  kind: 'email' | 'phone';
+  contact: string;
+}
+
+/** Token login (rows 1, 2), phone login and registration (3-5), code check (6), contact change (7). */
+export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
+  const { db, settings } = ctx;
+
+  app.post('/user/api-token-auth/v2/', async (request) => {
+    const body = bodyObject(request.body);
+    const errors = new FieldErrors();
+    const username = errors.text(body, 'username', { maxLength: 254 });
+    const password = errors.text(body, 'password', { maxLength: 128, allowBlank: true });
+    errors.throwIfAny();
+    const user = findUserByLogin(db, username);
+    if (!user || !verifyPassword(password, user.password_hash)) {
+      throw new BadInput({ non_field_errors: ['Unable to log in with provided credentials.'] });
+    }
+    return loginJson(db, settings.publicBaseUrl, user.id, issueToken(db, user.id));
+  });
+
+  app.get('/user/api-token-auth/v2/', async (request) => {
+    const caller = requireUser(ctx, request);
+    return loginJson(db, settings.publicBaseUrl, caller.userId, caller.token);
+  });
+
+  app.post('/user/login/phone', async (request, reply: FastifyReply) => {
+    const body = bodyObject(request.body);
+    const errors = new FieldErrors();
+    choice(errors, body, 'usecase', ['login_with_phone']);
+    const phone = errors.phone(body, 'phone_number');
+    choice(errors, body, 'otp_method', ['phone']);
+    errors.throwIfAny();
+    const user = findUserByPhone(db, phone);
+    if (!user)
+      throw new BadInput({ phone_number: ['No account is registered with this phone number.'] });
+    const verification = createPendingVerification(ctx, {
+      usecase: 'login_with_phone',
+      method: 'phone',
+      contact: phone,
+      userId: user.id,
+    });
+    return reply.code(201).send(codeSent(verification));
+  });
+
+  app.post('/user/register/phone', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const errors = new FieldErrors();
+    choice(errors, body, 'usecase', ['register_with_phone']);
+    const firstName = errors.text(body, 'first_name', { maxLength: 150 });
+    const lastName = errors.text(body, 'last_name', { maxLength: 150 });
+    const phone = errors.phone(body, 'phone_number');
+    const password = errors.newPassword(body, 'password1', 'password2');
+    choice(errors, body, 'otp_method', ['phone']);
+    if (phone !== '' && findUserByPhone(db, phone)) {
+      errors.add('phone_number', 'A user with this phone number already exists.');
+    }
+    errors.throwIfAny();
+    const payload: RegistrationPayload = {
+      first_name: firstName,
+      last_name: lastName,
+      phone_number: phone,
+      password_hash: hashPassword(password),
+    };
+    const verification = createPendingVerification(ctx, {
+      usecase: 'register_with_phone',
+      method: 'phone',
+      contact: phone,
+      payload: { ...payload },
+    });
+    return reply.code(201).send(codeSent(verification));
+  });
+
+  app.post('/verification/', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const errors = new FieldErrors();
+    choice(errors, body, 'usecase', ['register']);
+    const firstName = errors.text(body, 'first_name', { maxLength: 150 });
+    const lastName = errors.text(body, 'last_name', { maxLength: 150 });
+    const email = errors.email(body, 'username');
+    const password = errors.newPassword(body, 'password1', 'password2');
+    if (email !== '' && findUserByLogin(db, email)) {
+      errors.add('username', 'A user with that username already exists.');
+    }
+    errors.throwIfAny();
+    const payload: RegistrationPayload = {
+      first_name: firstName,
+      last_name: lastName,
+      email,
+      password_hash: hashPassword(password),
+    };
+    const verification = createPendingVerification(ctx, {
+      usecase: 'register',
+      method: 'email',
+      contact: email,
+      payload: { ...payload },
+    });
+    return reply.code(201).send(codeSent(verification));
+  });
+
+  app.post<{ Params: { uid: string } }>('/verification/otp/:uid/', async (request) => {
+    const body = bodyObject(request.body);
+    const errors = new FieldErrors();
+    const otp = errors.text(body, 'otp', { maxLength: 10 });
+    const row = db
+      .prepare('SELECT * FROM pending_verifications WHERE uid = ?')
+      .get(request.params.uid) as PendingVerificationRow | undefined;
+    if (!row) throw notFound();
+    errors.throwIfAny();
+    if (row.verified_at !== null) throw new BadInput({ otp: ['This code has already been used.'] });
+    if (new Date(row.expires_at) <= new Date())
+      throw new BadInput({ otp: ['The code has expired.'] });
+    if (row.attempts >= MAX_OTP_ATTEMPTS) {
+      throw new BadInput({ otp: ['Too many wrong codes. Ask for a new code.'] });
+    }
+    if (otp !== row.code) {
+      db.prepare('UPDATE pending_verifications SET attempts = attempts + 1 WHERE id = ?').run(
+        row.id,
+      );
+      throw new BadInput({ otp: ['Invalid code.'] });
+    }
+    const complete = db.transaction(() => {
+      db.prepare('UPDATE pending_verifications SET verified_at = ? WHERE id = ?').run(
+        nowIso(),
+        row.id,
+      );
+      return completeVerification(ctx, row);
+    });
+    return { verified: true, data: complete() };
+  });
+
+  app.post('/verification/contact_change', async (request, reply) => {
+    const caller = requireUser(ctx, request);
+    const body = bodyObject(request.body);
+    const errors = new FieldErrors();
+    const password = errors.text(body, 'password', { maxLength: 128, allowBlank: true });
+    choice(errors, body, 'otp_method', ['email', 'phone']);
+    const rawContact = errors.text(body, 'contact', { maxLength: 254 });
+    errors.text(body, 'usecase', { maxLength: 50 });
+    const contact = normalisePhone(rawContact);
+    const kind = isEmail(contact) ? 'email' : isKenyanPhone(contact) ? 'phone' : null;
+    if (rawContact !== '' && kind === null)
+      errors.add('contact', 'Enter a valid email address or phone number.');
+    errors.throwIfAny();
+    const user = findUser(db, caller.userId);
+    if (!user || !verifyPassword(password, user.password_hash)) {
+      throw new BadInput({ password: ['Incorrect password.'] });
+    }
+    const taken = kind === 'email' ? findUserByLogin(db, contact) : findUserByPhone(db, contact);
+    if (taken && taken.id !== user.id)
+      throw new BadInput({ contact: ['This contact is already in use.'] });
+    const payload: ContactPayload = {
+      kind: kind ?? 'email',
+      contact: kind === 'email' ? contact.toLowerCase() : contact,
+    };
+    const verification = createPendingVerification(ctx, {
+      usecase: 'contact_change',
+      method: payload.kind,
+      contact: payload.contact,
+      userId: user.id,
+      payload: { ...payload },
+    });
+    // Stands in for the link in the verification e-mail; the app itself shows no code sheet here.
+    ctx.log(
+      `Confirm the contact change: ${settings.publicBaseUrl}/verification/confirm/${verification.uid}/${verification.code}/`,
+    );
+    return reply.code(201).send(codeSent(verification));
+  });
+
+  app.get<{ Params: { uid: string; code: string } }>(
+    '/verification/confirm/:uid/:code/',
+    async (request, reply) => {
+      const row = db
+        .prepare('SELECT * FROM pending_verifications WHERE uid = ?')
+        .get(request.params.uid) as PendingVerificationRow | undefined;
+      const page = (text: string) =>
+        `<!doctype html><meta charset="utf-8"><title>Velka Delivery</title><p>${text}</p>`;
+      if (!row || row.usecase !== 'contact_change' || row.code !== request.params.code) {
+        return reply.code(404).type('text/html').send(page('This link is not valid.'));
+      }
+      if (row.verified_at !== null || new Date(row.expires_at) <= new Date()) {
+        return reply
+          .code(400)
+          .type('text/html')
+          .send(page('This link has expired or was already used.'));
+      }
+      try {
+        db.transaction(() => {
+          db.prepare('UPDATE pending_verifications SET verified_at = ? WHERE id = ?').run(
+            nowIso(),
+            row.id,
+          );
+          completeVerification(ctx, row);
+        })();
+      } catch (error) {
+        if (error instanceof HttpError)
+          return reply.code(400).type('text/html').send(page('The contact is already in use.'));
+        throw error;
+      }
+      return reply.type('text/html').send(page('Your contact has been updated.'));
+    },
+  );
+}
+
+/** Applies a verified code: signs in, creates the account or changes the contact. */
+function completeVerification(
+  ctx: SandboxContext,
+  row: PendingVerificationRow,
+): Record<string, unknown> | null {
+  const { db, settings } = ctx;
+  const payload = JSON.parse(row.payload) as Record<string, unknown>;
+  switch (row.usecase) {
+    case 'login_with_phone': {
+      if (row.user_id === null || !findUser(db, row.user_id)) throw notFound();
+      return loginJson(db, settings.publicBaseUrl, row.user_id, issueToken(db, row.user_id));
+    }
+    case 'register_with_phone':
+    case 'register': {
+      const p = payload as unknown as RegistrationPayload;
+      if (p.phone_number && findUserByPhone(db, p.phone_number)) {
+        throw new BadInput({ phone_number: ['A user with this phone number already exists.'] });
+      }
+      if (p.email && findUserByLogin(db, p.email)) {
+        throw new BadInput({ username: ['A user with that username already exists.'] });
+      }
+      const userId = createUser(db, {
+        email: p.email ?? '',
+        firstName: p.first_name,
+        lastName: p.last_name,
+        phoneNumber: p.phone_number ?? '',
+        passwordHash: p.password_hash,
+      });
+      ctx.log(`New account ${p.email ?? p.phone_number ?? ''} (user ${userId}).`);
+      if (row.usecase === 'register') return { resp: true, msg: 'Account created.' };
+      return loginJson(db, settings.publicBaseUrl, userId, issueToken(db, userId));
+    }
+    case 'contact_change': {
+      const p = payload as unknown as ContactPayload;
+      if (row.user_id === null) throw notFound();
+      const taken =
+        p.kind === 'email' ? findUserByLogin(db, p.contact) : findUserByPhone(db, p.contact);
+      if (taken && taken.id !== row.user_id)
+        throw new BadInput({ contact: ['This contact is already in use.'] });
+      if (p.kind === 'email') {
+        db.prepare('UPDATE users SET email = ?, username = ? WHERE id = ?').run(
+          p.contact,
+          p.contact,
+          row.user_id,
+        );
+      } else {
+        db.prepare('UPDATE users SET phone_number = ? WHERE id = ?').run(p.contact, row.user_id);
+      }
+      return { resp: true, msg: 'Contact updated.' };
+    }
+    default:
+      throw notFound();
+  }
+}

@@ -1,0 +1,231 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { type AuthUser, type SandboxContext } from '../context';
+import { requireUser } from '../http/auth';
+import { BadInput, forbidden, notFound } from '../http/errors';
+import { type Body, bodyObject, FieldErrors, parseId, queryValue } from '../http/input';
+import { paginate } from '../http/paging';
+import { hashPassword, verifyPassword } from '../passwords';
+import { userProfileJson } from '../records';
+import {
+  findProfile,
+  findUser,
+  findUserByLogin,
+  newProfileUid,
+  nowIso,
+  type ProfileRow,
+} from '../repo';
+import { type RouteOptions } from './index';
+
+/** The picture formats accepted for a profile, told apart by their first bytes. */
+function imageExtension(data: Buffer): string | null {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
+  if (
+    data.length >= 8 &&
+    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return 'png';
+  }
+  if (
+    data.length >= 6 &&
+    (data.subarray(0, 6).toString('latin1') === 'GIF87a' ||
+      data.subarray(0, 6).toString('latin1') === 'GIF89a')
+  ) {
+    return 'gif';
+  }
+  if (
+    data.length >= 12 &&
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
+    return 'webp';
+  }
+  return null;
+}
+
+/** The caller's own profile by path id; other profiles are not visible to an agent. */
+function ownProfile(ctx: SandboxContext, caller: AuthUser, idText: string): ProfileRow {
+  const id = parseId(idText);
+  const profile = id === null ? undefined : findProfile(ctx.db, id);
+  if (!profile || profile.user_id !== caller.userId) throw notFound();
+  return profile;
+}
+
+function optionalBoolean(errors: FieldErrors, body: Body, key: string): boolean | undefined {
+  const value = body[key];
+  if (value === undefined) return undefined;
+  if (typeof value === 'boolean') return value;
+  if (value === 'true' || value === 'false') return value === 'true';
+  errors.add(key, 'Must be a valid boolean.');
+  return undefined;
+}
+
+/** Profiles (rows 8-11), password change (12) and password reset (13). */
+export async function profileRoutes(
+  app: FastifyInstance,
+  ctx: SandboxContext,
+  options: RouteOptions,
+): Promise<void> {
+  const { db, settings } = ctx;
+  const base = () => settings.publicBaseUrl;
+
+  app.get('/api/profiles/', async (request) => {
+    const caller = requireUser(ctx, request);
+    const username = queryValue(request.query, 'username');
+    const user = findUser(db, caller.userId);
+    const matches =
+      user !== undefined &&
+      (username === undefined ||
+        username === '' ||
+        username.toLowerCase() === user.username.toLowerCase() ||
+        (user.email !== '' && username.toLowerCase() === user.email.toLowerCase()));
+    const rows = matches
+      ? [findProfile(db, caller.profileId)].filter((p): p is ProfileRow => p !== undefined)
+      : [];
+    return paginate(
+      request,
+      base(),
+      rows.length,
+      (limit, offset) => rows.slice(offset, offset + limit),
+      (p) => userProfileJson(db, base(), p),
+    );
+  });
+
+  app.patch<{ Params: { id: string } }>('/api/profiles/:id/', async (request) => {
+    const caller = requireUser(ctx, request);
+    const profile = ownProfile(ctx, caller, request.params.id);
+    const body = bodyObject(request.body);
+    const errors = new FieldErrors();
+    const action = errors.optionalText(body, 'action', { maxLength: 50 });
+    if (action !== undefined && action !== 'reset-profile-uid')
+      errors.add('action', `"${action}" is not a valid choice.`);
+    const flags = {
+      email_communication: optionalBoolean(errors, body, 'email_communication'),
+      phone_communication: optionalBoolean(errors, body, 'phone_communication'),
+      allow_marketing: optionalBoolean(errors, body, 'allow_marketing'),
+    };
+    errors.throwIfAny();
+    db.transaction(() => {
+      if (action === 'reset-profile-uid') {
+        db.prepare('UPDATE profiles SET profile_uid = ? WHERE id = ?').run(
+          newProfileUid(),
+          profile.id,
+        );
+      }
+      for (const [key, value] of Object.entries(flags)) {
+        // Keys come from the fixed list above, never from the request.
+        if (value !== undefined)
+          db.prepare(`UPDATE profiles SET ${key} = ? WHERE id = ?`).run(value ? 1 : 0, profile.id);
+      }
+    })();
+    return userProfileJson(db, base(), findProfile(db, profile.id)!);
+  });
+
+  app.put<{ Params: { id: string } }>(
+    '/api/profiles/:id/',
+    async (request: FastifyRequest<{ Params: { id: string } }>) => {
+      const caller = requireUser(ctx, request);
+      const profile = ownProfile(ctx, caller, request.params.id);
+      if (request.isMultipart()) {
+        let image: Buffer | null = null;
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            const data = await part.toBuffer();
+            if (part.fieldname === 'image' && image === null) image = data;
+          }
+        }
+        if (image === null || image.length === 0)
+          throw new BadInput({ image: ['No file was submitted.'] });
+        const ext = imageExtension(image);
+        if (ext === null) {
+          throw new BadInput({
+            image: [
+              'Upload a valid image. The file you uploaded was either not an image or a corrupted image.',
+            ],
+          });
+        }
+        const dir = join(options.mediaDir, 'profiles');
+        await mkdir(dir, { recursive: true });
+        // The stored name is ours; nothing of the uploaded file name reaches the disk.
+        const name = `${profile.id}-${randomBytes(6).toString('hex')}.${ext}`;
+        await writeFile(join(dir, name), image);
+        db.prepare('UPDATE profiles SET image = ? WHERE id = ?').run(
+          `/media/profiles/${name}`,
+          profile.id,
+        );
+        return userProfileJson(db, base(), findProfile(db, profile.id)!);
+      }
+      const body = bodyObject(request.body);
+      const user = body.user;
+      if (user === undefined || user === null)
+        throw new BadInput({ user: ['This field is required.'] });
+      if (typeof user !== 'object' || Array.isArray(user)) {
+        throw new BadInput({ user: ['Invalid data. Expected a dictionary.'] });
+      }
+      const errors = new FieldErrors();
+      const names = user as Body;
+      const firstName = errors.text(names, 'first_name', { maxLength: 150 });
+      const lastName = errors.text(names, 'last_name', { maxLength: 150 });
+      if (errors.has())
+        throw new BadInput(
+          Object.fromEntries(Object.entries(errors.errors).map(([k, v]) => [`user.${k}`, v])),
+        );
+      db.prepare('UPDATE users SET first_name = ?, last_name = ? WHERE id = ?').run(
+        firstName,
+        lastName,
+        caller.userId,
+      );
+      return userProfileJson(db, base(), findProfile(db, profile.id)!);
+    },
+  );
+
+  app.post('/api/password_change/', async (request) => {
+    const caller = requireUser(ctx, request);
+    const body = bodyObject(request.body);
+    const errors = new FieldErrors();
+    const profileText = errors.text(body, 'profile', { maxLength: 20 });
+    const oldPassword = errors.text(body, 'old_password', { maxLength: 128, allowBlank: true });
+    const newPassword = errors.newPassword(body, 'new_password1', 'new_password2');
+    const profileId = profileText === '' ? null : parseId(profileText);
+    if (profileText !== '' && profileId === null)
+      errors.add('profile', 'A valid integer is required.');
+    errors.throwIfAny();
+    if (profileId !== caller.profileId) throw forbidden();
+    const user = findUser(db, caller.userId)!;
+    if (!verifyPassword(oldPassword, user.password_hash)) {
+      throw new BadInput({
+        old_password: ['Your old password was entered incorrectly. Please enter it again.'],
+      });
+    }
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+      hashPassword(newPassword),
+      user.id,
+    );
+    return { detail: 'New password has been saved.' };
+  });
+
+  app.post('/api/password_reset/', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const errors = new FieldErrors();
+    const email = errors.email(body, 'email');
+    errors.throwIfAny();
+    const user = findUserByLogin(db, email);
+    if (!user) {
+      throw new BadInput({
+        email: [
+          "We couldn't find an account associated with that email. Please try a different e-mail address.",
+        ],
+      });
+    }
+    db.prepare('INSERT INTO password_reset_requests (user_id, created_at) VALUES (?, ?)').run(
+      user.id,
+      nowIso(),
+    );
+    ctx.log(`Password reset e-mail for ${email} (user ${user.id}) would be sent now.`);
+    return reply.code(201).send({ status: 'OK' });
+  });
+}

@@ -1,0 +1,184 @@
+import { type FastifyInstance } from 'fastify';
+
+import { type SandboxContext } from '../context';
+import { requireUser } from '../http/auth';
+import { BadInput, forbidden, notFound } from '../http/errors';
+import { bodyObject, FieldErrors, parseId, queryValue } from '../http/input';
+import { paginate } from '../http/paging';
+import { storeReadJson, storeWriteJson } from '../records';
+import {
+  findStore,
+  membershipStatus,
+  roleAtBusiness,
+  roleAtStore,
+  setMembership,
+  type StoreRow,
+} from '../repo';
+
+const MEMBERSHIP_ACTIONS = {
+  'accept-transport-agents-invitations': 'transport_agents_invitations',
+  'remove-transport-agents-invitations': 'transport_agents_invitations',
+  'remove-transport-agents': 'transport_agents',
+} as const;
+type MembershipAction = keyof typeof MEMBERSHIP_ACTIONS;
+
+const isTrue = (value: string | undefined) =>
+  value !== undefined && ['true', 'True', '1'].includes(value);
+
+/** An optional integer filter of the query: undefined when absent or empty, 400 when not a number. */
+function integerFilter(query: unknown, key: string): number | undefined {
+  const text = queryValue(query, key);
+  if (text === undefined || text === '') return undefined;
+  const id = parseId(text);
+  if (id === null) throw new BadInput({ [key]: ['Enter a number.'] });
+  return id;
+}
+
+/** Page paths in a config ("/pages/help") become absolute URLs on this server. */
+function absoluteConfig(baseUrl: string, config: unknown): unknown {
+  if (config === null || typeof config !== 'object' || Array.isArray(config)) return config;
+  return Object.fromEntries(
+    Object.entries(config as Record<string, unknown>).map(([key, value]) => [
+      key,
+      typeof value === 'string' && value.startsWith('/') ? `${baseUrl}${value}` : value,
+    ]),
+  );
+}
+
+/** Stores and membership (rows 14-16), roles (17, 18) and app configs (19). */
+export async function storeRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
+  const { db, settings } = ctx;
+  const base = () => settings.publicBaseUrl;
+
+  app.get('/ecommerce/api/stores/', async (request) => {
+    const caller = requireUser(ctx, request);
+    const agent = integerFilter(request.query, 'transport_agent') ?? caller.userId;
+    const invitations = isTrue(queryValue(request.query, 'include_invitations')) ? 1 : 0;
+    // Another agent's stores are only visible to someone who works in those stores.
+    const where = `FROM stores s
+      WHERE EXISTS (SELECT 1 FROM store_memberships m
+                     WHERE m.store_id = s.id AND m.user_id = @agent AND m.role = 'transport_agent'
+                       AND (m.status = 'active' OR (@invitations = 1 AND m.status = 'invited')))
+        AND (@agent = @caller OR EXISTS (SELECT 1 FROM store_memberships c
+                     WHERE c.store_id = s.id AND c.user_id = @caller AND c.status = 'active'))`;
+    const params = { agent, invitations, caller: caller.userId };
+    const count = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(params) as { n: number }).n;
+    return paginate(
+      request,
+      base(),
+      count,
+      (limit, offset) =>
+        db
+          .prepare(`SELECT s.* ${where} ORDER BY s.id LIMIT @limit OFFSET @offset`)
+          .all({ ...params, limit, offset }) as StoreRow[],
+      (store) => storeReadJson(db, base(), store),
+    );
+  });
+
+  app.get<{ Params: { id: string } }>('/ecommerce/api/stores/:id/', async (request) => {
+    requireUser(ctx, request);
+    const id = parseId(request.params.id);
+    const store = id === null ? undefined : findStore(db, id);
+    if (!store) throw notFound();
+    return storeReadJson(db, base(), store);
+  });
+
+  app.patch<{ Params: { id: string } }>('/ecommerce/api/stores/:id/', async (request) => {
+    const caller = requireUser(ctx, request);
+    const id = parseId(request.params.id);
+    const store = id === null ? undefined : findStore(db, id);
+    if (!store) throw notFound();
+    const body = bodyObject(request.body);
+    const errors = new FieldErrors();
+    const action = errors.text(body, 'action', { maxLength: 60 });
+    if (action !== '' && !(action in MEMBERSHIP_ACTIONS))
+      errors.add('action', `"${action}" is not a valid choice.`);
+    errors.throwIfAny();
+    const listKey = MEMBERSHIP_ACTIONS[action as MembershipAction];
+    const list = body[listKey];
+    if (list === undefined || list === null)
+      throw new BadInput({ [listKey]: ['This field is required.'] });
+    if (!Array.isArray(list)) {
+      throw new BadInput({
+        [listKey]: [`Expected a list of items but got type "${typeof list}".`],
+      });
+    }
+    if (list.length === 0) throw new BadInput({ [listKey]: ['This list may not be empty.'] });
+    const userIds: number[] = [];
+    for (const element of list) {
+      const userId =
+        typeof element === 'string' || typeof element === 'number' ? parseId(element) : null;
+      if (userId === null) throw new BadInput({ [listKey]: ['A valid integer is required.'] });
+      userIds.push(userId);
+    }
+    // An agent answers invitations and leaves stores for themselves only.
+    if (userIds.some((u) => u !== caller.userId)) throw forbidden();
+    const current = membershipStatus(db, store.id, caller.userId, 'transport_agent');
+    if (action === 'remove-transport-agents') {
+      if (current !== 'active')
+        throw new BadInput({ [listKey]: ['You are not a transport agent of this store.'] });
+      setMembership(db, store.id, caller.userId, 'transport_agent', null);
+    } else {
+      if (current !== 'invited')
+        throw new BadInput({ [listKey]: ['There is no invitation for you in this store.'] });
+      const accepted = action === 'accept-transport-agents-invitations';
+      setMembership(db, store.id, caller.userId, 'transport_agent', accepted ? 'active' : null);
+    }
+    ctx.log(`Store ${store.id}: user ${caller.userId} ${action}.`);
+    return storeWriteJson(base(), findStore(db, store.id)!);
+  });
+
+  app.get('/settings/api/get-rollId/', async (request) => {
+    const caller = requireUser(ctx, request);
+    const storeText = queryValue(request.query, 'store');
+    const businessText = queryValue(request.query, 'business');
+    if (storeText !== undefined && storeText !== '') {
+      const storeId = parseId(storeText);
+      if (storeId === null) throw new BadInput({ store: ['Enter a number.'] });
+      if (!findStore(db, storeId)) throw notFound();
+      return { rolId: roleAtStore(db, storeId, caller.userId) };
+    }
+    if (businessText !== undefined && businessText !== '') {
+      if (businessText === 'all') return { rolId: roleAtBusiness(db, null, caller.userId) };
+      const businessId = parseId(businessText);
+      if (businessId === null) throw new BadInput({ business: ['Enter a number.'] });
+      if (!db.prepare('SELECT 1 FROM businesses WHERE id = ?').get(businessId)) throw notFound();
+      return { rolId: roleAtBusiness(db, businessId, caller.userId) };
+    }
+    throw new BadInput({ store: ['Give either "store" or "business".'] });
+  });
+
+  app.get('/settings/api/app-configs/', async (request) => {
+    requireUser(ctx, request);
+    const identifier = queryValue(request.query, 'application_identifier') ?? '';
+    const where = identifier === '' ? '' : 'WHERE application_identifier = @identifier';
+    const params: Record<string, unknown> = identifier === '' ? {} : { identifier };
+    const count = (
+      db.prepare(`SELECT COUNT(*) AS n FROM app_configs ${where}`).get(params) as { n: number }
+    ).n;
+    return paginate(
+      request,
+      base(),
+      count,
+      (limit, offset) =>
+        db
+          .prepare(`SELECT * FROM app_configs ${where} ORDER BY id LIMIT @limit OFFSET @offset`)
+          .all({ ...params, limit, offset }) as Array<{
+          id: number;
+          name: string;
+          application_identifier: string;
+          config: string;
+          level_type: string;
+          level_id: string;
+        }>,
+      (row) => ({
+        id: row.id,
+        name: row.name,
+        application_identifier: row.application_identifier,
+        config: absoluteConfig(base(), JSON.parse(row.config) as unknown),
+        level_type: row.level_type,
+        level_id: row.level_id,
+      }),
+    );
+  });
+}
