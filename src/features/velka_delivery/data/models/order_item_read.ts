@@ -19,7 +19,7 @@ import {
   readUniqueItemRead,
   readUploadImage,
   type UniqueItemRead,
-} from '@/features/velka_delivery/data/catalogue_records';
+} from '@/features/velka_delivery/data/models/catalogue_records';
 
 /** A store's catalogue entry; two entries are equal when their ids are. */
 export interface CatalogueEntryRead {

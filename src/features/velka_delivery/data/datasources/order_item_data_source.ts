@@ -7,7 +7,7 @@ import { createLogger } from '@/core/utilities/logger';
 import {
   type OrderItemRead,
   readOrderItemRead,
-} from '@/features/velka_delivery/data/order_item_read';
+} from '@/features/velka_delivery/data/models/order_item_read';
 
 const log = createLogger('order_item_data_source');
 

@@ -5,12 +5,12 @@ import { readResultWrapper } from '@/core/data/models/result_wrapper';
 import {
   createOrderItemJson,
   createOrderItemRead,
-} from '@/features/velka_delivery/data/order_item_fixtures';
+} from '@/features/velka_delivery/data/models/order_item_fixtures';
 import {
   orderItemDisplayImage,
   orderItemDisplayName,
   readOrderItemRead,
-} from '@/features/velka_delivery/data/order_item_read';
+} from '@/features/velka_delivery/data/models/order_item_read';
 
 const MISSING = Symbol('missing');
 

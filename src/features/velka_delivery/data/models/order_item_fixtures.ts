@@ -1,4 +1,4 @@
-import { type OrderItemRead } from '@/features/velka_delivery/data/order_item_read';
+import { type OrderItemRead } from '@/features/velka_delivery/data/models/order_item_read';
 
 type Json = Record<string, unknown>;
 

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { defaultSettings, setSettings } from '@/core/config/settings';
-import { fetchOrderItems } from '@/features/velka_delivery/data/order_item_data_source';
+import { fetchOrderItems } from '@/features/velka_delivery/data/datasources/order_item_data_source';
 import {
   createOrderItemJson,
   createOrderItemRead,
-} from '@/features/velka_delivery/data/order_item_fixtures';
+} from '@/features/velka_delivery/data/models/order_item_fixtures';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse } from '@/platform/http/fake';
 import { installPlatform } from '@/platform/registry';
