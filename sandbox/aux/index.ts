@@ -1,6 +1,7 @@
 import { type FastifyInstance } from 'fastify';
 
 import { type SandboxContext } from '../context';
+import { consolePlugin } from './console';
 import { makerPlugin } from './maker';
 import { osrmPlugin } from './osrm';
 import { pushPlugin } from './push';
@@ -14,4 +15,5 @@ export const auxPlugins: Array<(app: FastifyInstance, ctx: SandboxContext) => Pr
   osrmPlugin,
   makerPlugin,
   ssoPlugin,
+  consolePlugin,
 ];
