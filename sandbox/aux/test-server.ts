@@ -3,9 +3,9 @@ import { WebSocket } from 'ws';
 
 import { type SandboxContext } from '../context';
 import { createDelivery, createUser, setMembership } from '../repo';
-import { buildServer } from '../server';
+import { startTestSandbox } from '../testing';
 
-/** A sandbox on a free loopback port with an empty in-memory database, for the aux tests. */
+/** A sandbox on a free loopback port with an empty database, for the aux tests. */
 export interface TestServer {
   app: FastifyInstance;
   ctx: SandboxContext;
@@ -17,25 +17,19 @@ export interface TestServer {
 
 export async function startTestServer(options: { appOrigin?: string } = {}): Promise<TestServer> {
   const lines: string[] = [];
-  const { app, ctx } = await buildServer({
-    dbPath: ':memory:',
+  // No demo data: each test adds the small fixture it needs.
+  const sandbox = await startTestSandbox({
     seed: false,
-    forTests: true,
     appOrigin: options.appOrigin,
     log: (line) => lines.push(line),
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('No port');
-  const baseUrl = `http://127.0.0.1:${address.port}`;
-  ctx.settings.publicBaseUrl = baseUrl;
   return {
-    app,
-    ctx,
-    baseUrl,
-    wsUrl: `ws://127.0.0.1:${address.port}`,
+    app: sandbox.app,
+    ctx: sandbox.ctx,
+    baseUrl: sandbox.baseUrl,
+    wsUrl: sandbox.baseUrl.replace(/^http/, 'ws'),
     lines,
-    close: () => app.close(),
+    close: () => sandbox.stop(),
   };
 }
 
