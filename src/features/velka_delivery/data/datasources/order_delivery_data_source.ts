@@ -1,0 +1,74 @@
+import { asObject, parseJson } from '@/core/data/models/read';
+import { readResultWrapper, type ResultWrapper } from '@/core/data/models/result_wrapper';
+import { endpoints } from '@/core/network/endpoints';
+import { failure } from '@/core/network/failure';
+import { interceptedClient } from '@/core/network/intercepted_client';
+import { createLogger } from '@/core/utilities/logger';
+import {
+  type OrderDelivery,
+  readOrderDelivery,
+} from '@/features/velka_delivery/data/models/order_delivery';
+import {
+  type OrderDeliveryRead,
+  readOrderDeliveryRead,
+} from '@/features/velka_delivery/data/models/order_delivery_read';
+
+const log = createLogger('order_delivery_data_source');
+
+/**
+ * One page of the agent's deliveries with status `status` as sent ("dispatched", "on way",
+ * "delivered"; an empty text still sends "status="). Agent and store filter only when given.
+ */
+export async function fetchOrderDeliveries(
+  lastTransportAgent: number | null | undefined,
+  status: string,
+  store: number | null | undefined,
+  { page }: { page?: number | null } = {},
+): Promise<ResultWrapper<OrderDeliveryRead>> {
+  const url = endpoints.orderDeliveries({ status, lastTransportAgent, store, page });
+  const answer = await interceptedClient().get(url);
+  log.info(answer.body);
+  if (answer.status !== 200) throw failure('Failed to load order-deliveries');
+  return readResultWrapper(parseJson(answer.body, 'order-deliveries'), readOrderDeliveryRead);
+}
+
+/** PATCHes a delivery with `body`; the answer must read as an `OrderDelivery`. */
+export async function updateOrderDelivery(
+  id: number | string,
+  body: unknown,
+): Promise<OrderDelivery> {
+  const answer = await interceptedClient().patch(endpoints.orderDelivery(id), JSON.stringify(body));
+  log.info(answer.body);
+  if (answer.status !== 200) throw failure('Failed to update message.');
+  return readOrderDelivery(parseJson(answer.body, 'order-delivery'));
+}
+
+/** The dashboard counts as the backend sends them: a JSON object, keys read by the dashboard. */
+export async function getDeliveryDashboard(): Promise<Record<string, unknown>> {
+  const answer = await interceptedClient().get(endpoints.orderDeliveriesDashboard());
+  log.info(answer.body);
+  if (answer.status !== 200) throw failure('Failed to load message');
+  return { ...asObject(parseJson(answer.body, 'dashboard'), 'Dashboard').fields };
+}
+
+/**
+ * A number as its shortest text that reads back to the same double, a whole number keeping
+ * ".0" (-1 -> "-1.0", 36.5 -> "36.5").
+ */
+export function shortestDouble(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) && !/[eE]/.test(text) ? `${text}.0` : text;
+}
+
+/** The position log body: "post-log", "lat,lng" and the address text. */
+export function positionLogBody(
+  latitude: number,
+  longitude: number,
+  address: string,
+): { action: 'post-log'; last_gps: string; last_address: string } {
+  return {
+    action: 'post-log',
+    last_gps: `${shortestDouble(latitude)},${shortestDouble(longitude)}`,
+    last_address: address,
+  };
+}

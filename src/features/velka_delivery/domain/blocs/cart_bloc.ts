@@ -1,0 +1,32 @@
+import { type StoreRead } from '@/core/data/models/store_read';
+import { Bloc } from '@/toolkit/bloc/bloc';
+
+export abstract class CartEvent {}
+
+/** The agent opened a store they belong to. */
+export class OnSetStoreEvent extends CartEvent {
+  constructor(readonly store: StoreRead) {
+    super();
+  }
+}
+
+/** The store the agent works for; none until one is picked. */
+export class CartState {
+  constructor(readonly store: StoreRead | null = null) {}
+}
+
+/**
+ * Keeps the picked store for the drawer, the bottom bar and the delivery lists. Logout does not
+ * clear it: a new root does.
+ */
+export class CartBloc extends Bloc<CartEvent, CartState> {
+  #store: StoreRead | null = null;
+
+  constructor() {
+    super(new CartState());
+    this.on(OnSetStoreEvent, (e, emit) => {
+      this.#store = e.store;
+      emit(new CartState(this.#store));
+    });
+  }
+}
