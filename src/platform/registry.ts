@@ -1,5 +1,6 @@
 import { type ConnectivityProbe } from './connectivity/port';
 import { type DeviceInfo } from './device_info/port';
+import { type Geolocation } from './geolocation/port';
 import { type LoggerSink } from './logger/port';
 import { type MailComposer } from './mail_composer/port';
 import { type PackageInfoReader } from './package_info/port';
@@ -23,6 +24,8 @@ export interface Platform {
   mailComposer: MailComposer;
   deviceInfo: DeviceInfo;
   packageInfo: PackageInfoReader;
+  /** Device position and its permission; optional until every platform factory supplies it. */
+  geolocation?: Geolocation;
 }
 
 let installed: Platform | null = null;

@@ -18,6 +18,12 @@ export interface UrlLauncher {
   launch(url: string): Promise<boolean>;
   /** Launches an Android intent. Resolves false where there are no intents; rejects on failure. */
   launchIntent(intent: AndroidIntent): Promise<boolean>;
+  /**
+   * Opens this application's page in the system settings (to grant a refused permission).
+   * Resolves false, or is absent, where there is no such page (a browser): the caller then
+   * explains how to allow it in the site settings.
+   */
+  openAppSettings?(): Promise<boolean>;
 }
 
 /** The schemes the app may hand to the platform; anything else could run code or read files. */
