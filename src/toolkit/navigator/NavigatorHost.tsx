@@ -301,7 +301,7 @@ interface SheetProps {
   children: ComponentChildren;
 }
 
-/** A bottom sheet that follows a downward drag and dismisses past a third of its height. */
+/** A bottom sheet that follows a downward drag on its {@link SheetHandle}. */
 function Sheet({ route, style, onDragDismiss, children }: SheetProps) {
   const ref = useRef<HTMLDivElement>(null);
   const drag = useRef<{ id: number; y: number; dy: number } | null>(null);
@@ -309,11 +309,9 @@ function Sheet({ route, style, onDragDismiss, children }: SheetProps) {
     if (ref.current) ref.current.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
   };
   const onPointerDown = (e: PointerEvent) => {
-    if (!route.dismissible || e.pointerType === 'mouse') return;
-    // Content that scrolls keeps its own drag.
-    const scroller = (e.target as Element).closest('[data-sheet-scroll]');
-    if (scroller && scroller.scrollTop > 0) return;
+    if (!route.dismissible || !(e.target as Element).closest('[data-sheet-handle]')) return;
     drag.current = { id: e.pointerId, y: e.clientY, dy: 0 };
+    ref.current?.setPointerCapture?.(e.pointerId);
   };
   const onPointerMove = (e: PointerEvent) => {
     const d = drag.current;
@@ -321,13 +319,13 @@ function Sheet({ route, style, onDragDismiss, children }: SheetProps) {
     d.dy = Math.max(0, e.clientY - d.y);
     move(d.dy);
   };
-  const onPointerEnd = () => {
+  const onPointerEnd = (e: PointerEvent) => {
     const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
     drag.current = null;
-    if (!d) return;
     move(0);
     const height = ref.current?.offsetHeight ?? 0;
-    if (d.dy > 0 && d.dy > height / 3) onDragDismiss();
+    if (e.type === 'pointerup' && d.dy > Math.max(24, height / 3)) onDragDismiss();
   };
   return (
     <div
@@ -344,6 +342,18 @@ function Sheet({ route, style, onDragDismiss, children }: SheetProps) {
       onPointerCancel={onPointerEnd}
     >
       {children}
+    </div>
+  );
+}
+
+/**
+ * The grab bar of a bottom sheet: a short grey bar; dragging it down past a third of the
+ * sheet's height dismisses a dismissible sheet.
+ */
+export function SheetHandle({ color }: { color?: string }) {
+  return (
+    <div class="nav-sheet-handle" data-sheet-handle="">
+      <span style={color ? { background: color } : undefined} />
     </div>
   );
 }

@@ -4,7 +4,13 @@ import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { Navigator } from './navigator';
-import { NavigatorHost, useIsCurrentRoute, useNavigator, useWillPop } from './NavigatorHost';
+import {
+  NavigatorHost,
+  SheetHandle,
+  useIsCurrentRoute,
+  useNavigator,
+  useWillPop,
+} from './NavigatorHost';
 import { dialogRoute, pageRoute, routeKelvo, showDialog, showModalBottomSheet } from './route';
 
 const page = (name: string) => pageRoute(() => <h1>{name}</h1>, { name });
@@ -152,6 +158,43 @@ describe('NavigatorHost', () => {
     fireEvent.click(screen.getByTestId('nav-barrier'));
     await tick();
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('returns focus to the opener when a dialog closes; a sheet drags away by its handle', async () => {
+    const nav = new Navigator();
+    render(
+      <NavigatorHost
+        navigator={nav}
+        home={() => (
+          <button onClick={() => void showDialog(nav, () => <button>inside</button>)}>open</button>
+        )}
+        history={false}
+      />,
+    );
+    const opener = screen.getByRole('button', { name: 'open' });
+    opener.focus();
+    fireEvent.click(opener);
+    expect(document.activeElement?.closest('[role="dialog"]')).toBeTruthy();
+    act(() => void nav.pop());
+    expect(document.activeElement).toBe(opener);
+
+    let closed: Promise<unknown> | undefined;
+    act(() => {
+      closed = showModalBottomSheet(nav, () => (
+        <div>
+          <SheetHandle />
+          <p>sheet body</p>
+        </div>
+      ));
+    });
+    const handle = document.querySelector('[data-sheet-handle]') as HTMLElement;
+    const touch = { pointerId: 2, pointerType: 'touch' };
+    fireEvent.pointerDown(handle, { ...touch, clientY: 500 });
+    fireEvent.pointerMove(handle, { ...touch, clientY: 700 });
+    fireEvent.pointerUp(handle, { ...touch, clientY: 700 });
+    await tick();
+    expect(screen.queryByText('sheet body')).toBeNull();
+    await expect(closed).resolves.toBeUndefined();
   });
 
   it('barrier dismissal goes through will-pop handlers', async () => {
