@@ -6,7 +6,7 @@ import { BadInput, notFound } from '../http/errors';
 import { parseId, queryValue } from '../http/input';
 import { paginate } from '../http/paging';
 import { notificationJson } from '../records';
-import { findDeviceByToken, type NotificationRow,nowIso } from '../repo';
+import { findDeviceByToken, type NotificationRow, nowIso } from '../repo';
 
 /** The inbox (rows 25, 26) and push device registration (27). */
 export async function notificationRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {

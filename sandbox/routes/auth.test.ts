@@ -1,0 +1,294 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { DEMO } from '../seed';
+import { expectShape, USER_KELVO } from '../test/shapes';
+import { apiClient, signIn, startTestSandbox, type TestSandbox } from '../testing';
+
+let sb: TestSandbox;
+const lines: string[] = [];
+const codes = new Map<string, string>();
+
+beforeAll(async () => {
+  sb = await startTestSandbox({ log: (line) => lines.push(line) });
+  sb.ctx.events.on('verification:created', ({ uid, code }) => codes.set(uid, code));
+});
+afterAll(() => sb.stop());
+
+const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+const formHeaders = { 'Content-Type': 'application/x-www-form-urlencoded' };
+
+interface Login {
+  resp: boolean;
+  msg: string;
+  token: string;
+  user: Record<string, unknown>;
+}
+
+describe('token login', () => {
+  it('exchanges the demo credentials for a session whose token renews it', async () => {
+    const api = apiClient(sb.baseUrl);
+    const answer = await api.post<Login>(
+      '/user/api-token-auth/v2/',
+      form({ username: 'Agent@Example.com', password: 'velka-demo-2026' }),
+      formHeaders,
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.json.resp).toBe(true);
+    expectShape(answer.json.user, USER_KELVO, 'user');
+    expect(answer.json.user).toMatchObject({
+      id: 17,
+      profile_id: DEMO.agentProfileId,
+      email: 'agent@example.com',
+    });
+    expect(answer.json.user.image).toMatch(new RegExp(`^${sb.baseUrl}/media/`));
+
+    const renewed = await apiClient(sb.baseUrl, answer.json.token).get<Login>(
+      '/user/api-token-auth/v2/',
+    );
+    expect(renewed.status).toBe(200);
+    expect(renewed.json).toMatchObject({ resp: true, token: answer.json.token, user: { id: 17 } });
+  });
+
+  it('keeps only a hash of the token and of the password', async () => {
+    const token = await signIn(sb.baseUrl);
+    const dump =
+      JSON.stringify(sb.ctx.db.prepare('SELECT * FROM tokens').all()) +
+      JSON.stringify(sb.ctx.db.prepare('SELECT * FROM users').all());
+    expect(dump).not.toContain(token);
+    expect(dump).not.toContain('velka-demo-2026');
+  });
+
+  it.each([
+    ['a wrong password', { username: 'agent@example.com', password: 'nope' }, 'non_field_errors'],
+    [
+      'an unknown user',
+      { username: 'ghost@example.com', password: 'velka-demo-2026' },
+      'non_field_errors',
+    ],
+    ['no password', { username: 'agent@example.com' }, 'password'],
+    ['no username', { password: 'velka-demo-2026' }, 'username'],
+  ])('refuses %s with 400 and a field error', async (_title, fields, key) => {
+    const answer = await apiClient(sb.baseUrl).post<Record<string, string[]>>(
+      '/user/api-token-auth/v2/',
+      form(fields as Record<string, string>),
+      formHeaders,
+    );
+    expect(answer.status).toBe(400);
+    expect(answer.json[key]?.[0]).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['no Authorization header', {}, 'Authentication credentials were not provided.'],
+    ['an unknown token', { Authorization: 'Token 0123456789abcdef' }, 'Invalid token.'],
+    [
+      'an empty token',
+      { Authorization: 'Token ' },
+      'Invalid token header. No credentials provided.',
+    ],
+    [
+      'another scheme',
+      { Authorization: 'Bearer abc' },
+      'Authentication credentials were not provided.',
+    ],
+  ])('answers 401 to a renewal with %s', async (_title, headers, detail) => {
+    const answer = await apiClient(sb.baseUrl).get('/user/api-token-auth/v2/', headers);
+    expect(answer.status).toBe(401);
+    expect(answer.json).toEqual({ detail });
+  });
+});
+
+async function verify(uid: string, otp: string) {
+  return apiClient(sb.baseUrl).post<
+    { verified: boolean; data: Login | null } & Record<string, string[]>
+  >(`/verification/otp/${uid}/`, form({ otp }), formHeaders);
+}
+
+const wrongCode = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
+
+describe('phone login', () => {
+  const start = (phone: string) =>
+    apiClient(sb.baseUrl).post<{ uid: string; message: string } & Record<string, string[]>>(
+      '/user/login/phone',
+      form({ usecase: 'login_with_phone', phone_number: phone, otp_method: 'phone' }),
+      { ...formHeaders },
+    );
+
+  it('sends a 4-digit code, printed and announced, that signs the agent in once', async () => {
+    const started = await start(DEMO.agentPhone);
+    expect(started.status).toBe(201);
+    const { uid } = started.json;
+    const code = codes.get(uid)!;
+    expect(code).toMatch(/^\d{4}$/);
+    expect(lines.some((l) => l.includes(code) && l.includes(DEMO.agentPhone))).toBe(true);
+
+    const wrong = await verify(uid, wrongCode(code));
+    expect(wrong.status).toBe(400);
+
+    const ok = await verify(uid, code);
+    expect(ok.status).toBe(200);
+    expect(ok.json.verified).toBe(true);
+    expectShape(ok.json.data!.user, USER_KELVO, 'data.user');
+    expect(ok.json.data!.user.id).toBe(DEMO.agentId);
+    const renewed = await apiClient(sb.baseUrl, ok.json.data!.token).get(
+      '/user/api-token-auth/v2/',
+    );
+    expect(renewed.status).toBe(200);
+
+    const again = await verify(uid, code);
+    expect(again.status).toBe(400);
+    expect(again.json.otp).toEqual(['This code has already been used.']);
+  });
+
+  it('refuses an expired code and stops accepting guesses after five wrong ones', async () => {
+    const expired = (await start(DEMO.agentPhone)).json.uid;
+    sb.ctx.db
+      .prepare('UPDATE pending_verifications SET expires_at = ? WHERE uid = ?')
+      .run('2000-01-01T00:00:00.000Z', expired);
+    expect((await verify(expired, codes.get(expired)!)).json.otp).toEqual([
+      'The code has expired.',
+    ]);
+
+    const guessed = (await start(DEMO.agentPhone)).json.uid;
+    const code = codes.get(guessed)!;
+    for (let i = 0; i < 5; i++) expect((await verify(guessed, wrongCode(code))).status).toBe(400);
+    const right = await verify(guessed, code);
+    expect(right.status).toBe(400);
+    expect(right.json.otp?.[0]).toMatch(/Too many/);
+  });
+
+  it.each([
+    ['an unknown number', '+254799999999', 'phone_number'],
+    ['a number in the local form', '0712345678', 'phone_number'],
+  ])('refuses %s with 400', async (_title, phone, key) => {
+    const answer = await start(phone);
+    expect(answer.status).toBe(400);
+    expect(answer.json[key]).toHaveLength(1);
+  });
+
+  it('answers 404 for an unknown verification', async () => {
+    expect((await verify('no-such-uid', '1234')).status).toBe(404);
+  });
+});
+
+describe('registration', () => {
+  it('creates a phone account only once its code is confirmed', async () => {
+    const api = apiClient(sb.baseUrl);
+    const fields = {
+      usecase: 'register_with_phone',
+      first_name: 'Peter',
+      last_name: 'Kiptoo',
+      phone_number: '+254711222333',
+      password1: 'mountain-road-7',
+      password2: 'mountain-road-7',
+      otp_method: 'phone',
+    };
+    const started = await api.post<{ uid: string }>(
+      '/user/register/phone',
+      form(fields),
+      formHeaders,
+    );
+    expect(started.status).toBe(201);
+    expect(
+      sb.ctx.db.prepare('SELECT 1 FROM users WHERE phone_number = ?').get('+254711222333'),
+    ).toBeUndefined();
+
+    const ok = await verify(started.json.uid, codes.get(started.json.uid)!);
+    expect(ok.status).toBe(200);
+    expect(ok.json.data).toMatchObject({
+      resp: true,
+      user: { first_name: 'Peter', phone_number: '+254711222333' },
+    });
+
+    const duplicate = await api.post<Record<string, string[]>>(
+      '/user/register/phone',
+      form(fields),
+      formHeaders,
+    );
+    expect(duplicate.status).toBe(400);
+    expect(duplicate.json.phone_number).toEqual(['A user with this phone number already exists.']);
+  });
+
+  it('takes the e-mail registration as JSON sent as plain text and signs in afterwards', async () => {
+    const api = apiClient(sb.baseUrl);
+    const body = JSON.stringify({
+      usecase: 'register',
+      first_name: 'Mary',
+      last_name: 'Atieno',
+      username: 'mary@example.com',
+      password1: 'river-stone-42',
+      password2: 'river-stone-42',
+    });
+    const started = await api.post<{ uid: string }>('/verification/', body, {
+      'Content-Type': 'text/plain;charset=UTF-8',
+    });
+    expect(started.status).toBe(201);
+    const ok = await verify(started.json.uid, codes.get(started.json.uid)!);
+    expect(ok.json).toEqual({ verified: true, data: { resp: true, msg: 'Account created.' } });
+    await expect(signIn(sb.baseUrl, 'mary@example.com', 'river-stone-42')).resolves.toMatch(
+      /^[0-9a-f]{40}$/,
+    );
+  });
+
+  it.each([
+    ['different passwords', { password2: 'other-password-1' }, 'password2'],
+    ['a short password', { password1: 'short', password2: 'short' }, 'password2'],
+    ['an invalid e-mail', { username: 'not-an-email' }, 'username'],
+    ['a taken e-mail', { username: 'agent@example.com' }, 'username'],
+    ['no first name', { first_name: '' }, 'first_name'],
+    ['another use case', { usecase: 'login' }, 'usecase'],
+  ])('refuses an e-mail registration with %s', async (_title, change, key) => {
+    const body = {
+      usecase: 'register',
+      first_name: 'Ann',
+      last_name: 'Muthoni',
+      username: 'ann@example.com',
+      password1: 'long-enough-pass',
+      password2: 'long-enough-pass',
+      ...change,
+    };
+    const answer = await apiClient(sb.baseUrl).post<Record<string, string[]>>(
+      '/verification/',
+      body,
+    );
+    expect(answer.status).toBe(400);
+    expect(Object.keys(answer.json)).toContain(key);
+  });
+});
+
+describe('contact change', () => {
+  it('needs the token and the password, then applies the e-mail once the link is opened', async () => {
+    const token = await signIn(sb.baseUrl, 'mary@example.com', 'river-stone-42');
+    const fields = {
+      password: 'river-stone-42',
+      otp_method: 'email',
+      contact: 'mary.new@example.com',
+      usecase: 'email',
+    };
+    expect(
+      (await apiClient(sb.baseUrl).post('/verification/contact_change', form(fields), formHeaders))
+        .status,
+    ).toBe(401);
+
+    const api = apiClient(sb.baseUrl, token);
+    // The app's client labels this form body as JSON.
+    const wrong = await api.post<Record<string, string[]>>(
+      '/verification/contact_change',
+      form({ ...fields, password: 'wrong' }),
+      { 'Content-Type': 'application/json; charset=utf-8' },
+    );
+    expect(wrong.status).toBe(400);
+    expect(wrong.json.password).toEqual(['Incorrect password.']);
+
+    const started = await api.post<{ uid: string }>('/verification/contact_change', form(fields), {
+      'Content-Type': 'application/json; charset=utf-8',
+    });
+    expect(started.status).toBe(201);
+    const link = lines.find((l) => l.includes(`/verification/confirm/${started.json.uid}/`))!;
+    const url = /(http\S+)/.exec(link)![1]!;
+    expect((await fetch(url)).status).toBe(200);
+    await expect(
+      signIn(sb.baseUrl, 'mary.new@example.com', 'river-stone-42'),
+    ).resolves.toBeTruthy();
+    expect((await fetch(url)).status).toBe(400);
+  });
+});
