@@ -101,11 +101,16 @@ export function openSocket(url: string, headers: Record<string, string> = {}): P
         resolve(frames[read++]!);
         return;
       }
-      const timer = setTimeout(() => reject(new Error('No frame arrived')), timeoutMs);
-      waiters.push((frame) => {
+      const waiter = (frame: string) => {
         clearTimeout(timer);
         resolve(frame);
-      });
+      };
+      const timer = setTimeout(() => {
+        // A waiter that gave up must not swallow a later frame.
+        waiters.splice(waiters.indexOf(waiter), 1);
+        reject(new Error('No frame arrived'));
+      }, timeoutMs);
+      waiters.push(waiter);
     });
   return new Promise((resolve, reject) => {
     socket.once('open', () => resolve({ socket, frames, nextFrame, closed }));

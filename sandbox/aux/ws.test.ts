@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createPendingVerification } from '../repo';
 import {
@@ -8,7 +8,7 @@ import {
   startTestServer,
   type TestServer,
 } from './test-server';
-import { readPositionFrame } from './ws';
+import { ACK_INTERVAL_MS, readPositionFrame } from './ws';
 
 let server: TestServer;
 let fixture: Fixture;
@@ -60,6 +60,30 @@ describe('live position channel', () => {
       expect.objectContaining({ latitude: -1.51, longitude: 36.26 }),
     ]);
     socket.close();
+  });
+
+  it('acknowledges reports at most once per interval, so the app sees the channel working', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { socket, nextFrame } = await openSocket(
+        `${server.wsUrl}/ws/transport-order/${fixture.deliveryId}/`,
+      );
+      await nextFrame();
+      const id = String(fixture.deliveryId);
+      socket.send(frame(id, -1.5, 36.25));
+      await until(() => positions().length === 1);
+      await expect(nextFrame(200)).rejects.toThrow('No frame');
+      vi.setSystemTime(Date.now() + ACK_INTERVAL_MS);
+      socket.send(frame(id, -1.5, 36.26));
+      expect(JSON.parse(await nextFrame())).toMatchObject({
+        type: 'ack',
+        idOrder: id,
+        received: 2,
+      });
+      socket.close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('ignores bad frames with a log line and keeps the channel open', async () => {
