@@ -1,6 +1,12 @@
 import './NavigatorHost.css';
 
-import { Component, type ComponentChildren, createContext, type CSSProperties } from 'preact';
+import {
+  Component,
+  type ComponentChildren,
+  createContext,
+  type CSSProperties,
+  type VNode,
+} from 'preact';
 import { useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 
 import { attachHistory } from './history';
@@ -46,6 +52,8 @@ export interface NavigatorHostProps {
   navigator?: Navigator;
   /** Wire the browser's back button to this navigator. Default true. */
   history?: boolean;
+  /** Wraps every route's content once, for example in an error boundary. */
+  wrapRoute?: (content: VNode, route: Route<unknown>) => VNode;
 }
 
 /**
@@ -146,6 +154,7 @@ export function NavigatorHost(props: NavigatorHostProps) {
             nav={nav}
             interactive={layer === top}
             covered={i < coverIndex}
+            wrap={props.wrapRoute}
           />
         ))}
       </div>
@@ -200,12 +209,19 @@ function nextLayers(
 }
 
 /** Renders a route's content once; later updates come from the content's own state. */
-class RouteBody extends Component<{ route: Route<unknown> }> {
-  override shouldComponentUpdate(next: { route: Route<unknown> }) {
+interface RouteBodyProps {
+  route: Route<unknown>;
+  wrap: NavigatorHostProps['wrapRoute'];
+}
+
+class RouteBody extends Component<RouteBodyProps> {
+  override shouldComponentUpdate(next: RouteBodyProps) {
     return next.route !== this.props.route;
   }
   override render() {
-    return this.props.route.build();
+    const { route, wrap } = this.props;
+    const content = route.build();
+    return wrap ? wrap(content, route) : content;
   }
 }
 
@@ -214,9 +230,10 @@ interface RouteLayerProps {
   nav: Navigator;
   interactive: boolean;
   covered: boolean;
+  wrap: NavigatorHostProps['wrapRoute'];
 }
 
-function RouteLayer({ layer, nav, interactive, covered }: RouteLayerProps) {
+function RouteLayer({ layer, nav, interactive, covered, wrap }: RouteLayerProps) {
   const { route, phase } = layer;
   const canDismiss = interactive && route.kind !== 'page' && route.dismissible;
   const dismiss = () => {
@@ -244,7 +261,7 @@ function RouteLayer({ layer, nav, interactive, covered }: RouteLayerProps) {
   };
   const body = (
     <RouteContext.Provider value={route}>
-      <RouteBody route={route} />
+      <RouteBody route={route} wrap={wrap} />
     </RouteContext.Provider>
   );
 

@@ -126,10 +126,19 @@ describe('NavigatorHost', () => {
       seen = useNavigator();
       return <p>home current: {String(useIsCurrentRoute())}</p>;
     }
-    render(<NavigatorHost home={() => <Home />} history={false} />);
+    render(
+      <NavigatorHost
+        home={() => <Home />}
+        history={false}
+        wrapRoute={(content, route) => (
+          <section aria-label={route.name ?? 'unnamed'}>{content}</section>
+        )}
+      />,
+    );
     expect(screen.getByText('home current: true')).toBeTruthy();
     act(() => void seen?.push(page('a')));
     expect(screen.getByText('home current: false')).toBeTruthy();
+    expect(screen.getByRole('region', { name: 'a' }).textContent).toBe('a');
   });
 
   it('opens a dialog with focus inside; Escape and the barrier dismiss only dismissible ones', async () => {
