@@ -1,6 +1,7 @@
 import './modalSelectionItem.css';
 
 import { type Navigator } from '@/toolkit/navigator/navigator';
+import { SheetHandle } from '@/toolkit/navigator/NavigatorHost';
 import { bottomSheetRoute } from '@/toolkit/navigator/route';
 import { barrier, type DialogHandle, openDialog } from '@/ui_kit/dialogs/dialog_handle';
 import { IconCheckboxBlank } from '@/ui_kit/icons';
@@ -20,7 +21,7 @@ function SelectionSheet<T extends SelectionItem>({
 }) {
   return (
     <div class="selection-sheet">
-      <div class="selection-sheet__grab" aria-hidden="true" />
+      <SheetHandle />
       <TextCustom
         as="h2"
         class="selection-sheet__title"
@@ -28,7 +29,7 @@ function SelectionSheet<T extends SelectionItem>({
         fontSize={18}
         fontWeight={700}
       />
-      <ul class="selection-sheet__list" data-sheet-scroll>
+      <ul class="selection-sheet__list">
         {items.map((item, i) => (
           <li key={i}>
             <button type="button" class="selection-sheet__row" onClick={() => onSelect(item)}>
