@@ -223,19 +223,21 @@ describe('console notifications', () => {
 
 describe('console app version', () => {
   it('switches the running version and back', async () => {
-    expect((await post('/console/api/app-version', { state: 'maintenance' })).json()).toEqual({
+    expect(
+      (await post('/app_store/api/application-versions/state/', { state: 'maintenance' })).json(),
+    ).toEqual({
       version: runningVersion(),
       state: 'maintenance',
     });
     expect((await server.app.inject('/console/api/state')).json().version.state).toBe(
       'maintenance',
     );
-    await post('/console/api/app-version', { state: 'available' });
+    await post('/app_store/api/application-versions/state/', { state: 'available' });
     expect((await server.app.inject('/console/api/state')).json().version.state).toBe('available');
   });
 
   it('rejects an unknown state', async () => {
-    const res = await post('/console/api/app-version', { state: 'gone' });
+    const res = await post('/app_store/api/application-versions/state/', { state: 'gone' });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toHaveProperty('state');
   });

@@ -16,14 +16,7 @@ import {
   membershipStatus,
 } from '../repo';
 import { page } from './html';
-import {
-  getVersionState,
-  runningVersion,
-  sameOriginOnly,
-  setVersionState,
-  VERSION_STATES,
-  type VersionState,
-} from './maker';
+import { getVersionState, runningVersion, sameOriginOnly, VERSION_STATES } from './maker';
 
 type Body = Record<string, unknown>;
 
@@ -201,17 +194,6 @@ export async function consolePlugin(app: FastifyInstance, ctx: SandboxContext): 
       createNotification(ctx, { userId, summary, description, type, image, link }),
     );
     return reply.code(201).send({ id: notificationId });
-  });
-
-  app.post('/console/api/app-version', { preHandler }, async (request) => {
-    const body = bodyObject(request.body);
-    const state = body.state;
-    if (typeof state !== 'string' || !(VERSION_STATES as readonly string[]).includes(state)) {
-      throw new BadInput({ state: [`Choose one of: ${VERSION_STATES.join(', ')}.`] });
-    }
-    const stored = setVersionState(ctx, state as VersionState);
-    ctx.log(`Console: version ${runningVersion()} is now ${stored}`);
-    return { version: runningVersion(), state: stored };
   });
 }
 
@@ -418,7 +400,7 @@ const CONSOLE_SCRIPT = `
   wire('notification-form', '/console/api/notifications', function (b) {
     return 'Notification #' + b.id + ' stored and pushed.';
   });
-  wire('version-form', '/console/api/app-version', function (b) {
+  wire('version-form', '/app_store/api/application-versions/state/', function (b) {
     return 'The version is now offered as ' + b.state.replace('_', ' ') + '.';
   });
   loadState().then(loadDeliveries);
