@@ -1,0 +1,149 @@
+import './LoginScreen.css';
+
+import { type JSX } from 'preact';
+import { useRef, useState } from 'preact/hooks';
+
+import { AppConfigBloc, OnNetworkInitAppConfigEvent } from '@/core/domain/blocs/app_config_bloc';
+import { GeneralBloc, OnShowOrHideNewPasswordEvent } from '@/core/domain/blocs/general_bloc';
+import {
+  AuthBloc,
+  CompleteAuthState,
+  FailureAuthState,
+  LoadingAuthState,
+  LoginEvent,
+} from '@/features/auth/domain/blocs/auth_bloc';
+import { ForgotPasswordScreen } from '@/features/auth/presentation/ForgotPasswordScreen';
+import { OnGetUserEvent, UserBloc } from '@/features/profile/domain/blocs/user_bloc';
+import { useBloc, useBlocListener, useBlocState } from '@/toolkit/bloc/scope';
+import { useMessenger } from '@/toolkit/messenger/MessengerHost';
+import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
+import { routeKelvo } from '@/toolkit/navigator/route';
+import { APP_ICON_HIGHLIGHT, assetUrl } from '@/ui_kit/asset_url';
+import { BtnKelvo } from '@/ui_kit/BtnKelvo';
+import { BtnSocial } from '@/ui_kit/BtnSocial';
+import { type DialogHandle } from '@/ui_kit/dialogs/dialog_handle';
+import { modalLoading } from '@/ui_kit/dialogs/modalLoading';
+import { errorMessageSnack } from '@/ui_kit/error_message_snack';
+import { Form, FormKey } from '@/ui_kit/Form';
+import { FormFieldKelvo } from '@/ui_kit/FormFieldKelvo';
+import { FormFieldKelvoPassword } from '@/ui_kit/FormFieldKelvoPassword';
+import { IconArrowBack, IconSmartphone } from '@/ui_kit/icons';
+import { denyInput } from '@/ui_kit/input_formatters';
+import { useTextController } from '@/ui_kit/text_controller';
+import { TextCustom } from '@/ui_kit/TextCustom';
+import { passwordValidator, validatedEmail } from '@/ui_kit/validators';
+
+/** The hint of the e-mail fields: an address on a reserved example domain. */
+export const SAMPLE_EMAIL = 'agent@example.com';
+
+const noSpaces = [denyInput(/\s/)];
+
+/** Sign-in with e-mail and password. */
+export function LoginScreen(): JSX.Element {
+  const authBloc = useBloc(AuthBloc);
+  const generalBloc = useBloc(GeneralBloc);
+  const appConfigBloc = useBloc(AppConfigBloc);
+  const userBloc = useBloc(UserBloc);
+  const { isNewPassword } = useBlocState(generalBloc);
+  const nav = useNavigator();
+  const messenger = useMessenger();
+  const emailController = useTextController();
+  const passwordController = useTextController();
+  const [formKey] = useState(() => new FormKey());
+  const loading = useRef<DialogHandle | null>(null);
+
+  useBlocListener(authBloc, (state) => {
+    if (state instanceof LoadingAuthState) {
+      loading.current = modalLoading(nav);
+    } else if (state instanceof FailureAuthState) {
+      passwordController.clear();
+      // Close exactly the loading dialog: a plain pop would take this screen if it were gone.
+      loading.current?.close();
+      loading.current = null;
+      errorMessageSnack(messenger, state.error);
+    } else if (state instanceof CompleteAuthState) {
+      appConfigBloc.add(new OnNetworkInitAppConfigEvent());
+    } else if (state.rolId !== '' && state.user !== null) {
+      userBloc.add(new OnGetUserEvent(state.user));
+      // Every route below goes, the loading dialog included.
+      void nav.pushNamedAndRemoveUntil('/screenAfterAuthentication', () => false);
+    }
+  });
+
+  const login = () => {
+    if (!formKey.validate()) return;
+    authBloc.add(new LoginEvent(emailController.text, passwordController.text));
+  };
+
+  return (
+    <main class="login-screen">
+      <div class="login-screen__content">
+        <div class="login-screen__top">
+          <button
+            type="button"
+            class="login-screen__back"
+            aria-label="Back"
+            onClick={() => void nav.maybePop()}
+          >
+            <IconArrowBack size={22} />
+          </button>
+          <img class="login-screen__mark" src={assetUrl(APP_ICON_HIGHLIGHT)} alt="" />
+        </div>
+        <img
+          class="login-screen__logo"
+          src={assetUrl('assets/Logo/APP_ICON_BLACK.png')}
+          alt="Velka Delivery"
+        />
+        <TextCustom as="h1" text="Welcome back!" fontSize={26} fontWeight={700} />
+        <TextCustom
+          text="Use your credentials below and login to your account."
+          fontSize={16}
+          color="#7e8299"
+        />
+        <Form formKey={formKey} class="login-screen__form">
+          <FormFieldKelvo
+            label="Email Address"
+            controller={emailController}
+            hintText={SAMPLE_EMAIL}
+            keyboardType="emailAddress"
+            autoComplete="username"
+            validator={validatedEmail}
+            inputFormatters={noSpaces}
+          />
+          <FormFieldKelvoPassword
+            label="Password"
+            controller={passwordController}
+            hintText="********"
+            isPassword={isNewPassword}
+            validator={passwordValidator}
+            onToggleVisibility={() =>
+              generalBloc.add(new OnShowOrHideNewPasswordEvent(!generalBloc.state.isNewPassword))
+            }
+          />
+          <button
+            type="button"
+            class="login-screen__link"
+            onClick={() => void nav.push(routeKelvo(() => <ForgotPasswordScreen />))}
+          >
+            Forgot Password?
+          </button>
+          {/* A submit button: Enter in a field presses it, so both ways log in once. */}
+          <BtnKelvo text="Login" type="submit" onPressed={login} />
+        </Form>
+        {/* Registration, phone sign-in and single sign-on arrive with their own screens. */}
+        <button type="button" class="login-screen__link login-screen__link--center" disabled>
+          Don't have an account?
+        </button>
+        <div class="login-screen__or">Or</div>
+        <fieldset class="login-screen__alternatives" disabled>
+          <BtnSocial icon={<IconSmartphone />} text="Sign in with phone" onTap={() => undefined} />
+          <BtnSocial
+            imageAsset="assets/Logo/corvantic-logo.png"
+            text="Sign in with corvantic"
+            onTap={() => undefined}
+          />
+        </fieldset>
+      </div>
+    </main>
+  );
+}
