@@ -42,9 +42,9 @@ describe('readUserProfile', () => {
     ['image as number', { image: 1 }, 'UserProfile.image: expected string or null'],
     ['allow_marketing as text', { allow_marketing: 'no' }, 'UserProfile.allow_marketing'],
     ['a user without id', { user: { username: 'ana' } }, 'UserProfile.user.id: expected integer'],
-  ])('refuses %s', (_t, override, message) => {
+  ])('refuses %s', (_t, override: Record<string, unknown>, message) => {
     const json: Record<string, unknown> = { ...profile, ...override };
-    if (override.id === undefined && 'id' in override) delete json['id'];
+    for (const [key, value] of Object.entries(override)) if (value === undefined) delete json[key];
     expect(() => readUserProfile(json)).toThrow(message);
   });
 
