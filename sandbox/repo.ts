@@ -441,6 +441,8 @@ export function recordPosition(
     source: 'socket' | 'post-log';
     userId?: number | null;
     address?: string;
+    /** The position as the app wrote it, kept as the delivery's last position. */
+    gpsText?: string;
   },
 ): void {
   const at = nowIso();
@@ -464,7 +466,12 @@ export function recordPosition(
         .prepare(
           'UPDATE deliveries SET last_gps = ?, last_address = ?, date_modified = ? WHERE id = ?',
         )
-        .run(`${input.latitude},${input.longitude}`, input.address ?? '', at, input.deliveryId);
+        .run(
+          input.gpsText ?? `${input.latitude},${input.longitude}`,
+          input.address ?? '',
+          at,
+          input.deliveryId,
+        );
     }
   });
   save();

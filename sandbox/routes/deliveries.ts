@@ -146,8 +146,9 @@ export async function deliveryRoutes(app: FastifyInstance, ctx: SandboxContext):
       errors.add('action', `"${action}" is not a valid choice.`);
     let position: { latitude: number; longitude: number } | null = null;
     let address = '';
+    let gps = '';
     if (action === 'post-log') {
-      const gps = errors.text(body, 'last_gps', { maxLength: 60 });
+      gps = errors.text(body, 'last_gps', { maxLength: 60 });
       address = errors.optionalText(body, 'last_address', { maxLength: 255 }) ?? '';
       position = gps === '' ? null : parseLatLng(gps);
       if (gps !== '' && position === null)
@@ -168,6 +169,7 @@ export async function deliveryRoutes(app: FastifyInstance, ctx: SandboxContext):
         deliveryId: delivery.id,
         ...position,
         address,
+        gpsText: gps,
         source: 'post-log',
         userId: caller.userId,
       });

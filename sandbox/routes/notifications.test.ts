@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { createNotification } from '../repo';
+import { ENVELOPE, expectShape, NOTIFICATION } from '../test/shapes';
+import { type ApiClient, apiClient, signIn, startTestSandbox, type TestSandbox } from '../testing';
+
+interface Envelope<T = Record<string, unknown>> {
+  count: number;
+  next: string | null;
+  previous: string | null;
+  results: T[];
+}
+
+let sb: TestSandbox;
+let api: ApiClient;
+let token: string;
+
+beforeAll(async () => {
+  sb = await startTestSandbox();
+  token = await signIn(sb.baseUrl);
+  api = apiClient(sb.baseUrl, token);
+});
+afterAll(() => sb.stop());
+
+const inbox =
+  '/api/notifications/?application_identifier=Jd5Wp93HcN&push_notification_tag=velka_delivery';
+
+describe('inbox', () => {
+  it('pages the 35 seeded notifications 20 at a time, newest first', async () => {
+    const first = await api.get<Envelope<{ id: number; date_posted: string }>>(inbox);
+    expect(first.status).toBe(200);
+    expectShape(first.json, ENVELOPE);
+    expect(first.json.count).toBe(35);
+    expect(first.json.results).toHaveLength(20);
+    for (const n of first.json.results) expectShape(n, NOTIFICATION, `notification ${n.id}`);
+    const dates = first.json.results.map((n) => n.date_posted);
+    expect([...dates].sort().reverse()).toEqual(dates);
+    const next = new URL(first.json.next!);
+    expect(next.searchParams.get('page')).toBe('2');
+    expect(next.searchParams.get('application_identifier')).toBe('Jd5Wp93HcN');
+    const second = await api.get<Envelope>(`${next.pathname}${next.search}`);
+    expect(second.json.results).toHaveLength(15);
+    expect(second.json.next).toBeNull();
+  });
+
+  it('shows only the caller’s notifications of the asked application', async () => {
+    expect(
+      (await api.get<Envelope>('/api/notifications/?application_identifier=Other')).json.count,
+    ).toBe(0);
+    const other = apiClient(sb.baseUrl, await signIn(sb.baseUrl, 'wanjiru.agent@example.com'));
+    expect((await other.get<Envelope>(inbox)).json.count).toBe(0);
+    expect((await apiClient(sb.baseUrl).get(inbox)).status).toBe(401);
+  });
+
+  it('deletes with 204, then 404 for the same id; another user cannot delete it', async () => {
+    const created: unknown[] = [];
+    const off = sb.ctx.events.on('notification:created', (n) => created.push(n));
+    const id = createNotification(sb.ctx, {
+      userId: 17,
+      summary: 'Console says hi',
+      description: 'Test',
+    });
+    off();
+    expect(created).toEqual([
+      expect.objectContaining({ id, userId: 17, summary: 'Console says hi' }),
+    ]);
+
+    const other = apiClient(sb.baseUrl, await signIn(sb.baseUrl, 'wanjiru.agent@example.com'));
+    expect((await other.delete(`/api/notifications/${id}/`)).status).toBe(404);
+    const deleted = await api.delete(`/api/notifications/${id}/`);
+    expect(deleted.status).toBe(204);
+    expect(deleted.text).toBe('');
+    expect((await api.delete(`/api/notifications/${id}/`)).status).toBe(404);
+    expect((await api.delete('/api/notifications/abc/')).status).toBe(404);
+  });
+});
+
+describe('device registration', () => {
+  const register = (fields: Record<string, string>, auth = `Token ${token}`) => {
+    const body = new FormData();
+    for (const [key, value] of Object.entries(fields)) body.append(key, value);
+    return fetch(`${sb.baseUrl}/notifications/api/devices/`, {
+      method: 'POST',
+      headers: { Authorization: auth },
+      body,
+    });
+  };
+  const fields = {
+    fcm_token: 'push-token-1',
+    application_identifier: 'Jd5Wp93HcN',
+    push_notification_tag: 'velka_delivery',
+  };
+
+  it('creates a device with 201, then answers 200 for the same token', async () => {
+    const first = await register(fields);
+    expect(first.status).toBe(201);
+    const device = (await first.json()) as Record<string, unknown>;
+    expect(device).toMatchObject({ fcm_token: 'push-token-1', user: 17, id: expect.any(Number) });
+    expect(Date.parse(device.date_modified as string)).not.toBeNaN();
+    expect((await register(fields)).status).toBe(200);
+    expect(sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM devices').get()).toEqual({ n: 1 });
+  });
+
+  it.each([
+    ['no token field', { application_identifier: 'Jd5Wp93HcN' }, 400],
+    ['the text "null" as token', { fcm_token: 'null' }, 400],
+  ])('refuses %s', async (_title, body, status) => {
+    expect((await register(body)).status).toBe(status);
+  });
+
+  it('needs a token', async () => {
+    expect((await register(fields, 'Token ')).status).toBe(401);
+  });
+});
