@@ -1,0 +1,79 @@
+import { render } from '@testing-library/preact';
+import { type VNode } from 'preact';
+
+import { appChromeLinks } from '@/app/chrome_links';
+import { namedRoutes } from '@/app/routes';
+import { defaultSettings, setSettings } from '@/core/config/settings';
+import { AppConfigBloc } from '@/core/domain/blocs/app_config_bloc';
+import { GeneralBloc } from '@/core/domain/blocs/general_bloc';
+import { configureChrome } from '@/core/presentation/chrome_links';
+import { AuthBloc } from '@/features/auth/domain/blocs/auth_bloc';
+import { UserBloc } from '@/features/profile/domain/blocs/user_bloc';
+import { CartBloc } from '@/features/velka_delivery/domain/blocs/cart_bloc';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { installPlatform } from '@/platform/registry';
+import { blocProvider, BlocScope } from '@/toolkit/bloc/scope';
+import { MessengerHost } from '@/toolkit/messenger/MessengerHost';
+import { Navigator } from '@/toolkit/navigator/navigator';
+import { NavigatorHost } from '@/toolkit/navigator/NavigatorHost';
+
+/** The holders a screen test can reach, made up front so the test can drive them. */
+export interface TestHolders {
+  auth: AuthBloc;
+  user: UserBloc;
+  appConfig: AppConfigBloc;
+  general: GeneralBloc;
+  cart: CartBloc;
+}
+
+export interface ScreenRoot {
+  nav: Navigator;
+  holders: TestHolders;
+  platform: FakePlatform;
+  /** The stack, bottom first, as route names (or kinds for unnamed routes). */
+  stack(): string[];
+}
+
+/**
+ * Renders `home` as the first route of a root like the app's: the holders, the message layer,
+ * the named routes and the chrome links, over a platform of fakes (no browser history).
+ */
+export function renderRoot(home: () => VNode, platform = createFakePlatform()): ScreenRoot {
+  installPlatform(platform);
+  setSettings({
+    ...defaultSettings,
+    backend_base_url: 'https://api.test',
+    product_site_url: 'https://velka.test',
+    support_email: 'support@velka.test',
+  });
+  configureChrome(appChromeLinks);
+  const holders: TestHolders = {
+    auth: new AuthBloc(),
+    user: new UserBloc(),
+    appConfig: new AppConfigBloc(),
+    general: new GeneralBloc(),
+    cart: new CartBloc(),
+  };
+  const nav = new Navigator();
+  render(
+    <BlocScope
+      providers={[
+        blocProvider(AuthBloc, () => holders.auth),
+        blocProvider(GeneralBloc, () => holders.general),
+        blocProvider(CartBloc, () => holders.cart),
+        blocProvider(UserBloc, () => holders.user),
+        blocProvider(AppConfigBloc, () => holders.appConfig),
+      ]}
+    >
+      <MessengerHost>
+        <NavigatorHost navigator={nav} home={home} routes={namedRoutes} history={false} />
+      </MessengerHost>
+    </BlocScope>,
+  );
+  return {
+    nav,
+    holders,
+    platform,
+    stack: () => nav.routes.map((r) => r.name ?? r.kind),
+  };
+}
