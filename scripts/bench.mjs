@@ -16,7 +16,9 @@ console.log('\n== Initial JavaScript of dist/ (gzip)');
 const dist = join(root, 'dist');
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const initial = new Set();
-for (const match of html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)) {
+for (const match of html.matchAll(
+  /<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g,
+)) {
   initial.add(match[1]);
 }
 // Static imports of the entry are loaded before first paint too.
@@ -24,7 +26,9 @@ const queue = [...initial];
 while (queue.length > 0) {
   const file = queue.pop();
   const code = readFileSync(join(dist, file.replace(/^\//, '')), 'utf8');
-  for (const m of code.matchAll(/(?:^|[;\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+  for (const m of code.matchAll(
+    /(?:^|[;\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g,
+  )) {
     const dep = `/assets/${m[1]}`;
     if (!initial.has(dep)) {
       initial.add(dep);
@@ -39,4 +43,6 @@ for (const file of initial) {
   console.log(`  ${(size / 1024).toFixed(1).padStart(7)} KB  ${file}`);
 }
 const kb = total / 1024;
-console.log(`  ${kb.toFixed(1).padStart(7)} KB  total (target: under 45 KB) ${kb < 45 ? 'OK' : 'OVER'}`);
+console.log(
+  `  ${kb.toFixed(1).padStart(7)} KB  total (target: under 45 KB) ${kb < 45 ? 'OK' : 'OVER'}`,
+);

@@ -24,18 +24,20 @@ const types = {
 
 /**
  * Serves `root` on 127.0.0.1:`port` (0 picks a free port). `config` is the object served as
- * /config.json, or a string served as is (tests use that to serve a broken one), or null for
- * none (404).
+ * /config.json, a string served as is (tests use that to serve a broken one), null for none
+ * (404), or a function of the server's own URL that returns one of those.
  */
 export async function serveApp({ root, port = 0, config = null }) {
   const base = resolve(root);
+  let ownUrl = '';
   const server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
       let pathname = decodeURIComponent(url.pathname);
       if (pathname === '/config.json') {
-        if (config === null) return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
-        const body = typeof config === 'string' ? config : JSON.stringify(config, null, 2);
+        const value = typeof config === 'function' ? config(ownUrl) : config;
+        if (value === null) return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+        const body = typeof value === 'string' ? value : JSON.stringify(value, null, 2);
         return send(res, 200, types['.json'], body, { 'Cache-Control': 'no-store' });
       }
       if (pathname.endsWith('/')) pathname += 'index.html';
@@ -47,12 +49,14 @@ export async function serveApp({ root, port = 0, config = null }) {
       let info = await stat(target).catch(() => null);
       if (!info?.isFile()) {
         // Client-side routes fall back to the app shell; missing assets stay 404.
-        if (extname(pathname) !== '') return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+        if (extname(pathname) !== '')
+          return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
         target = join(base, 'index.html');
         info = await stat(target).catch(() => null);
         if (!info?.isFile()) return send(res, 404, 'text/plain; charset=utf-8', 'Not built');
       }
-      const immutable = target.includes(`${sep}assets${sep}`) && /-[A-Za-z0-9_-]{8,}\./.test(target);
+      const immutable =
+        target.includes(`${sep}assets${sep}`) && /-[A-Za-z0-9_-]{8,}\./.test(target);
       res.writeHead(200, {
         'Content-Type': types[extname(target)] ?? 'application/octet-stream',
         'Content-Length': info.size,
@@ -69,8 +73,9 @@ export async function serveApp({ root, port = 0, config = null }) {
   });
   const address = server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
+  ownUrl = `http://127.0.0.1:${actualPort}`;
   return {
-    url: `http://127.0.0.1:${actualPort}`,
+    url: ownUrl,
     port: actualPort,
     close: () => new Promise((ok) => server.close(() => ok())),
   };

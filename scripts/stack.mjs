@@ -30,7 +30,11 @@ export function sandboxConfig(sandboxUrl, appUrl) {
 export async function startSandboxProcess({ port, appOrigin, args = [], quiet = false }) {
   const child = spawn(
     process.execPath,
-    [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'sandbox', 'main.ts'), ...args],
+    [
+      join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      join(root, 'sandbox', 'main.ts'),
+      ...args,
+    ],
     {
       cwd: root,
       env: { ...process.env, SANDBOX_PORT: String(port), SANDBOX_APP_ORIGIN: appOrigin },
@@ -43,13 +47,11 @@ export async function startSandboxProcess({ port, appOrigin, args = [], quiet = 
 }
 
 export async function startAppServer({ port, sandboxUrl }) {
-  const appUrl = `http://127.0.0.1:${port}`;
-  const server = await serveApp({
+  return serveApp({
     root: join(root, 'dist'),
     port,
-    config: sandboxConfig(sandboxUrl, appUrl),
+    config: (appUrl) => sandboxConfig(sandboxUrl, appUrl),
   });
-  return server;
 }
 
 export async function waitFor(url, child, timeoutMs = 30000) {

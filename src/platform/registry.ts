@@ -5,6 +5,7 @@ import { type LoggerSink } from './logger/port';
 import { type MailComposer } from './mail_composer/port';
 import { type PackageInfoReader } from './package_info/port';
 import { type Preferences } from './preferences/port';
+import { type PushMessaging } from './push/port';
 import { type SecureStore } from './secure_store/port';
 import { type UrlLauncher } from './url_launcher/port';
 
@@ -26,6 +27,8 @@ export interface Platform {
   packageInfo: PackageInfoReader;
   /** Device position and its permission; optional until every platform factory supplies it. */
   geolocation?: Geolocation;
+  /** Push messaging; optional until its adapter lands with the inbox. */
+  push?: PushMessaging;
 }
 
 let installed: Platform | null = null;

@@ -1,0 +1,84 @@
+// Starts what a browser test needs: a sandbox with a fresh database, the built app served with a
+// config.json pointing at it, and Chromium with a phone-sized page.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { startTestSandbox, type TestSandbox } from '../sandbox/testing';
+import { serveApp } from '../scripts/serve-app.mjs';
+import { findChromium } from '../scripts/setup.mjs';
+import { sandboxConfig } from '../scripts/stack.mjs';
+
+const root = join(import.meta.dirname, '..');
+
+export interface Stack {
+  sandbox: TestSandbox;
+  appUrl: string;
+  browser: Browser;
+  /** A new phone-sized page in a fresh context (its own storage). */
+  newPage(options?: { geolocation?: { latitude: number; longitude: number } }): Promise<Page>;
+  stop(): Promise<void>;
+}
+
+export interface StackOptions {
+  /** What /config.json serves; default: the sandbox's config. */
+  config?: (appUrl: string, sandboxUrl: string) => object | string | null;
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  if (!existsSync(join(root, 'dist', 'index.html'))) {
+    throw new Error('dist/ is not built: run `npm run build` (npm test does it) first');
+  }
+  const executablePath = process.env.CHROMIUM_PATH ?? findChromium();
+  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
+
+  const sandbox = await startTestSandbox();
+  const app = await serveApp({
+    root: join(root, 'dist'),
+    config: (appUrl: string) =>
+      options.config
+        ? options.config(appUrl, sandbox.baseUrl)
+        : sandboxConfig(sandbox.baseUrl, appUrl),
+  });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const contexts: BrowserContext[] = [];
+
+  return {
+    sandbox,
+    appUrl: app.url,
+    browser,
+    async newPage({ geolocation } = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'en-US',
+        serviceWorkers: 'block',
+        ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
+      return page;
+    },
+    async stop() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close().catch(() => undefined);
+      await app.close();
+      await sandbox.stop();
+    },
+  };
+}

@@ -1,0 +1,13 @@
+export interface ServedApp {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export type ServedConfig = object | string | null;
+
+export function serveApp(options: {
+  root: string;
+  port?: number;
+  config?: ServedConfig | ((ownUrl: string) => ServedConfig);
+}): Promise<ServedApp>;

@@ -1,0 +1,1 @@
+export function sandboxConfig(sandboxUrl: string, appUrl: string): Record<string, string>;

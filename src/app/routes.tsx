@@ -1,0 +1,12 @@
+import { CheckingLoginScreen } from '@/app/CheckingLoginScreen';
+import { IntroScreen } from '@/app/IntroScreen';
+import { StaffDashboardPage } from '@/features/velka_delivery/presentation/StaffDashboardPage';
+
+/** The first screen of every root. */
+export const homeScreen = () => <CheckingLoginScreen />;
+
+/** The screens reachable by name; everything else is pushed directly. */
+export const namedRoutes = {
+  '/firstIntroScreen': () => <IntroScreen />,
+  '/screenAfterAuthentication': () => <StaffDashboardPage />,
+};

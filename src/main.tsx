@@ -1,0 +1,60 @@
+import '@/styles/global.css';
+
+import { render } from 'preact';
+
+import { appChromeLinks } from '@/app/chrome_links';
+import { ConfigErrorPage } from '@/app/ConfigErrorPage';
+import { MyApp } from '@/app/MyApp';
+import { loadSettings, setSettings, settings } from '@/core/config/settings';
+import { setAppGUID } from '@/core/data/datasources/local_storage';
+import { configureChrome } from '@/core/presentation/chrome_links';
+import { InappErrorReport } from '@/core/utilities/error_report';
+import { logger } from '@/core/utilities/logger';
+import { createBrowserPlatform } from '@/platform/browser';
+import { installPlatform, platform } from '@/platform/registry';
+
+/** The start-up sequence; resolves once the root has been started. */
+export async function main(): Promise<void> {
+  const rootElement = document.getElementById('root');
+  if (!rootElement) throw new Error('index.html has no #root element');
+
+  // Settings come first: nothing may talk to a backend before we know which one.
+  try {
+    setSettings(await loadSettings());
+  } catch (error) {
+    render(<ConfigErrorPage message={(error as Error).message} />, rootElement);
+    return;
+  }
+
+  installPlatform(
+    createBrowserPlatform({ connectivityCheckUrl: () => settings().connectivity_check_url }),
+  );
+
+  // Push is optional: without it the app still works, so a failure is logged, not fatal.
+  try {
+    await platform().push?.initialize();
+  } catch (error) {
+    logger.error('Push messaging is unavailable; starting without it', error);
+  }
+
+  void setAppGUID().catch((error: unknown) =>
+    logger.error('Could not store the installation id', error),
+  );
+
+  const report = InappErrorReport.instance();
+  await report.initialize();
+
+  // The framework error hook is the error boundary around every screen (MyApp).
+  window.addEventListener('error', (event) => {
+    report.onError(event.error ?? event.message, (event.error as Error | undefined)?.stack ?? '');
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    const reason: unknown = event.reason;
+    report.onError(reason, reason instanceof Error ? (reason.stack ?? '') : '');
+  });
+
+  configureChrome(appChromeLinks);
+  render(<MyApp />, rootElement);
+}
+
+void main();
