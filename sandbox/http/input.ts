@@ -1,16 +1,28 @@
-import { BadInput } from './errors';
+import { type FastifyRequest } from 'fastify';
+
+import { BadInput, HttpError } from './errors';
 
 export type Body = Record<string, unknown>;
 
 /** The request body as an object, or a 400 for anything else (a list, a number, nothing). */
 export function bodyObject(body: unknown): Body {
-  if (body === null || body === undefined) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) {
+  if (body === undefined) return {};
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw new BadInput({
       non_field_errors: ['Invalid data. Expected a dictionary, but got a list or a value.'],
     });
   }
   return body as Body;
+}
+
+/** The body of a JSON or form endpoint; a multipart body there is refused with 415. */
+export function jsonBody(request: FastifyRequest): Body {
+  if (request.isMultipart()) {
+    throw new HttpError(415, {
+      detail: 'Unsupported media type "multipart/form-data" in request.',
+    });
+  }
+  return bodyObject(request.body);
 }
 
 /** Collects field errors so that one answer lists all of them. */

@@ -3,7 +3,7 @@ import { type FastifyInstance, type FastifyReply } from 'fastify';
 import { type SandboxContext } from '../context';
 import { requireUser } from '../http/auth';
 import { BadInput, HttpError, notFound } from '../http/errors';
-import { bodyObject, FieldErrors, isEmail, isKenyanPhone } from '../http/input';
+import { FieldErrors, isEmail, isKenyanPhone,jsonBody } from '../http/input';
 import { hashPassword, verifyPassword } from '../passwords';
 import { loginJson } from '../records';
 import {
@@ -62,7 +62,7 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
   const { db, settings } = ctx;
 
   app.post('/user/api-token-auth/v2/', async (request) => {
-    const body = bodyObject(request.body);
+    const body = jsonBody(request);
     const errors = new FieldErrors();
     const username = errors.text(body, 'username', { maxLength: 254 });
     const password = errors.text(body, 'password', { maxLength: 128, allowBlank: true });
@@ -80,7 +80,7 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
   });
 
   app.post('/user/login/phone', async (request, reply: FastifyReply) => {
-    const body = bodyObject(request.body);
+    const body = jsonBody(request);
     const errors = new FieldErrors();
     choice(errors, body, 'usecase', ['login_with_phone']);
     const phone = errors.phone(body, 'phone_number');
@@ -99,7 +99,7 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
   });
 
   app.post('/user/register/phone', async (request, reply) => {
-    const body = bodyObject(request.body);
+    const body = jsonBody(request);
     const errors = new FieldErrors();
     choice(errors, body, 'usecase', ['register_with_phone']);
     const firstName = errors.text(body, 'first_name', { maxLength: 150 });
@@ -127,7 +127,7 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
   });
 
   app.post('/verification/', async (request, reply) => {
-    const body = bodyObject(request.body);
+    const body = jsonBody(request);
     const errors = new FieldErrors();
     choice(errors, body, 'usecase', ['register']);
     const firstName = errors.text(body, 'first_name', { maxLength: 150 });
@@ -154,7 +154,7 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
   });
 
   app.post<{ Params: { uid: string } }>('/verification/otp/:uid/', async (request) => {
-    const body = bodyObject(request.body);
+    const body = jsonBody(request);
     const errors = new FieldErrors();
     const otp = errors.text(body, 'otp', { maxLength: 10 });
     const row = db
@@ -186,7 +186,7 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
 
   app.post('/verification/contact_change', async (request, reply) => {
     const caller = requireUser(ctx, request);
-    const body = bodyObject(request.body);
+    const body = jsonBody(request);
     const errors = new FieldErrors();
     const password = errors.text(body, 'password', { maxLength: 128, allowBlank: true });
     choice(errors, body, 'otp_method', ['email', 'phone']);

@@ -3,7 +3,7 @@ import { type FastifyInstance } from 'fastify';
 import { type SandboxContext } from '../context';
 import { requireUser } from '../http/auth';
 import { BadInput, notFound } from '../http/errors';
-import { bodyObject, FieldErrors, parseId, parseLatLng, queryValue } from '../http/input';
+import { FieldErrors, jsonBody, parseId, parseLatLng, queryValue } from '../http/input';
 import { paginate } from '../http/paging';
 import {
   DELIVERY_LIST_SELECT,
@@ -138,7 +138,7 @@ export async function deliveryRoutes(app: FastifyInstance, ctx: SandboxContext):
   app.patch<{ Params: { id: string } }>('/ecommerce/api/order-deliveries/:id/', async (request) => {
     const caller = requireUser(ctx, request);
     const delivery = ownDelivery(request.params.id, caller.userId);
-    const body = bodyObject(request.body);
+    const body = jsonBody(request);
     const errors = new FieldErrors();
     const status = errors.optionalText(body, 'status', { maxLength: 20 });
     const action = errors.optionalText(body, 'action', { maxLength: 20 });

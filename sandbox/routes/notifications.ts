@@ -4,6 +4,7 @@ import { type SandboxContext } from '../context';
 import { requireUser } from '../http/auth';
 import { BadInput, notFound } from '../http/errors';
 import { parseId, queryValue } from '../http/input';
+import { readMultipart } from '../http/multipart';
 import { paginate } from '../http/paging';
 import { notificationJson } from '../records';
 import { findDeviceByToken, type NotificationRow, nowIso } from '../repo';
@@ -62,11 +63,7 @@ export async function notificationRoutes(app: FastifyInstance, ctx: SandboxConte
     const caller = requireUser(ctx, request);
     const fields: Record<string, string> = {};
     if (request.isMultipart()) {
-      for await (const part of request.parts()) {
-        if (part.type === 'field' && typeof part.value === 'string')
-          fields[part.fieldname] = part.value;
-        else if (part.type === 'file') await part.toBuffer();
-      }
+      Object.assign(fields, (await readMultipart(request)).fields);
     } else if (request.body && typeof request.body === 'object' && !Array.isArray(request.body)) {
       for (const [key, value] of Object.entries(request.body as Record<string, unknown>)) {
         if (typeof value === 'string') fields[key] = value;

@@ -7,7 +7,8 @@ import { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type AuthUser, type SandboxContext } from '../context';
 import { requireUser } from '../http/auth';
 import { BadInput, forbidden, notFound } from '../http/errors';
-import { type Body, bodyObject, FieldErrors, parseId, queryValue } from '../http/input';
+import { type Body, FieldErrors, jsonBody, parseId, queryValue } from '../http/input';
+import { readMultipart } from '../http/multipart';
 import { paginate } from '../http/paging';
 import { hashPassword, verifyPassword } from '../passwords';
 import { userProfileJson } from '../records';
@@ -98,7 +99,7 @@ export async function profileRoutes(
   app.patch<{ Params: { id: string } }>('/api/profiles/:id/', async (request) => {
     const caller = requireUser(ctx, request);
     const profile = ownProfile(ctx, caller, request.params.id);
-    const body = bodyObject(request.body);
+    const body = jsonBody(request);
     const errors = new FieldErrors();
     const action = errors.optionalText(body, 'action', { maxLength: 50 });
     if (action !== undefined && action !== 'reset-profile-uid')
@@ -131,13 +132,7 @@ export async function profileRoutes(
       const caller = requireUser(ctx, request);
       const profile = ownProfile(ctx, caller, request.params.id);
       if (request.isMultipart()) {
-        let image: Buffer | null = null;
-        for await (const part of request.parts()) {
-          if (part.type === 'file') {
-            const data = await part.toBuffer();
-            if (part.fieldname === 'image' && image === null) image = data;
-          }
-        }
+        const image = (await readMultipart(request)).files.image ?? null;
         if (image === null || image.length === 0)
           throw new BadInput({ image: ['No file was submitted.'] });
         const ext = imageExtension(image);
@@ -159,7 +154,7 @@ export async function profileRoutes(
         );
         return userProfileJson(db, base(), findProfile(db, profile.id)!);
       }
-      const body = bodyObject(request.body);
+      const body = jsonBody(request);
       const user = body.user;
       if (user === undefined || user === null)
         throw new BadInput({ user: ['This field is required.'] });
@@ -185,7 +180,7 @@ export async function profileRoutes(
 
   app.post('/api/password_change/', async (request) => {
     const caller = requireUser(ctx, request);
-    const body = bodyObject(request.body);
+    const body = jsonBody(request);
     const errors = new FieldErrors();
     const profileText = errors.text(body, 'profile', { maxLength: 20 });
     const oldPassword = errors.text(body, 'old_password', { maxLength: 128, allowBlank: true });
@@ -209,7 +204,7 @@ export async function profileRoutes(
   });
 
   app.post('/api/password_reset/', async (request, reply) => {
-    const body = bodyObject(request.body);
+    const body = jsonBody(request);
     const errors = new FieldErrors();
     const email = errors.email(body, 'email');
     errors.throwIfAny();

@@ -3,7 +3,7 @@ import { type FastifyInstance } from 'fastify';
 import { type SandboxContext } from '../context';
 import { requireUser } from '../http/auth';
 import { BadInput, forbidden, notFound } from '../http/errors';
-import { bodyObject, FieldErrors, parseId, queryValue } from '../http/input';
+import { FieldErrors, jsonBody, parseId, queryValue } from '../http/input';
 import { paginate } from '../http/paging';
 import { storeReadJson, storeWriteJson } from '../records';
 import {
@@ -88,7 +88,7 @@ export async function storeRoutes(app: FastifyInstance, ctx: SandboxContext): Pr
     const id = parseId(request.params.id);
     const store = id === null ? undefined : findStore(db, id);
     if (!store) throw notFound();
-    const body = bodyObject(request.body);
+    const body = jsonBody(request);
     const errors = new FieldErrors();
     const action = errors.text(body, 'action', { maxLength: 60 });
     if (action !== '' && !(action in MEMBERSHIP_ACTIONS))
