@@ -1,0 +1,100 @@
+import { fireEvent, screen } from '@testing-library/preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { renderRoot } from '@/app/screen_harness.test-helper';
+import { OnNetworkInitAppConfigEvent } from '@/core/domain/blocs/app_config_bloc';
+import { LOGIN_WAIT_MS } from '@/features/auth/domain/blocs/auth_bloc';
+import { LoginScreen } from '@/features/auth/presentation/LoginScreen';
+import { OnGetUserEvent } from '@/features/profile/domain/blocs/user_bloc';
+import { jsonResponse, rawResponse } from '@/platform/http/fake';
+
+const TOKEN_URL = 'https://api.test/user/api-token-auth/v2/';
+
+function setup() {
+  const root = renderRoot(() => <LoginScreen />);
+  // The configuration load and the user holder are other screens' business here.
+  const configEvents = vi.spyOn(root.holders.appConfig, 'add').mockImplementation(() => undefined);
+  const userEvents = vi.spyOn(root.holders.user, 'add').mockImplementation(() => undefined);
+  const email = screen.getByLabelText('Email Address') as HTMLInputElement;
+  const password = screen.getByLabelText('Password') as HTMLInputElement;
+  const fill = (e: string, p: string) => {
+    fireEvent.input(email, { target: { value: e } });
+    fireEvent.input(password, { target: { value: p } });
+  };
+  const login = () => fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+  return { ...root, email, password, fill, login, configEvents, userEvents };
+}
+
+describe('LoginScreen', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it('on a refused sign-in shows "Wrong username/password" and empties only the password', async () => {
+    const { platform, email, password, fill, login, stack } = setup();
+    platform.http.on('POST', TOKEN_URL, rawResponse('{"detail":"no"}', 400));
+    fill('amina@example.com', 'correct-horse');
+    login();
+
+    expect(await screen.findByText('Loading...')).toBeTruthy();
+    expect(stack()).toEqual(['/', 'dialog']);
+    await act(() => vi.advanceTimersByTimeAsync(LOGIN_WAIT_MS));
+
+    expect(screen.getByText('Wrong username/password')).toBeTruthy();
+    expect(password.value).toBe('');
+    expect(email.value).toBe('amina@example.com');
+    expect(stack()).toEqual(['/']);
+    expect(platform.http.requests).toHaveLength(1);
+    expect(platform.http.requests[0]?.body).toBe(
+      'username=amina%40example.com&password=correct-horse',
+    );
+  });
+
+  it.each([
+    ['an address without a domain', 'amina@', 'secret-pass', 'Enter a valid Email ID'],
+    ['an empty address', '', 'secret-pass', 'Email ID is required'],
+    ['a short password', 'amina@example.com', 'short', 'Minimum 8 caracters'],
+    ['an empty password', 'amina@example.com', '', 'Password is required'],
+  ])('with %s shows the validator message and sends nothing', (_t, e, p, message) => {
+    const { platform, fill, login } = setup();
+    fill(e, p);
+    login();
+    expect(screen.getByRole('alert').textContent).toBe(message);
+    expect(platform.http.requests).toHaveLength(0);
+  });
+
+  it('keeps spaces out of the e-mail field', () => {
+    const { email } = setup();
+    fireEvent.input(email, { target: { value: ' amina @example.com\t' } });
+    expect(email.value).toBe('amina@example.com');
+  });
+
+  it('toggles the shared password visibility flag with the eye', () => {
+    const { holders, password } = setup();
+    expect(password.type).toBe('password');
+    fireEvent.click(screen.getByRole('button', { name: 'Show password' }));
+    expect(holders.general.state.isNewPassword).toBe(false);
+    expect(password.type).toBe('text');
+  });
+
+  it('after an accepted sign-in loads the configuration, hands over the user and opens the dashboard alone', async () => {
+    const { platform, fill, login, stack, configEvents, userEvents } = setup();
+    platform.http.on(
+      'POST',
+      TOKEN_URL,
+      jsonResponse({
+        token: 'tok-1',
+        user: { id: 7, email: 'amina@example.com', first_name: 'Amina', rol_id: 'member' },
+      }),
+    );
+    fill('amina@example.com', 'correct-horse');
+    login();
+    await act(() => vi.advanceTimersByTimeAsync(LOGIN_WAIT_MS));
+
+    expect(configEvents).toHaveBeenCalledWith(expect.any(OnNetworkInitAppConfigEvent));
+    expect(userEvents.mock.calls[0]?.[0]).toBeInstanceOf(OnGetUserEvent);
+    expect((userEvents.mock.calls[0]?.[0] as OnGetUserEvent).user.id).toBe(7);
+    expect(stack()).toEqual(['/screenAfterAuthentication']);
+    expect(screen.getByText('Signed in as Amina')).toBeTruthy();
+  });
+});
