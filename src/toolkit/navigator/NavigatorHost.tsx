@@ -194,6 +194,7 @@ function nextLayers(
     if (l.phase !== 'exit' && l.phase !== 'under') clearTimeout(l.timer);
   }
   if (oldTopLayer && !after.includes(oldTopLayer.route) && oldTopLayer.phase !== 'exit') {
+    clearTimeout(oldTopLayer.timer);
     oldTopLayer.timer = undefined;
     if (newTop && newTop.phase === 'enter' && !byRoute.has(newTop.route)) {
       // Replaced: the old page stays still under the new one until it has come in.
@@ -288,6 +289,8 @@ function RouteLayer({ layer, nav, interactive, covered, wrap }: RouteLayerProps)
         class="nav-barrier"
         style={{ background: route.barrierColor }}
         onClick={dismiss}
+        // Keeps focus inside the dialog, where the Escape key is heard.
+        onMouseDown={(e) => e.preventDefault()}
         data-testid="nav-barrier"
       />
       {route.kind === 'dialog' ? (

@@ -221,6 +221,21 @@ describe('NavigatorHost', () => {
     expect(screen.getByText('guarded')).toBeTruthy();
   });
 
+  it.each([
+    ['full motion', false, '450ms', '220ms'],
+    ['reduced motion', true, '120ms', '120ms'],
+  ])('times transitions for %s', (_title, reduced, kelvo, standard) => {
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: reduced && q.includes('reduce') }));
+    const nav = new Navigator();
+    render(<NavigatorHost navigator={nav} home={() => <p>home</p>} history={false} />);
+    act(() => void nav.push(routeKelvo(() => <p>kelvo</p>)));
+    act(() => void nav.push(pageRoute(() => <p>standard</p>)));
+    expect(screen.getByText('kelvo').closest('.nav-layer')?.getAttribute('style')).toContain(kelvo);
+    expect(screen.getByText('standard').closest('.nav-layer')?.getAttribute('style')).toContain(
+      standard,
+    );
+  });
+
   it('plays the exit animation before removing a popped page', async () => {
     vi.useFakeTimers();
     vi.stubGlobal('matchMedia', () => ({ matches: false }));
