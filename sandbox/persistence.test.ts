@@ -20,10 +20,17 @@ describe('a restart on the same database file', () => {
           })
         ).status,
       ).toBe(200);
-      expect((await api.patch('/ecommerce/api/order-deliveries/101/', { status: 'on way' })).status).toBe(200);
       expect(
-        (await api.patch('/ecommerce/api/order-deliveries/101/', { action: 'post-log', last_gps: '-1.28,36.81', last_address: '' }))
-          .status,
+        (await api.patch('/ecommerce/api/order-deliveries/101/', { status: 'on way' })).status,
+      ).toBe(200);
+      expect(
+        (
+          await api.patch('/ecommerce/api/order-deliveries/101/', {
+            action: 'post-log',
+            last_gps: '-1.28,36.81',
+            last_address: '',
+          })
+        ).status,
       ).toBe(200);
       const inbox = await api.get<{ results: Array<{ id: number }> }>('/api/notifications/');
       const deletedId = inbox.json.results[0]!.id;
@@ -34,9 +41,10 @@ describe('a restart on the same database file', () => {
       try {
         // Tokens survive the restart as well.
         const again = apiClient(second.baseUrl, await signIn(second.baseUrl));
-        const store = await again.get<{ transport_agents: number[]; transport_agents_invitations: number[] }>(
-          `/ecommerce/api/stores/${DEMO.invitingStoreId}/`,
-        );
+        const store = await again.get<{
+          transport_agents: number[];
+          transport_agents_invitations: number[];
+        }>(`/ecommerce/api/stores/${DEMO.invitingStoreId}/`);
         expect(store.json.transport_agents).toEqual([17]);
         expect(store.json.transport_agents_invitations).toEqual([]);
         const onWay = await again.get<{ results: Array<{ id: number; last_gps: string }> }>(
@@ -45,7 +53,9 @@ describe('a restart on the same database file', () => {
         expect(onWay.json.results.find((d) => d.id === 101)?.last_gps).toBe('-1.28,36.81');
         const count = await again.get<{ count: number }>('/api/notifications/');
         expect(count.json.count).toBe(34);
-        expect(second.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE id = 17').get()).toEqual({ n: 1 });
+        expect(
+          second.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE id = 17').get(),
+        ).toEqual({ n: 1 });
       } finally {
         await second.stop();
       }

@@ -3,7 +3,7 @@ import { type FastifyInstance, type FastifyReply } from 'fastify';
 import { type SandboxContext } from '../context';
 import { requireUser } from '../http/auth';
 import { BadInput, HttpError, notFound } from '../http/errors';
-import { FieldErrors, isEmail, isKenyanPhone,jsonBody } from '../http/input';
+import { FieldErrors, isEmail, isKenyanPhone, jsonBody } from '../http/input';
 import { hashPassword, verifyPassword } from '../passwords';
 import { loginJson } from '../records';
 import {
