@@ -56,7 +56,7 @@ describe('PagedList', () => {
   it('walks the footer through its texts: idle, loading, failed, then loaded/total', async () => {
     let next = deferred<LoadMoreOutcome>();
     const onLoadMore = vi.fn(() => next.promise);
-    render(
+    const { rerender } = render(
       <PagedList
         items={itemsOf(3)}
         keyOf={(i) => i.id}
@@ -80,6 +80,19 @@ describe('PagedList', () => {
     await flush();
     expect(screen.getByText('3/23')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
+
+    // A reload by the screen (a new reset key) makes the footer offer loading again.
+    rerender(
+      <PagedList
+        items={itemsOf(3)}
+        keyOf={(i) => i.id}
+        renderItem={(i) => <span>row {i.id}</span>}
+        onLoadMore={onLoadMore}
+        total={23}
+        resetKey={2}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'pull up load' })).toBeTruthy();
   });
 
   it('loads once each time the end comes into view, never while a load runs', async () => {
