@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { startStack, type Stack } from './harness';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.stop();
+});
+
+describe('the app shell in a browser', () => {
+  it('shows the home screen, which sends a first start to the intro', async () => {
+    const page = await stack.newPage();
+    await page.goto(stack.appUrl);
+    await page.getByText('Business redefined').waitFor();
+    expect(await page.title()).toBe('Velka Delivery');
+  });
+
+  it('reports an uncaught error to the log service and keeps running', async () => {
+    const page = await stack.newPage();
+    await page.goto(stack.appUrl);
+    await page.getByText('Business redefined').waitFor();
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('e2e uncaught failure');
+      });
+    });
+    await expect
+      .poll(() => {
+        const rows = stack.sandbox.ctx.db
+          .prepare('SELECT log FROM application_logs WHERE log LIKE ?')
+          .all('%ERROR: e2e uncaught failure%') as Array<{ log: string }>;
+        return rows.map((row) => row.log);
+      })
+      .toEqual([expect.stringMatching(/^STACKTRACE: [\s\S]* ERROR: e2e uncaught failure$/)]);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByLabel('Email Address').waitFor();
+  });
+});
+
+describe('a deployment whose config.json cannot be read', () => {
+  it.each([
+    ['missing', null, 'config.json is missing (HTTP 404'],
+    ['not JSON', '{"backend_base_url": ', 'config.json is not valid JSON'],
+    [
+      'with a bad value',
+      '{"backend_base_url": "ftp://x"}',
+      'backend_base_url: expected an http(s) URL',
+    ],
+  ])('shows a page naming the problem when it is %s', async (_title, config, text) => {
+    const broken = await startStack({ config: () => config });
+    try {
+      const page = await broken.newPage();
+      await page.goto(broken.appUrl);
+      await page.getByRole('heading', { name: 'Velka Delivery cannot start' }).waitFor();
+      expect(await page.getByRole('alert').textContent()).toContain(text);
+    } finally {
+      await broken.stop();
+    }
+  });
+});
