@@ -38,7 +38,7 @@ describe('LoginScreen', () => {
 
     expect(await screen.findByText('Loading...')).toBeTruthy();
     expect(stack()).toEqual(['/', 'dialog']);
-    await act(() => vi.advanceTimersByTimeAsync(LOGIN_WAIT_MS));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(LOGIN_WAIT_MS)));
 
     expect(screen.getByText('Wrong username/password')).toBeTruthy();
     expect(password.value).toBe('');
@@ -89,7 +89,7 @@ describe('LoginScreen', () => {
     );
     fill('amina@example.com', 'correct-horse');
     login();
-    await act(() => vi.advanceTimersByTimeAsync(LOGIN_WAIT_MS));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(LOGIN_WAIT_MS)));
 
     expect(configEvents).toHaveBeenCalledWith(expect.any(OnNetworkInitAppConfigEvent));
     expect(userEvents.mock.calls[0]?.[0]).toBeInstanceOf(OnGetUserEvent);
