@@ -12,6 +12,7 @@ import { useDeviceRecord, usePackageInfo, versionLabel } from '@/core/presentati
 import { platform } from '@/platform/registry';
 import { launchWithFallback } from '@/platform/url_launcher/port';
 import { getErrorMessage } from '@/sdk/get_error_message';
+import { NetworkImage } from '@/toolkit/image/NetworkImage';
 import { useMessenger } from '@/toolkit/messenger/MessengerHost';
 import { useNavigator, useWillPop } from '@/toolkit/navigator/NavigatorHost';
 import { pageRoute, routeKelvo } from '@/toolkit/navigator/route';
@@ -201,7 +202,13 @@ function StoreHeader({ store }: { store: ChromeStore | null }): JSX.Element {
   }
   return (
     <header class="custom-drawer__header">
-      <img class="custom-drawer__store-image" src={store.image} alt="" />
+      <NetworkImage
+        class="custom-drawer__store-image"
+        src={store.image}
+        alt=""
+        width={56}
+        height={56}
+      />
       <div class="custom-drawer__store">
         <p class="custom-drawer__store-name">{store.name}</p>
         <hr />
