@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startStack, type Stack } from './harness';
+import { type Stack, startStack } from './harness';
 
 let stack: Stack;
 
@@ -38,7 +38,7 @@ describe('the app shell in a browser', () => {
       })
       .toEqual([expect.stringMatching(/^STACKTRACE: [\s\S]* ERROR: e2e uncaught failure$/)]);
     await page.getByRole('button', { name: 'Login' }).click();
-    await page.getByLabel('Email Address').waitFor();
+    await page.getByRole('textbox', { name: 'Email Address' }).waitFor();
   });
 });
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
+import { type RecordedRequest } from '../sandbox/context';
 import { startTestSandbox, type TestSandbox } from '../sandbox/testing';
 import { serveApp } from '../scripts/serve-app.mjs';
 import { findChromium } from '../scripts/setup.mjs';
@@ -16,6 +17,8 @@ export interface Stack {
   sandbox: TestSandbox;
   appUrl: string;
   browser: Browser;
+  /** The requests the sandbox received with this method and path, oldest first. */
+  recorded(method: string, path: string): RecordedRequest[];
   /** A new phone-sized page in a fresh context (its own storage). */
   newPage(options?: { geolocation?: { latitude: number; longitude: number } }): Promise<Page>;
   stop(): Promise<void>;
@@ -59,6 +62,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     sandbox,
     appUrl: app.url,
     browser,
+    recorded: (method, path) =>
+      sandbox.ctx.requests.filter((r) => r.method === method && r.path === path),
     async newPage({ geolocation } = {}) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },

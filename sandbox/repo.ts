@@ -300,9 +300,9 @@ export function roleAtStore(db: Database, storeId: number, userId: number): stri
     .all(storeId, userId) as { role: StoreRole }[];
   const store = findStore(db, storeId);
   if (store?.superadmin_id === userId) return 'admin';
-  for (const role of ['admin', 'member', 'transport_agent'] as const) {
-    if (rows.some((r) => r.role === role)) return role;
-  }
+  if (rows.some((r) => r.role === 'admin')) return 'admin';
+  // The app knows the roles admin, member and user; a store's delivery agent is one of its members.
+  if (rows.some((r) => r.role === 'member' || r.role === 'transport_agent')) return 'member';
   return 'user';
 }
 

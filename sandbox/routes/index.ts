@@ -7,6 +7,7 @@ import { deliveryRoutes } from './deliveries';
 import { mediaRoutes } from './media';
 import { notificationRoutes } from './notifications';
 import { profileRoutes } from './profiles';
+import { siteRoutes } from './site';
 import { storeRoutes } from './stores';
 
 export interface RouteOptions {
@@ -26,5 +27,6 @@ export async function registerRoutes(
   await deliveryRoutes(app, ctx);
   await notificationRoutes(app, ctx);
   await mediaRoutes(app, ctx, options);
+  await siteRoutes(app);
   if (ctx.settings.forTests) await controlRoutes(app, ctx);
 }

@@ -188,10 +188,10 @@ describe('membership actions', () => {
 describe('roles and app configs', () => {
   it('answers the caller’s role at a store or business', async () => {
     expect((await api.get('/settings/api/get-rollId/?store=5')).json).toEqual({
-      rolId: 'transport_agent',
+      rolId: 'member',
     });
     expect((await api.get('/settings/api/get-rollId/?business=all')).json).toEqual({
-      rolId: 'transport_agent',
+      rolId: 'member',
     });
     expect((await api.get('/settings/api/get-rollId/?business=3')).json).toEqual({ rolId: 'user' });
     expect((await api.get('/settings/api/get-rollId/?store=abc')).status).toBe(400);

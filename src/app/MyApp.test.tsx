@@ -32,7 +32,7 @@ describe('the error card around every screen', () => {
     const logs: string[] = [];
     fake.http.on('POST', 'https://maker.test/sentinel/api/application-logs/', (request) => {
       logs.push(request.body ?? '');
-      return jsonResponse({ id: 1, app_guid: '', log: 'x' }, { status: 201 });
+      return jsonResponse({ id: 1, app_guid: '', log: 'x' }, 201);
     });
     const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 

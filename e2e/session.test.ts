@@ -1,0 +1,70 @@
+import { type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { type Stack, startStack } from './harness';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.stop();
+});
+
+async function openLogin(page: Page) {
+  await page.goto(stack.appUrl);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByRole('textbox', { name: 'Email Address' }).waitFor();
+}
+
+async function signIn(page: Page, password = 'velka-demo-2026') {
+  await openLogin(page);
+  await page.getByRole('textbox', { name: 'Email Address' }).fill('agent@example.com');
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+describe('e-mail sign-in against the sandbox', () => {
+  it('refuses a wrong password, keeping the e-mail and emptying the password', async () => {
+    const page = await stack.newPage();
+    await signIn(page, 'not-the-password');
+    await page.getByText('Wrong username/password').waitFor();
+    expect(await page.getByRole('textbox', { name: 'Email Address' }).inputValue()).toBe(
+      'agent@example.com',
+    );
+    expect(await page.getByRole('textbox', { name: 'Password', exact: true }).inputValue()).toBe(
+      '',
+    );
+  });
+
+  it('reaches the dashboard over an emptied stack; back leaves the app', async () => {
+    const page = await stack.newPage();
+    await page.goto('about:blank');
+    await signIn(page);
+    await page.getByText('agent@example.com').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  it('renews the stored session on reload and reaches the dashboard again', async () => {
+    const page = await stack.newPage();
+    await signIn(page);
+    await page.getByText('agent@example.com').waitFor();
+    await page.reload();
+    await page.getByText('agent@example.com').waitFor();
+    const renewals = stack.recorded('GET', '/user/api-token-auth/v2/');
+    expect(renewals.length).toBeGreaterThanOrEqual(1);
+    expect(renewals.at(-1)?.headers.authorization).toMatch(/^Token \S+$/);
+  });
+
+  it('sends a password reset and shows the check-your-mail screen', async () => {
+    const page = await stack.newPage();
+    await openLogin(page);
+    await page.getByText('Forgot Password?').click();
+    await page.getByRole('textbox', { name: 'Email Address' }).fill('agent@example.com');
+    await page.getByRole('button', { name: 'Send Instructions' }).click();
+    await page.getByRole('heading', { name: 'Check your mail' }).waitFor();
+  });
+});
