@@ -1,0 +1,39 @@
+import './BackAppBar.css';
+
+import { type ComponentChildren, type JSX } from 'preact';
+
+import { ColorPalette } from '@/sdk/color_palette';
+import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
+import { IconArrowBack } from '@/ui_kit/icons';
+
+export interface BackAppBarProps {
+  title: string;
+  /** Shown at the right end (an action such as "VIEW MAP"). */
+  action?: ComponentChildren;
+  /** The colour of the arrow and the word; the palette's green by default. */
+  backColor?: string;
+}
+
+/** An app bar with "Back" at the left, which closes the screen, and the title centred. */
+export function BackAppBar({
+  title,
+  action,
+  backColor = ColorPalette.green,
+}: BackAppBarProps): JSX.Element {
+  const nav = useNavigator();
+  return (
+    <header class="back-app-bar">
+      <button
+        type="button"
+        class="back-app-bar__back"
+        style={{ color: backColor }}
+        onClick={() => void nav.maybePop()}
+      >
+        <IconArrowBack size={22} />
+        <span>Back</span>
+      </button>
+      <h1 class="back-app-bar__title">{title}</h1>
+      <div class="back-app-bar__action">{action}</div>
+    </header>
+  );
+}

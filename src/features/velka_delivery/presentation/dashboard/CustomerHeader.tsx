@@ -1,0 +1,82 @@
+import './CustomerHeader.css';
+
+import { type JSX } from 'preact';
+import { useEffect } from 'preact/hooks';
+
+import { settings } from '@/core/config/settings';
+import { chromeLinks } from '@/core/presentation/chrome_links';
+import { AuthBloc } from '@/features/auth/domain/blocs/auth_bloc';
+import { LoginScreen } from '@/features/auth/presentation/LoginScreen';
+import { ColorPalette } from '@/sdk/color_palette';
+import { useBloc, useBlocState } from '@/toolkit/bloc/scope';
+import { NetworkImage } from '@/toolkit/image/NetworkImage';
+import { useMessenger } from '@/toolkit/messenger/MessengerHost';
+import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
+import { routeKelvo } from '@/toolkit/navigator/route';
+import { DateCustom } from '@/ui_kit/date_custom';
+import { IconNotifications } from '@/ui_kit/icons';
+
+import { refreshInboxCount } from './dashboard_hooks';
+
+/** The picture shown when nobody is signed in, on the backend. */
+export const GUEST_PICTURE_PATH = '/media/default.jpg';
+
+/** The greeting header of the dashboard and the stores screen: picture, greeting and bell. */
+export function CustomerHeader(): JSX.Element {
+  const { user } = useBlocState(useBloc(AuthBloc));
+  const links = chromeLinks();
+  const count = links.useNotificationCount();
+  const nav = useNavigator();
+  const messenger = useMessenger();
+
+  // Every build with someone signed in fetches the inbox again, to keep the badge current.
+  useEffect(() => {
+    if (user) refreshInboxCount();
+  });
+
+  const picture = user ? user.image : settings().backend_base_url + GUEST_PICTURE_PATH;
+  const greeting = `${DateCustom.getDateKelvo()}, ${user ? user.firstName : 'Guest'}`;
+
+  const openProfileOrLogin = () => {
+    const profile = links.pages.profile;
+    if (user && profile) void nav.push(routeKelvo(() => profile.call(links.pages)));
+    else if (!user) void nav.push(routeKelvo(() => <LoginScreen />));
+  };
+
+  const openInbox = () => {
+    if (!user) {
+      messenger.showToast('Login to view notifications', {
+        backgroundColor: ColorPalette.red,
+        textColor: '#ffffff',
+      });
+      return;
+    }
+    const inbox = links.pages.notifications;
+    if (inbox) void nav.push(routeKelvo(() => inbox.call(links.pages)));
+  };
+
+  return (
+    <header class="customer-header">
+      <button
+        type="button"
+        class="customer-header__picture"
+        aria-label={user ? 'Profile' : 'Sign in'}
+        onClick={openProfileOrLogin}
+      >
+        <NetworkImage src={picture} alt="" width={45} height={45} fit="cover" />
+      </button>
+      <p class="customer-header__greeting">{greeting}</p>
+      <button
+        type="button"
+        class="customer-header__bell"
+        aria-label={`Notifications: ${count}`}
+        onClick={openInbox}
+      >
+        <IconNotifications size={28} />
+        <span class="customer-header__badge" aria-hidden="true">
+          {count}
+        </span>
+      </button>
+    </header>
+  );
+}

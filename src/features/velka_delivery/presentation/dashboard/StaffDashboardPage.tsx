@@ -1,0 +1,152 @@
+import './StaffDashboardPage.css';
+
+import { type JSX } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+
+import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import { errorText } from '@/core/domain/blocs/error_text';
+import { BottomNavigationKelvo } from '@/core/presentation/BottomNavigationKelvo';
+import { IconDashboard } from '@/core/presentation/chrome_icons';
+import { VersionFooter } from '@/core/presentation/VersionFooter';
+import { AuthBloc } from '@/features/auth/domain/blocs/auth_bloc';
+import { getDeliveryDashboard } from '@/features/velka_delivery/data/datasources/order_delivery_data_source';
+import { DeliveryOrdersScreen } from '@/features/velka_delivery/presentation/orders/DeliveryOrdersScreen';
+import { StaffHomePage } from '@/features/velka_delivery/presentation/stores/StaffHomePage';
+import { banner } from '@/sdk/banner';
+import { useBloc } from '@/toolkit/bloc/scope';
+import { PagedList } from '@/toolkit/list/PagedList';
+import { useNavigator, useRoute } from '@/toolkit/navigator/NavigatorHost';
+import { routeKelvo } from '@/toolkit/navigator/route';
+import { Spinner } from '@/ui_kit/Spinner';
+
+import { CustomerHeader } from './CustomerHeader';
+import { refreshInboxCount, startPushService, startVersionSync } from './dashboard_hooks';
+import {
+  DASHBOARD_TILES,
+  type DashboardKey,
+  hasDashboardData,
+  NO_DASHBOARD_TEXT,
+  tileValue,
+} from './dashboard_tiles';
+
+type Pending =
+  | { kind: 'waiting' }
+  | { kind: 'data'; data: Record<string, unknown> }
+  | { kind: 'error'; error: unknown };
+
+const noRows: readonly never[] = [];
+
+/** The agent's home: greeting, today's counts as tiles that open their lists, the totals. */
+export function StaffDashboardPage(): JSX.Element {
+  const auth = useBloc(AuthBloc);
+  const route = useRoute();
+  const [pending, setPending] = useState<Pending>({ kind: 'waiting' });
+  const mounted = useRef(true);
+  const shown = () => mounted.current && route.isActive;
+
+  useEffect(() => {
+    mounted.current = true;
+    startVersionSync();
+    startPushService();
+    if (auth.state.user) refreshInboxCount();
+    void (async () => {
+      try {
+        await localStorage.getData(StorageKeys.userId);
+        const data = await getDeliveryDashboard();
+        if (shown()) setPending({ kind: 'data', data });
+      } catch (error) {
+        if (shown()) setPending({ kind: 'error', error });
+      }
+    })();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const refresh = async () => {
+    try {
+      const data = await getDeliveryDashboard();
+      if (shown()) setPending({ kind: 'data', data });
+    } catch (error) {
+      if (shown()) setPending({ kind: 'error', error });
+      throw error;
+    }
+  };
+
+  return (
+    <div class="staff-dashboard">
+      <CustomerHeader />
+      <h1 class="staff-dashboard__title">Today</h1>
+      <PagedList
+        class="staff-dashboard__area"
+        label="Today"
+        items={noRows}
+        keyOf={() => 0}
+        renderItem={() => null}
+        onRefresh={refresh}
+        placeholder={<TileArea pending={pending} />}
+      />
+      <VersionFooter />
+      <BottomNavigationKelvo index={0} />
+    </div>
+  );
+}
+
+function TileArea({ pending }: { pending: Pending }): JSX.Element {
+  const nav = useNavigator();
+  if (pending.kind === 'waiting') {
+    return (
+      <div class="staff-dashboard__center" role="status" aria-label="Loading dashboard">
+        <Spinner size={32} />
+      </div>
+    );
+  }
+  if (pending.kind === 'error') {
+    return (
+      <p class="staff-dashboard__error" role="alert">
+        {errorText(pending.error)}
+      </p>
+    );
+  }
+  const { data } = pending;
+  if (!hasDashboardData(data)) {
+    return (
+      <div class="staff-dashboard__banner">
+        {banner(NO_DASHBOARD_TEXT, <IconDashboard size={48} />)}
+      </div>
+    );
+  }
+  const open = (status: string | null) => () =>
+    void nav.push(
+      routeKelvo(() =>
+        status === null ? <StaffHomePage /> : <DeliveryOrdersScreen status={status} />,
+      ),
+    );
+  const tile = (key: DashboardKey, variant: string) => {
+    const t = DASHBOARD_TILES.find((x) => x.key === key)!;
+    const value = tileValue(data, key);
+    return (
+      <button
+        type="button"
+        class={`staff-dashboard__tile staff-dashboard__tile--${variant}`}
+        aria-label={`${t.label}: ${value}`}
+        onClick={open(t.status)}
+      >
+        <span class="staff-dashboard__figure">{value}</span>
+        <span class="staff-dashboard__label">{t.label}</span>
+      </button>
+    );
+  };
+  return (
+    <div class="staff-dashboard__tiles">
+      {tile('today_delivered_count', 'delivered')}
+      <div class="staff-dashboard__pair">
+        {tile('today_ongoing_count', 'ongoing')}
+        {tile('today_assigned_count', 'assigned')}
+      </div>
+      <h2 class="staff-dashboard__summary">Summary</h2>
+      {tile('total_orders_count', 'total')}
+      {tile('total_stores_count', 'stores')}
+    </div>
+  );
+}

@@ -1,0 +1,201 @@
+import './OrdersDetailsDeliveryScreen.css';
+
+import { type JSX } from 'preact';
+import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+
+import { fetchOrderItems } from '@/features/velka_delivery/data/datasources/order_item_data_source';
+import {
+  fullName,
+  type OrderDeliveryRead,
+} from '@/features/velka_delivery/data/models/order_delivery_read';
+import {
+  FailureOrdersState,
+  LoadingOrderState,
+  OnUpdateStatusOrderOnWayEvent,
+  OrdersBloc,
+  OrdersOnWayState,
+  type OrdersState,
+} from '@/features/velka_delivery/domain/blocs/orders_bloc';
+import { BackAppBar } from '@/features/velka_delivery/presentation/common/BackAppBar';
+import { isRouteShown } from '@/features/velka_delivery/presentation/common/route_shown';
+import { orderDateText } from '@/features/velka_delivery/presentation/orders/delivery_card_rules';
+import { platform } from '@/platform/registry';
+import { ColorPalette } from '@/sdk/color_palette';
+import { useBloc, useBlocListener } from '@/toolkit/bloc/scope';
+import { NetworkImage } from '@/toolkit/image/NetworkImage';
+import { useMessenger } from '@/toolkit/messenger/MessengerHost';
+import { useNavigator, useRoute } from '@/toolkit/navigator/NavigatorHost';
+import { BtnKelvo } from '@/ui_kit/BtnKelvo';
+import { type DialogHandle } from '@/ui_kit/dialogs/dialog_handle';
+import { modalLoading } from '@/ui_kit/dialogs/modalLoading';
+import { modalSuccess } from '@/ui_kit/dialogs/modalSuccess';
+import { errorMessageSnack } from '@/ui_kit/error_message_snack';
+import { ShimmerKelvo } from '@/ui_kit/ShimmerKelvo';
+
+import { dashIfEmpty, deliveryAction, INDIGO, instructionsText, totalText } from './details_rules';
+import { useLastKnownPosition } from './last_known_position';
+import { ListProductsDetails } from './ListProductsDetails';
+import { openDeliveryMap } from './open_delivery_map';
+import { OrderItemsRequest } from './order_items_request';
+import { startMapAction } from './start_map';
+
+export interface OrdersDetailsDeliveryScreenProps {
+  /** As the tapped card had it; never fetched again. */
+  delivery: OrderDeliveryRead;
+}
+
+/** One delivery: its items, total, client, date and address, and START DELIVERY or GO TO MAP. */
+export function OrdersDetailsDeliveryScreen({
+  delivery,
+}: OrdersDetailsDeliveryScreenProps): JSX.Element {
+  const orders = useBloc(OrdersBloc);
+  const nav = useNavigator();
+  const route = useRoute();
+  const messenger = useMessenger();
+  const [, setModalFlag] = useState(false);
+  const modalUp = useRef(false);
+  const modal = useRef<DialogHandle | null>(null);
+  const items = useRef<OrderItemsRequest | null>(null);
+  items.current ??= new OrderItemsRequest(fetchOrderItems);
+
+  // Asked at every build of the screen; the request itself skips one already on its way.
+  useEffect(() => items.current?.request(delivery.id));
+  useEffect(() => () => items.current?.dispose(), []);
+
+  const setModal = (up: boolean) => {
+    modalUp.current = up;
+    setModalFlag(up);
+  };
+  const closeModal = () => {
+    if (!modalUp.current) return;
+    setModal(false);
+    modal.current?.close();
+    modal.current = null;
+  };
+
+  useBlocListener(orders, (state: OrdersState) => {
+    if (!isRouteShown(route)) return;
+    if (state instanceof LoadingOrderState) {
+      if (modalUp.current) return;
+      setModal(true);
+      modal.current = modalLoading(nav);
+    } else if (state instanceof OrdersOnWayState) {
+      closeModal();
+      const dialog: DialogHandle = modalSuccess(nav, {
+        text: 'ON WAY',
+        alwaysRun: true,
+        onPressed: () =>
+          void startMapAction(nav, () => dialog.close(), delivery, {
+            geolocation: platform().geolocation,
+            urlLauncher: platform().urlLauncher,
+          }),
+      });
+    } else if (state instanceof FailureOrdersState) {
+      closeModal();
+      errorMessageSnack(messenger, state.error);
+    }
+  });
+
+  const customer = delivery.recipient_customer;
+  return (
+    <div class="orders-details">
+      <BackAppBar title={`DELIVERY N# ${delivery.id}`} />
+      <div class="orders-details__scroll">
+        <ItemArea request={items.current} />
+        <dl class="orders-details__block">
+          <div class="orders-details__row">
+            <dt>TOTAL</dt>
+            <dd>{totalText(delivery)}</dd>
+          </div>
+          <hr />
+          {customer && (
+            <div class="orders-details__row">
+              <dt class="orders-details__green">CLIENT</dt>
+              <dd class="orders-details__client">
+                <NetworkImage
+                  src={customer.image}
+                  alt=""
+                  width={35}
+                  height={35}
+                  fit="cover"
+                  class="orders-details__avatar"
+                />
+                <span>{fullName(customer)}</span>
+              </dd>
+            </div>
+          )}
+          <div class="orders-details__row">
+            <dt class="orders-details__green">DATE</dt>
+            <dd>{orderDateText(delivery.date_posted)}</dd>
+          </div>
+          <div class="orders-details__row">
+            <dt class="orders-details__green">ADDRESS</dt>
+          </div>
+          <div class="orders-details__row orders-details__row--line">
+            <dt>Building name</dt>
+            <dd>{dashIfEmpty(delivery.building_name)}</dd>
+          </div>
+          <div class="orders-details__row orders-details__row--line">
+            <dt>Floor/Unit number</dt>
+            <dd>{delivery.floor_and_unit_number}</dd>
+          </div>
+          <div class="orders-details__row orders-details__row--line">
+            <dt>Address</dt>
+            <dd>{dashIfEmpty(delivery.to_address)}</dd>
+          </div>
+          <hr />
+          <div class="orders-details__instructions">
+            <dt>Instructions</dt>
+            <dd>{instructionsText(delivery.instructions)}</dd>
+          </div>
+        </dl>
+      </div>
+      <DeliveryActionButton delivery={delivery} />
+    </div>
+  );
+}
+
+/** The items, or three placeholders while there are none; redrawn by the request's answers. */
+function ItemArea({ request }: { request: OrderItemsRequest }): JSX.Element {
+  const [, changed] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => request.subscribe(() => changed(0)), [request]);
+  const shown = request.items;
+  return (
+    <section class="orders-details__items" aria-label="Ordered items" aria-busy={shown === null}>
+      {shown === null ? (
+        <div class="orders-details__shimmer">
+          <ShimmerKelvo />
+          <ShimmerKelvo />
+          <ShimmerKelvo />
+        </div>
+      ) : (
+        <ListProductsDetails items={shown} />
+      )}
+    </section>
+  );
+}
+
+/** The bottom action; drawn again on its own when the known position changes. */
+function DeliveryActionButton({ delivery }: { delivery: OrderDeliveryRead }): JSX.Element | null {
+  const orders = useBloc(OrdersBloc);
+  const nav = useNavigator();
+  const position = useLastKnownPosition();
+  const action = deliveryAction(delivery.status);
+  if (action === null) return null;
+  const onPressed = () => {
+    if (action.kind === 'start') {
+      orders.add(new OnUpdateStatusOrderOnWayEvent(String(delivery.id), position));
+    } else if (action.kind === 'map') {
+      openDeliveryMap(nav, delivery, true);
+    }
+  };
+  return (
+    <div class="orders-details__action">
+      <BtnKelvo
+        text={action.text}
+        backgroundColor={action.kind === 'start' ? ColorPalette.blue : INDIGO}
+        onPressed={onPressed}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,18 @@
+import { type OrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_read';
+import { type Navigator } from '@/toolkit/navigator/navigator';
+import { routeKelvo } from '@/toolkit/navigator/route';
+
+import { DeliveryMapPlaceholderScreen } from './DeliveryMapPlaceholderScreen';
+
+/** Opens the delivery map for `delivery`; with `showDeliveryActions` it offers call and DELIVERED. */
+export function openDeliveryMap(
+  nav: Navigator,
+  delivery: OrderDeliveryRead,
+  showDeliveryActions: boolean,
+): void {
+  void nav.push(
+    routeKelvo(() => (
+      <DeliveryMapPlaceholderScreen delivery={delivery} showDeliveryActions={showDeliveryActions} />
+    )),
+  );
+}

@@ -1,0 +1,57 @@
+import { type ResultWrapper } from '@/core/data/models/result_wrapper';
+import { type OrderItemRead } from '@/features/velka_delivery/data/models/order_item_read';
+
+/** What the item area shows: null for the placeholders, else the items of the first page. */
+export type ItemsView = readonly OrderItemRead[] | null;
+
+/**
+ * The item request of the delivery details. The screen asks at every build, but a build while a
+ * request for the same delivery is on its way starts no new one, and only the answer to the
+ * latest request started is taken: an answer for an earlier delivery never replaces a newer one.
+ * Items already shown stay until the next answer; a failed answer brings the placeholders back.
+ */
+export class OrderItemsRequest {
+  #items: ItemsView = null;
+  #inFlight: { id: number; seq: number } | null = null;
+  #seq = 0;
+  readonly #fetch: (id: number) => Promise<ResultWrapper<OrderItemRead>>;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(fetch: (id: number) => Promise<ResultWrapper<OrderItemRead>>) {
+    this.#fetch = fetch;
+  }
+
+  /** Calls `listener` after each answer taken; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void {
+    const entry = () => listener();
+    this.#listeners.add(entry);
+    return () => this.#listeners.delete(entry);
+  }
+
+  get items(): ItemsView {
+    return this.#items;
+  }
+
+  /** Starts a request for `deliveryId` unless one for it is already on its way. */
+  request(deliveryId: number): void {
+    if (this.#inFlight?.id === deliveryId) return;
+    const seq = ++this.#seq;
+    this.#inFlight = { id: deliveryId, seq };
+    const settle = (items: ItemsView) => {
+      if (seq !== this.#seq) return;
+      this.#inFlight = null;
+      this.#items = items;
+      for (const listener of [...this.#listeners]) listener();
+    };
+    this.#fetch(deliveryId).then(
+      (page) => settle(page.results),
+      () => settle(null),
+    );
+  }
+
+  /** Drops answers still to come (the screen closed). */
+  dispose(): void {
+    this.#seq += 1;
+    this.#inFlight = null;
+  }
+}

@@ -1,0 +1,46 @@
+import './DeliveryOrdersScreen.css';
+
+import { type JSX } from 'preact';
+
+import { BottomNavigationKelvo } from '@/core/presentation/BottomNavigationKelvo';
+import { DeliveryMapPlaceholderScreen } from '@/features/velka_delivery/presentation/details/DeliveryMapPlaceholderScreen';
+import { ColorPalette } from '@/sdk/color_palette';
+import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
+import { routeKelvo } from '@/toolkit/navigator/route';
+
+import { OrdersListScreen } from './OrdersListScreen';
+
+export interface DeliveryOrdersScreenProps {
+  /** As sent: "dispatched", "on way", "delivered", or "" for every status. */
+  status: string;
+}
+
+/** The agent's deliveries with the caller's status filter, with the bottom bar. */
+export function DeliveryOrdersScreen({ status }: DeliveryOrdersScreenProps): JSX.Element {
+  const nav = useNavigator();
+  return (
+    <OrdersListScreen
+      status={status}
+      title="Delivery Orders"
+      emptyText="No deliveries have been assigned to you"
+      emptyAlign="left"
+      layout="status"
+      reloadOnSuccess
+      action={
+        <button
+          type="button"
+          class="delivery-orders-screen__view-map"
+          style={{ color: ColorPalette.green }}
+          onClick={() =>
+            void nav.push(
+              routeKelvo(() => <DeliveryMapPlaceholderScreen title="Points of interest" />),
+            )
+          }
+        >
+          VIEW MAP
+        </button>
+      }
+      footer={<BottomNavigationKelvo index={2} />}
+    />
+  );
+}

@@ -1,0 +1,59 @@
+import './ListOrdersForDelivery.css';
+
+import { type ComponentChildren, type JSX } from 'preact';
+
+import { type OrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_read';
+import { PagedList } from '@/toolkit/list/PagedList';
+import { assetUrl } from '@/ui_kit/asset_url';
+
+import { CardOrdersDelivery } from './CardOrdersDelivery';
+import { type CardLayout } from './delivery_card_rules';
+
+export interface ListOrdersForDeliveryProps {
+  deliveries: readonly OrderDeliveryRead[];
+  layout: CardLayout;
+  emptyText: string;
+  emptyAlign: 'left' | 'center';
+  /** The backend's total, for the footer's loaded/total. */
+  total: number;
+  onRefresh: () => Promise<unknown>;
+  onLoadMore: () => Promise<'more' | 'noMore'>;
+  /** Shown in place of the rows (placeholders while there is no data); pulling still refreshes. */
+  placeholder?: ComponentChildren;
+  /** Shown above the rows, with the footer still below. */
+  header?: ComponentChildren;
+  label: string;
+}
+
+const keyOf = (d: OrderDeliveryRead) => d.id;
+
+/**
+ * The deliveries of a list screen as cards, pages appended without drawing the shown cards
+ * again, or the empty picture and text.
+ */
+export function ListOrdersForDelivery(props: ListOrdersForDeliveryProps): JSX.Element {
+  const { layout } = props;
+  return (
+    <PagedList
+      class="list-orders-for-delivery"
+      label={props.label}
+      items={props.deliveries}
+      keyOf={keyOf}
+      renderItem={(delivery) => <CardOrdersDelivery delivery={delivery} layout={layout} />}
+      extraData={layout}
+      total={props.total}
+      onRefresh={props.onRefresh}
+      onLoadMore={props.onLoadMore}
+      placeholder={props.placeholder}
+      header={props.header}
+      empty={
+        props.header === undefined ? (
+          <div class="list-orders-for-delivery__empty">
+            <img src={assetUrl('assets/no-data.svg')} alt="" width={180} />
+            <p style={{ textAlign: props.emptyAlign }}>{props.emptyText}</p>
+          </div>
+        ) : undefined
+      }
+    />
+  );
+}

@@ -1,0 +1,87 @@
+import './OrdersListScreen.css';
+
+import { type ComponentChildren, type JSX } from 'preact';
+
+import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import { fetchOrderDeliveries } from '@/features/velka_delivery/data/datasources/order_delivery_data_source';
+import { type OrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_read';
+import { CartBloc } from '@/features/velka_delivery/domain/blocs/cart_bloc';
+import { OrdersBloc, SuccessOrdersState } from '@/features/velka_delivery/domain/blocs/orders_bloc';
+import { BackAppBar } from '@/features/velka_delivery/presentation/common/BackAppBar';
+import { usePagedLoader } from '@/features/velka_delivery/presentation/common/use_paged_loader';
+import { useBloc, useBlocListener } from '@/toolkit/bloc/scope';
+import { ShimmerKelvo } from '@/ui_kit/ShimmerKelvo';
+
+import { type CardLayout } from './delivery_card_rules';
+import { ListOrdersForDelivery } from './ListOrdersForDelivery';
+
+export interface OrdersListScreenProps {
+  /** The status filter as sent: "dispatched", "on way", "delivered" or "". */
+  status: string;
+  title: string;
+  emptyText: string;
+  emptyAlign: 'left' | 'center';
+  layout: CardLayout;
+  /** Load the first page again whenever a status change went through anywhere. */
+  reloadOnSuccess: boolean;
+  action?: ComponentChildren;
+  /** Below the list (the bottom bar). */
+  footer?: ComponentChildren;
+}
+
+interface Filter {
+  agent: number;
+  store: number | null;
+}
+
+/** The stored user number as an integer; anything else fails the fetch. */
+function storedAgent(text: string): number {
+  if (!/^[+-]?\d+$/.test(text))
+    throw new Error(`Stored "user_id" is not a whole number: "${text}"`);
+  return Number.parseInt(text, 10);
+}
+
+/** The shared body of the four delivery lists: paging, refresh, placeholders and reloads. */
+export function OrdersListScreen(props: OrdersListScreenProps): JSX.Element {
+  const cart = useBloc(CartBloc);
+  const orders = useBloc(OrdersBloc);
+  const loader = usePagedLoader<OrderDeliveryRead, Filter>({
+    prepare: async () => ({
+      agent: storedAgent(await localStorage.getData(StorageKeys.userId)),
+      store: cart.state.store?.id ?? null,
+    }),
+    fetch: (f, page) =>
+      fetchOrderDeliveries(f.agent, props.status, f.store, page === null ? {} : { page }),
+  });
+
+  useBlocListener(orders, (state) => {
+    if (props.reloadOnSuccess && state instanceof SuccessOrdersState) void loader.loadFirst();
+  });
+
+  const { pending, book } = loader;
+  const shimmer = (
+    <div class="orders-list-screen__shimmer" aria-busy="true" aria-label="Loading deliveries">
+      <ShimmerKelvo />
+      <ShimmerKelvo />
+      <ShimmerKelvo />
+    </div>
+  );
+  return (
+    <div class="orders-list-screen">
+      <BackAppBar title={props.title} action={props.action} />
+      <ListOrdersForDelivery
+        label={props.title}
+        deliveries={pending.kind === 'data' ? book.items : []}
+        layout={props.layout}
+        emptyText={props.emptyText}
+        emptyAlign={props.emptyAlign}
+        total={book.total}
+        onRefresh={() => loader.refresh()}
+        onLoadMore={() => loader.loadMore()}
+        placeholder={pending.kind === 'waiting' ? shimmer : undefined}
+        header={pending.kind === 'error' ? shimmer : undefined}
+      />
+      {props.footer}
+    </div>
+  );
+}

@@ -1,0 +1,30 @@
+import {
+  fullName,
+  type OrderDeliveryRead,
+} from '@/features/velka_delivery/data/models/order_delivery_read';
+import { DateCustom } from '@/ui_kit/date_custom';
+
+/** Status layout: id with the status, the address. Building layout: id alone, building and floor. */
+export type CardLayout = 'status' | 'building';
+
+/** The card's background: status colours in the status layout, light grey otherwise. */
+export function cardBackground(status: string, layout: CardLayout): number {
+  if (layout === 'status') {
+    if (status === 'DELIVERED') return 0xffe8f5e9;
+    if (status === 'ON WAY') return 0xfffffde7;
+  }
+  return 0xfffafafa;
+}
+
+/**
+ * The delivery's creation time as the cards and details write it, "-" when it has none. The
+ * record holds the instant; written in UTC it gives the clock time the backend sent.
+ */
+export function orderDateText(date: Date | null): string {
+  return date === null ? '-' : DateCustom.getDateOrder(date.toISOString());
+}
+
+/** The client's full name, or "N/A" for a delivery without a customer. */
+export function clientText(delivery: OrderDeliveryRead): string {
+  return delivery.recipient_customer ? fullName(delivery.recipient_customer) : 'N/A';
+}

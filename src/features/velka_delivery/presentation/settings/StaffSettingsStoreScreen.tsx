@@ -1,0 +1,122 @@
+import './StaffSettingsStoreScreen.css';
+
+import { type JSX } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+
+import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import {
+  membershipBody,
+  StoreActions,
+  updateStore,
+} from '@/core/data/datasources/store_data_source';
+import { type StoreRead } from '@/core/data/models/store_read';
+import {
+  CompleteGeneralState,
+  ErrorGeneralState,
+  GeneralBloc,
+  type GeneralState,
+  LoadingGeneralState,
+  OnCompleteGeneralEvent,
+  OnErrorGeneralEvent,
+  OnLoadingGeneralEvent,
+} from '@/core/domain/blocs/general_bloc';
+import { BackAppBar } from '@/features/velka_delivery/presentation/common/BackAppBar';
+import { showConfirmDialog } from '@/features/velka_delivery/presentation/common/ConfirmDialog';
+import { isRouteShown } from '@/features/velka_delivery/presentation/common/route_shown';
+import { StaffDashboardPage } from '@/features/velka_delivery/presentation/dashboard/StaffDashboardPage';
+import { ColorPalette } from '@/sdk/color_palette';
+import { getErrorMessage } from '@/sdk/get_error_message';
+import { useBloc, useBlocListener } from '@/toolkit/bloc/scope';
+import { useMessenger } from '@/toolkit/messenger/MessengerHost';
+import { useNavigator, useRoute } from '@/toolkit/navigator/NavigatorHost';
+import { routeKelvo } from '@/toolkit/navigator/route';
+import { BtnKelvo } from '@/ui_kit/BtnKelvo';
+import { type DialogHandle } from '@/ui_kit/dialogs/dialog_handle';
+import { modalLoading } from '@/ui_kit/dialogs/modalLoading';
+import { errorMessageSnack } from '@/ui_kit/error_message_snack';
+import { IconWarning } from '@/ui_kit/icons';
+
+import { readStoreSettings } from './store_settings';
+
+const AREA = 'store';
+
+/** Membership of the current store: leaving it, after a confirmation. */
+export function StaffSettingsStoreScreen({ store }: { store: StoreRead }): JSX.Element {
+  const general = useBloc(GeneralBloc);
+  const nav = useNavigator();
+  const route = useRoute();
+  const messenger = useMessenger();
+  const userId = useRef<Promise<string> | null>(null);
+  userId.current ??= localStorage.getData(StorageKeys.userId);
+  const modalUp = useRef(false);
+  const modal = useRef<DialogHandle | null>(null);
+
+  useEffect(() => {
+    // Read once per visit; no settings are offered yet, so nothing is shown of them.
+    void localStorage.getData(StorageKeys.storeSettings).then(readStoreSettings);
+  }, []);
+
+  const closeModal = () => {
+    if (!modalUp.current) return;
+    modalUp.current = false;
+    modal.current?.close();
+    modal.current = null;
+  };
+
+  useBlocListener(general, (state: GeneralState) => {
+    if (!isRouteShown(route)) return;
+    if (state instanceof LoadingGeneralState) {
+      if (modalUp.current) return;
+      modalUp.current = true;
+      modal.current = modalLoading(nav);
+    } else if (state instanceof CompleteGeneralState) {
+      closeModal();
+    } else if (state instanceof ErrorGeneralState) {
+      closeModal();
+      errorMessageSnack(messenger, state.message);
+    }
+  });
+
+  const leave = async () => {
+    general.add(new OnLoadingGeneralEvent(AREA));
+    try {
+      const id = await (userId.current ?? localStorage.getData(StorageKeys.userId));
+      await updateStore(store.id, membershipBody(StoreActions.leaveStore, id));
+      messenger.showToast(`You have exited the store ${store.name}`, {
+        backgroundColor: ColorPalette.red,
+        textColor: '#ffffff',
+      });
+      void nav.pushAndRemoveUntil(
+        routeKelvo(() => <StaffDashboardPage />),
+        () => false,
+      );
+    } catch (error) {
+      general.add(new OnErrorGeneralEvent(AREA, getErrorMessage(error)));
+    }
+    general.add(new OnCompleteGeneralEvent(AREA));
+  };
+
+  const confirmExit = () =>
+    void showConfirmDialog(nav, {
+      icon: <IconWarning size={72} color={ColorPalette.yellow} />,
+      text: 'Are you sure you want to leave?',
+      yesLabel: 'Yes, leave!',
+      yesType: 'danger',
+      isLoading: modalUp.current,
+      onYes: () => void leave(),
+    });
+
+  return (
+    <div class="staff-settings-store">
+      <BackAppBar title="Store & Membership" />
+      <div class="staff-settings-store__rows" />
+      <div class="staff-settings-store__panel">
+        <p>
+          When you exit the store it will not be listed and you will not be able to execute sales in
+          the store
+        </p>
+        <BtnKelvo text="EXIT STORE" backgroundColor={ColorPalette.red} onPressed={confirmExit} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,203 @@
+import './StaffHomePage.css';
+
+import { type JSX } from 'preact';
+import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+
+import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import {
+  fetchStores,
+  membershipBody,
+  StoreActions,
+  updateStore,
+} from '@/core/data/datasources/store_data_source';
+import { type StoreRead } from '@/core/data/models/store_read';
+import { errorText } from '@/core/domain/blocs/error_text';
+import {
+  CompleteGeneralState,
+  ErrorGeneralState,
+  GeneralBloc,
+  type GeneralState,
+  LoadingGeneralState,
+  OnCompleteGeneralEvent,
+  OnErrorGeneralEvent,
+  OnLoadingGeneralEvent,
+} from '@/core/domain/blocs/general_bloc';
+import { BottomNavigationKelvo } from '@/core/presentation/BottomNavigationKelvo';
+import { VersionFooter } from '@/core/presentation/VersionFooter';
+import { AuthBloc } from '@/features/auth/domain/blocs/auth_bloc';
+import { CartBloc, OnSetStoreEvent } from '@/features/velka_delivery/domain/blocs/cart_bloc';
+import { showConfirmDialog } from '@/features/velka_delivery/presentation/common/ConfirmDialog';
+import { isRouteShown } from '@/features/velka_delivery/presentation/common/route_shown';
+import { usePagedLoader } from '@/features/velka_delivery/presentation/common/use_paged_loader';
+import { CustomerHeader } from '@/features/velka_delivery/presentation/dashboard/CustomerHeader';
+import { refreshInboxCount } from '@/features/velka_delivery/presentation/dashboard/dashboard_hooks';
+import { DeliveryStoreOverviewPage } from '@/features/velka_delivery/presentation/overview/DeliveryStoreOverviewPage';
+import { banner } from '@/sdk/banner';
+import { ColorPalette } from '@/sdk/color_palette';
+import { getErrorMessage } from '@/sdk/get_error_message';
+import { useBloc, useBlocListener } from '@/toolkit/bloc/scope';
+import { PagedList } from '@/toolkit/list/PagedList';
+import { useMessenger } from '@/toolkit/messenger/MessengerHost';
+import { useNavigator, useRoute } from '@/toolkit/navigator/NavigatorHost';
+import { routeKelvo } from '@/toolkit/navigator/route';
+import { type DialogHandle } from '@/ui_kit/dialogs/dialog_handle';
+import { modalLoading } from '@/ui_kit/dialogs/modalLoading';
+import { errorMessageSnack } from '@/ui_kit/error_message_snack';
+import { IconCheckCircle, IconStore, IconWarning } from '@/ui_kit/icons';
+import { Spinner } from '@/ui_kit/Spinner';
+
+import { applyAccepted, applyRejected, isInvited } from './invitation';
+import { StoreCard } from './StoreCard';
+
+export const NO_STORES_TEXT = 'YOU HAVE NOT BEEN ADDED AS A DELIVERY AGENT\n IN ANY OF THE STORES';
+
+const AREA = 'store';
+
+/** The stores of the agent, invitations first answered on their cards; picking one opens it. */
+export function StaffHomePage(): JSX.Element {
+  const general = useBloc(GeneralBloc);
+  const auth = useBloc(AuthBloc);
+  const cart = useBloc(CartBloc);
+  const nav = useNavigator();
+  const route = useRoute();
+  const messenger = useMessenger();
+  const [userId, setUserId] = useState<string | null>(null);
+  const userIdRef = useRef('');
+  const [version, rebuild] = useReducer((n: number) => n + 1, 0);
+  const modalUp = useRef(false);
+  const modal = useRef<DialogHandle | null>(null);
+
+  useEffect(() => {
+    if (auth.state.user) refreshInboxCount();
+  }, []);
+
+  const loader = usePagedLoader<StoreRead, string>({
+    prepare: async () => {
+      const id = await localStorage.getData(StorageKeys.userId);
+      userIdRef.current = id;
+      setUserId(id);
+      return id;
+    },
+    fetch: (id, page) => fetchStores(id, page === null ? {} : { page }),
+  });
+
+  useBlocListener(general, (state: GeneralState) => {
+    if (!isRouteShown(route)) return;
+    if (state instanceof LoadingGeneralState) {
+      if (modalUp.current) return;
+      modalUp.current = true;
+      modal.current = modalLoading(nav);
+    } else if (state instanceof CompleteGeneralState) {
+      closeModal();
+      rebuild(0);
+    } else if (state instanceof ErrorGeneralState) {
+      closeModal();
+      errorMessageSnack(messenger, state.message);
+    }
+  });
+
+  const closeModal = () => {
+    if (!modalUp.current) return;
+    modalUp.current = false;
+    modal.current?.close();
+    modal.current = null;
+  };
+
+  const toast = (text: string, color: string) =>
+    messenger.showToast(text, { backgroundColor: color, textColor: '#ffffff' });
+
+  const runAnswer = async (store: StoreRead, accept: boolean) => {
+    general.add(new OnLoadingGeneralEvent(AREA));
+    const id = userIdRef.current;
+    try {
+      const action = accept ? StoreActions.acceptInvitation : StoreActions.rejectInvitation;
+      await updateStore(store.id, membershipBody(action, id));
+      if (accept) {
+        applyAccepted(loader.book.items, store.id, id);
+        toast('Invitation accepted successfully', ColorPalette.green);
+      } else {
+        loader.setItems(applyRejected(loader.book.items, store.id));
+        toast('Invitation rejected', ColorPalette.red);
+      }
+    } catch (error) {
+      general.add(new OnErrorGeneralEvent(AREA, getErrorMessage(error)));
+    }
+    general.add(new OnCompleteGeneralEvent(AREA));
+  };
+
+  const confirm = (store: StoreRead, accept: boolean) => {
+    const word = accept ? 'accept' : 'reject';
+    void showConfirmDialog(nav, {
+      icon: accept ? (
+        <IconCheckCircle size={72} color={ColorPalette.green} />
+      ) : (
+        <IconWarning size={72} color={ColorPalette.yellow} />
+      ),
+      text: `Are you sure you want to ${word} invitation?`,
+      yesLabel: `Yes, ${word}!`,
+      yesType: accept ? 'success' : 'danger',
+      isLoading: modalUp.current,
+      onYes: () => void runAnswer(store, accept),
+    });
+  };
+
+  const open = (store: StoreRead) => {
+    if (isInvited(store, userIdRef.current)) {
+      toast('Select a response for the invitation first', ColorPalette.red);
+      return;
+    }
+    cart.add(new OnSetStoreEvent(store));
+    void nav.pushReplacement(routeKelvo(() => <DeliveryStoreOverviewPage store={store} />));
+  };
+
+  const { pending, book } = loader;
+  const id = userId ?? '';
+  return (
+    <div class="staff-home-page">
+      <CustomerHeader />
+      <h1 class="staff-home-page__title">Select a store</h1>
+      <PagedList
+        class="staff-home-page__list"
+        label="Stores"
+        items={pending.kind === 'data' ? book.items : []}
+        keyOf={(store) => store.id}
+        renderItem={(store) => (
+          <StoreCard
+            store={store}
+            invited={isInvited(store, id)}
+            onTap={open}
+            onAccept={(s) => confirm(s, true)}
+            onReject={(s) => confirm(s, false)}
+          />
+        )}
+        extraData={`${version}:${id}`}
+        total={book.total}
+        onRefresh={() => loader.refresh()}
+        onLoadMore={() => loader.loadMore()}
+        placeholder={
+          pending.kind === 'waiting' ? (
+            <div class="staff-home-page__center" role="status" aria-label="Loading stores">
+              <Spinner size={32} />
+            </div>
+          ) : undefined
+        }
+        header={
+          pending.kind === 'error' ? (
+            <p class="staff-home-page__error" role="alert">
+              {errorText(pending.error)}
+            </p>
+          ) : undefined
+        }
+        empty={
+          pending.kind === 'data' ? (
+            <div class="staff-home-page__empty">
+              {banner(NO_STORES_TEXT, <IconStore size={48} />)}
+            </div>
+          ) : undefined
+        }
+      />
+      <VersionFooter />
+      <BottomNavigationKelvo index={1} />
+    </div>
+  );
+}

@@ -1,0 +1,112 @@
+import { render } from '@testing-library/preact';
+import { type VNode } from 'preact';
+
+import { defaultSettings, setSettings } from '@/core/config/settings';
+import { type StoreRead } from '@/core/data/models/store_read';
+import { GeneralBloc } from '@/core/domain/blocs/general_bloc';
+import { type ChromeLinks, configureChrome } from '@/core/presentation/chrome_links';
+import { emptyUserKelvo, type UserKelvo } from '@/features/auth/data/models/user_kelvo';
+import { AuthBloc, AuthState } from '@/features/auth/domain/blocs/auth_bloc';
+import { CartBloc } from '@/features/velka_delivery/domain/blocs/cart_bloc';
+import { OrdersBloc } from '@/features/velka_delivery/domain/blocs/orders_bloc';
+import { StaffDashboardPage } from '@/features/velka_delivery/presentation/dashboard/StaffDashboardPage';
+import { DeliveryOrdersScreen } from '@/features/velka_delivery/presentation/orders/DeliveryOrdersScreen';
+import { DeliveryStoreOverviewPage } from '@/features/velka_delivery/presentation/overview/DeliveryStoreOverviewPage';
+import { StaffSettingsScreen } from '@/features/velka_delivery/presentation/settings/StaffSettingsScreen';
+import { StaffHomePage } from '@/features/velka_delivery/presentation/stores/StaffHomePage';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createFakeGeolocation, type FakeGeolocation } from '@/platform/geolocation/fake';
+import { installPlatform } from '@/platform/registry';
+import { useBloc, useBlocState } from '@/toolkit/bloc/scope';
+import { blocProvider, BlocScope } from '@/toolkit/bloc/scope';
+import { MessengerHost } from '@/toolkit/messenger/MessengerHost';
+import { Navigator } from '@/toolkit/navigator/navigator';
+import { NavigatorHost } from '@/toolkit/navigator/NavigatorHost';
+
+export const API = 'https://api.test';
+
+export interface DeliveryRoot {
+  nav: Navigator;
+  platform: FakePlatform & { geolocation: FakeGeolocation };
+  auth: AuthBloc;
+  general: GeneralBloc;
+  cart: CartBloc;
+  orders: OrdersBloc;
+  /** The stack, bottom first: route names, or kinds for unnamed routes. */
+  stack(): string[];
+  /** Makes `user` the signed-in user, as a completed session check does. */
+  signIn(user?: Partial<UserKelvo>): void;
+}
+
+/** The chrome's screens as the app wires them, over a notification count of `count`. */
+function links(count: number): ChromeLinks<StoreRead> {
+  return {
+    useSignedInEmail: () => useBlocState(useBloc(AuthBloc)).user?.email ?? '',
+    useSignOut: () => () => undefined,
+    useSelectedStore: () => useBlocState(useBloc(CartBloc)).store,
+    useNotificationCount: () => count,
+    pages: {
+      intro: () => <p>Intro</p>,
+      dashboard: () => <StaffDashboardPage />,
+      stores: () => <StaffHomePage />,
+      deliveries: () => <DeliveryOrdersScreen status="" />,
+      storeOverview: (store) => <DeliveryStoreOverviewPage store={store} />,
+      storeSettings: (store) => <StaffSettingsScreen store={store} />,
+    },
+  };
+}
+
+/**
+ * Renders `home` as the first route of a root like the app's, with the holders these screens
+ * use, over fakes: "user_id" is stored as `userId` (17 unless given).
+ */
+export async function renderDeliveryRoot(
+  home: () => VNode,
+  { userId = '17', notificationCount = 0 }: { userId?: string; notificationCount?: number } = {},
+): Promise<DeliveryRoot> {
+  const platform = { ...createFakePlatform(), geolocation: createFakeGeolocation() };
+  installPlatform(platform);
+  setSettings({ ...defaultSettings, backend_base_url: API });
+  configureChrome(links(notificationCount));
+  await platform.preferences.setString('user_id', userId);
+  const auth = new AuthBloc();
+  const general = new GeneralBloc();
+  const cart = new CartBloc();
+  const orders = new OrdersBloc();
+  const nav = new Navigator();
+  render(
+    <BlocScope
+      providers={[
+        blocProvider(AuthBloc, () => auth),
+        blocProvider(GeneralBloc, () => general),
+        blocProvider(CartBloc, () => cart),
+        blocProvider(OrdersBloc, () => orders),
+      ]}
+    >
+      <MessengerHost>
+        <NavigatorHost navigator={nav} home={home} history={false} />
+      </MessengerHost>
+    </BlocScope>,
+  );
+  return {
+    nav,
+    platform,
+    auth,
+    general,
+    cart,
+    orders,
+    stack: () => nav.routes.map((r) => r.name ?? r.kind),
+    signIn: (user = {}) =>
+      auth.emit(
+        new AuthState({ ...emptyUserKelvo(), id: 17, firstName: 'Amina', ...user }, 'user'),
+      ),
+  };
+}
+
+/** The backend's list envelope of `results`. */
+export function page(
+  results: unknown[],
+  { count = results.length, next = null as string | null } = {},
+) {
+  return { count, next, previous: null, results };
+}
