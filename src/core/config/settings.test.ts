@@ -25,7 +25,11 @@ describe('readSettings', () => {
 
   it('lists every bad key at once', () => {
     expect(() =>
-      readSettings({ backend_base_url: 'ftp://x', support_email: 3, application_identifier: 'a b' }),
+      readSettings({
+        backend_base_url: 'ftp://x',
+        support_email: 3,
+        application_identifier: 'a b',
+      }),
     ).toThrow(/backend_base_url[\s\S]*support_email[\s\S]*application_identifier/);
   });
 

@@ -96,7 +96,8 @@ export function readSettings(raw: unknown): DeploymentSettings {
     out[key] = trimmed;
   }
   if (out.websocket_base_url === '') {
-    if (isHttpUrl(out.backend_base_url)) out.websocket_base_url = websocketBaseFor(out.backend_base_url);
+    if (isHttpUrl(out.backend_base_url))
+      out.websocket_base_url = websocketBaseFor(out.backend_base_url);
   } else if (!/^wss?:\/\/[^/]+$/.test(out.websocket_base_url)) {
     problems.push(`websocket_base_url: expected ws(s)://host, got "${out.websocket_base_url}"`);
   } else if (
