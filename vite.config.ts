@@ -1,5 +1,6 @@
-import preact from '@preact/preset-vite';
 import { fileURLToPath } from 'node:url';
+
+import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 

@@ -1,5 +1,6 @@
-import preact from '@preact/preset-vite';
 import { fileURLToPath } from 'node:url';
+
+import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
