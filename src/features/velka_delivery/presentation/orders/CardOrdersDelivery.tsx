@@ -24,6 +24,7 @@ function Card({ delivery, layout }: CardOrdersDeliveryProps): JSX.Element {
     <button
       type="button"
       class="card-orders-delivery"
+      aria-label={`ORDER ID: ${delivery.id}`}
       style={{ background: cssColor(cardBackground(delivery.status, layout)) }}
       onClick={open}
     >

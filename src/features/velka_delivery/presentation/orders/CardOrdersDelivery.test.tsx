@@ -1,0 +1,66 @@
+import { fireEvent, screen } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+
+import { createOrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_fixtures';
+import { type OrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_read';
+import { renderDeliveryRoot } from '@/features/velka_delivery/presentation/testing/delivery_root.test-helper';
+
+import { CardOrdersDelivery } from './CardOrdersDelivery';
+import { type CardLayout } from './delivery_card_rules';
+
+async function renderCard(layout: CardLayout, overrides: Partial<OrderDeliveryRead> = {}) {
+  const delivery = createOrderDeliveryRead(overrides);
+  const root = await renderDeliveryRoot(() => (
+    <CardOrdersDelivery delivery={delivery} layout={layout} />
+  ));
+  return { root, card: screen.getByRole('button', { name: 'ORDER ID: 101' }) };
+}
+
+const lightGrey = 'rgb(250, 250, 250)';
+
+describe('CardOrdersDelivery', () => {
+  it.each<[CardLayout, string, string]>([
+    ['status', 'DELIVERED', 'rgb(232, 245, 233)'],
+    ['status', 'ON WAY', 'rgb(255, 253, 231)'],
+    ['status', 'DISPATCHED', lightGrey],
+    ['status', 'LOST', lightGrey],
+    ['building', 'DELIVERED', lightGrey],
+    ['building', 'ON WAY', lightGrey],
+  ])('%s layout of a %s delivery has the background %s', async (layout, status, colour) => {
+    const { card } = await renderCard(layout, { status });
+    expect(card.style.background).toBe(colour);
+  });
+
+  it('status layout: id with the status, date, client, and the address but no building', async () => {
+    const { card } = await renderCard('status', { status: 'ON WAY' });
+    expect(card.textContent).toBe(
+      'ORDER ID: 101ON WAY' +
+        'DateWed, 1 May  2024 09:30:00' +
+        'ClientWanjiru Kamau' +
+        'Address shippingKenyatta Avenue 12',
+    );
+  });
+
+  it('building layout: the id alone, building and floor, never the address', async () => {
+    const { card } = await renderCard('building', { status: 'ON WAY' });
+    expect(card.textContent).toBe(
+      'ORDER ID: 101' +
+        'DateWed, 1 May  2024 09:30:00' +
+        'ClientWanjiru Kamau' +
+        'Address shippingSunrise Towers4B',
+    );
+  });
+
+  it('shows "N/A" without a customer and "-" without a date', async () => {
+    const { card } = await renderCard('building', { recipient_customer: null, date_posted: null });
+    expect(card.textContent).toContain('ClientN/A');
+    expect(card.textContent).toContain('Date-');
+  });
+
+  it('opens the delivery details with the slide-up transition', async () => {
+    const { root, card } = await renderCard('status');
+    fireEvent.click(card);
+    expect(await screen.findByRole('heading', { name: 'DELIVERY N# 101' })).toBeTruthy();
+    expect(root.nav.routes.map((r) => r.transition)).toEqual(['standard', 'kelvo']);
+  });
+});

@@ -1,0 +1,155 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
+import { type VNode } from 'preact';
+import { describe, expect, it } from 'vitest';
+
+import { createStoreRead } from '@/core/data/models/store_fixtures';
+import { createOrderDeliveryReadJson } from '@/features/velka_delivery/data/models/order_delivery_fixtures';
+import { OnSetStoreEvent } from '@/features/velka_delivery/domain/blocs/cart_bloc';
+import { SuccessOrdersState } from '@/features/velka_delivery/domain/blocs/orders_bloc';
+import {
+  API,
+  page,
+  renderDeliveryRoot,
+} from '@/features/velka_delivery/presentation/testing/delivery_root.test-helper';
+import { jsonResponse } from '@/platform/http/fake';
+import { pageRoute } from '@/toolkit/navigator/route';
+
+import { DeliveryOrdersScreen } from './DeliveryOrdersScreen';
+import { ListOrdersDeliveryScreen } from './ListOrdersDeliveryScreen';
+import { OrderDeliveredScreen } from './OrderDeliveredScreen';
+import { OrderOnWayScreen } from './OrderOnWayScreen';
+
+const DELIVERIES = `${API}/ecommerce/api/order-deliveries/`;
+const delivery = (id: number) => createOrderDeliveryReadJson({ id });
+const gets = (root: Awaited<ReturnType<typeof renderDeliveryRoot>>) =>
+  root.platform.http.requests.filter((r) => r.method === 'GET').map((r) => r.url.search);
+
+describe('the delivery lists', () => {
+  it.each<[string, () => VNode, string, string, string]>([
+    [
+      'DeliveryOrdersScreen',
+      () => <DeliveryOrdersScreen status="" />,
+      'Delivery Orders',
+      'No deliveries have been assigned to you',
+      'left',
+    ],
+    [
+      'ListOrdersDeliveryScreen',
+      () => <ListOrdersDeliveryScreen />,
+      'List of orders',
+      'You not been asssigned any deliveries yet',
+      'center',
+    ],
+    [
+      'OrderOnWayScreen',
+      () => <OrderOnWayScreen />,
+      'Orders On Way',
+      'You have not started any deliveries',
+      'center',
+    ],
+    [
+      'OrderDeliveredScreen',
+      () => <OrderDeliveredScreen />,
+      'Orders Delivered',
+      'You have no delivered any orders\n for this store',
+      'center',
+    ],
+  ])('%s titles itself and shows its empty text', async (_name, build, title, empty, align) => {
+    const root = await renderDeliveryRoot(build);
+    root.platform.http.on('GET', DELIVERIES, jsonResponse(page([])));
+    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+    const text = await screen.findByText(
+      (_c, el) => el?.tagName === 'P' && el.textContent === empty,
+    );
+    expect(text.style.textAlign).toBe(align);
+  });
+
+  it.each<[string, () => VNode, boolean, string]>([
+    [
+      "the bar's list, no store picked",
+      () => <DeliveryOrdersScreen status="" />,
+      false,
+      '?status=&last_transport_agent=17',
+    ],
+    [
+      "a dashboard tile's list",
+      () => <DeliveryOrdersScreen status="on way" />,
+      true,
+      '?status=on+way&last_transport_agent=17&store=5',
+    ],
+    [
+      'the dispatched list',
+      () => <ListOrdersDeliveryScreen />,
+      true,
+      '?status=dispatched&last_transport_agent=17&store=5',
+    ],
+    [
+      'the delivered list, no store picked',
+      () => <OrderDeliveredScreen />,
+      false,
+      '?status=delivered&last_transport_agent=17',
+    ],
+  ])('asks for %s', async (_title, build, picked, query) => {
+    const root = await renderDeliveryRoot(() => <p>home</p>);
+    if (picked) root.cart.add(new OnSetStoreEvent(createStoreRead({ id: 5 })));
+    root.platform.http.on('GET', DELIVERIES, jsonResponse(page([])));
+    act(() => void root.nav.push(pageRoute(build)));
+    await waitFor(() => expect(gets(root)).toEqual([query]));
+  });
+
+  it('appends pages without redrawing shown cards and ends with loaded/total', async () => {
+    const root = await renderDeliveryRoot(() => <ListOrdersDeliveryScreen />);
+    root.platform.http
+      .once(
+        'GET',
+        (u) => u.pathname.endsWith('/order-deliveries/') && !u.search.includes('page='),
+        jsonResponse(
+          page([delivery(1), delivery(2)], {
+            count: 3,
+            next: `${DELIVERIES}?page=2&status=dispatched`,
+          }),
+        ),
+      )
+      .once(
+        'GET',
+        (u) => u.search.includes('page=2'),
+        jsonResponse(page([delivery(3)], { count: 3 })),
+      );
+    const first = await screen.findByRole('button', { name: 'ORDER ID: 1' });
+    fireEvent.click(screen.getByRole('button', { name: 'pull up load' }));
+    expect(await screen.findByRole('button', { name: 'ORDER ID: 3' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'ORDER ID: 1' })).toBe(first);
+    fireEvent.click(await screen.findByRole('button', { name: 'pull up load' }));
+    expect(await screen.findByText('3/3')).toBeTruthy();
+    expect(gets(root)).toHaveLength(2);
+  });
+
+  it.each([
+    ['a failed fetch', jsonResponse({}, 500)],
+    [
+      'a next link without a page number',
+      jsonResponse(page([delivery(1)], { next: `${DELIVERIES}?status=x` })),
+    ],
+  ])('keeps the placeholders after %s', async (_title, reply) => {
+    const root = await renderDeliveryRoot(() => <OrderOnWayScreen />);
+    root.platform.http.on('GET', DELIVERIES, reply);
+    await waitFor(() => expect(gets(root)).toHaveLength(1));
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.getByLabelText('Loading deliveries')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /ORDER ID/ })).toBeNull();
+  });
+
+  it.each<[string, () => VNode, number]>([
+    ['the dispatched list reloads', () => <ListOrdersDeliveryScreen />, 2],
+    ["the bar's list reloads", () => <DeliveryOrdersScreen status="" />, 2],
+    ['the on-way list does not', () => <OrderOnWayScreen />, 1],
+    ['the delivered list does not', () => <OrderDeliveredScreen />, 1],
+  ])('after a status change %s', async (_title, build, requests) => {
+    const root = await renderDeliveryRoot(build);
+    root.platform.http.on('GET', DELIVERIES, jsonResponse(page([delivery(1)])));
+    await screen.findByRole('button', { name: 'ORDER ID: 1' });
+    act(() => root.orders.emit(new SuccessOrdersState()));
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(gets(root)).toHaveLength(requests);
+  });
+});
