@@ -28,7 +28,8 @@ export default defineConfig({
         // config.json must always come from the network so a deployment can repoint the app.
         globIgnores: ['config.json'],
         navigateFallbackDenylist: [/^\/config\.json$/],
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        // Only the Latin faces: the other scripts' fonts are fetched if a page ever needs them.
+        globPatterns: ['**/*.{js,css,html,svg,png}', '**/roboto-latin-*.woff2'],
       },
     }),
   ],
