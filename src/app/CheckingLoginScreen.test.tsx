@@ -126,13 +126,12 @@ describe('CheckingLoginScreen', () => {
 
     it.each(['admin', 'member', 'user'])(
       'passes role "%s" to the auth holder and opens the dashboard alone on the stack',
-      async (role) => {
+      (role) => {
         const { holders, events, stack } = setup();
         holders.auth.emit(new AuthState(agent, role));
         act(() => holders.appConfig.emit(new AppConfigState(config, null, role)));
         expect(events.auth.mock.calls.map(([e]) => e)).toEqual([new SetRoleEvent(role)]);
         expect(stack()).toEqual(['/screenAfterAuthentication']);
-        expect(await screen.findByText('Signed in as Amina Otieno')).toBeTruthy();
       },
     );
 

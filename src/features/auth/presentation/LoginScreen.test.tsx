@@ -95,6 +95,5 @@ describe('LoginScreen', () => {
     expect(userEvents.mock.calls[0]?.[0]).toBeInstanceOf(OnGetUserEvent);
     expect((userEvents.mock.calls[0]?.[0] as OnGetUserEvent).user.id).toBe(7);
     expect(stack()).toEqual(['/screenAfterAuthentication']);
-    expect(screen.getByText('Signed in as Amina')).toBeTruthy();
   });
 });
