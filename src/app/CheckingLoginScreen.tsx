@@ -4,6 +4,7 @@ import { type JSX } from 'preact';
 import { useState } from 'preact/hooks';
 
 import { IntroScreen } from '@/app/IntroScreen';
+import { LazyStaffDashboardPage } from '@/app/lazy_dashboard';
 import {
   AppConfigBloc,
   FailureAppConfigsState,
@@ -22,7 +23,6 @@ import {
   SetRoleEvent,
 } from '@/features/auth/domain/blocs/auth_bloc';
 import { OnGetUserEvent, UserBloc } from '@/features/profile/domain/blocs/user_bloc';
-import { StaffDashboardPage } from '@/features/velka_delivery/presentation/StaffDashboardPage';
 import { ColorPalette } from '@/sdk/color_palette';
 import { useBloc, useBlocListener } from '@/toolkit/bloc/scope';
 import { useMessenger } from '@/toolkit/messenger/MessengerHost';
@@ -46,7 +46,7 @@ export function showIntroScreen(nav: Navigator): void {
 /** Clears the stack and shows the dashboard, the first screen of a signed-in agent. */
 export function showDashboard(nav: Navigator): void {
   void nav.pushAndRemoveUntil(
-    routeKelvo(() => <StaffDashboardPage />, { name: '/screenAfterAuthentication' }),
+    routeKelvo(() => <LazyStaffDashboardPage />, { name: '/screenAfterAuthentication' }),
     () => false,
   );
 }
