@@ -1,0 +1,89 @@
+import { fireEvent, screen, waitFor } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+
+import {
+  API,
+  renderDeliveryRoot,
+} from '@/features/velka_delivery/presentation/testing/delivery_root.test-helper';
+import { jsonResponse } from '@/platform/http/fake';
+import { DateCustom } from '@/ui_kit/date_custom';
+
+import { StaffDashboardPage } from './StaffDashboardPage';
+
+const DASHBOARD = `${API}/ecommerce/api/order-deliveries/dashboard/`;
+const DELIVERIES = `${API}/ecommerce/api/order-deliveries/`;
+const counts = {
+  today_delivered_count: 7,
+  today_ongoing_count: 2,
+  today_assigned_count: 1,
+  total_orders_count: 40,
+  total_stores_count: 3,
+};
+
+async function open(reply: Response, { signedIn = true, notificationCount = 0 } = {}) {
+  const root = await renderDeliveryRoot(() => <StaffDashboardPage />, { notificationCount });
+  if (signedIn) root.signIn();
+  root.platform.http.on('GET', DASHBOARD, reply);
+  return root;
+}
+
+describe('StaffDashboardPage', () => {
+  it('shows the five tiles in order with their figures', async () => {
+    await open(jsonResponse(counts));
+    await screen.findByRole('button', { name: 'Orders Delivered: 7' });
+    const names = screen
+      .getAllByRole('button')
+      .map((b) => b.getAttribute('aria-label'))
+      .filter((n) => n?.includes(': ') && !n.startsWith('Notifications'));
+    expect(names).toEqual([
+      'Orders Delivered: 7',
+      'Ongoing orders: 2',
+      'Assigned orders: 1',
+      'Total orders: 40',
+      'Partner stores: 3',
+    ]);
+    expect(screen.getByRole('heading', { name: 'Summary' })).toBeTruthy();
+  });
+
+  it('shows the banner for an empty object', async () => {
+    await open(jsonResponse({}));
+    expect(await screen.findByText('DASHBOARD DATA NOT AVAILABLE AT THIS TIME')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Orders Delivered/ })).toBeNull();
+  });
+
+  it('shows a failed request unchanged in place of the tiles', async () => {
+    await open(jsonResponse({}, 500));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Exception: Failed to load message',
+    );
+  });
+
+  it.each([
+    ['Assigned orders: 1', '?status=dispatched&last_transport_agent=17', 'Delivery Orders'],
+    ['Total orders: 40', '?status=&last_transport_agent=17', 'Delivery Orders'],
+  ])('"%s" opens its list over the dashboard', async (tile, query, title) => {
+    const root = await open(jsonResponse(counts));
+    root.platform.http.on(
+      'GET',
+      DELIVERIES,
+      jsonResponse({ count: 0, next: null, previous: null, results: [] }),
+    );
+    fireEvent.click(await screen.findByRole('button', { name: tile }));
+    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+    await waitFor(() => expect(root.platform.http.requests.at(-1)!.url.search).toBe(query));
+    expect(root.nav.routes.map((r) => r.transition)).toEqual(['standard', 'kelvo']);
+  });
+
+  it('greets the signed-in agent by first name and shows the inbox count', async () => {
+    await open(jsonResponse(counts), { notificationCount: 4 });
+    expect(screen.getByText(`${DateCustom.getDateKelvo()}, Amina`)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Notifications: 4' })).toBeTruthy();
+  });
+
+  it('greets a guest and answers the bell with a toast', async () => {
+    await open(jsonResponse(counts), { signedIn: false });
+    expect(screen.getByText(`${DateCustom.getDateKelvo()}, Guest`)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Notifications: 0' }));
+    expect(screen.getByText('Login to view notifications')).toBeTruthy();
+  });
+});
