@@ -1,9 +1,9 @@
 import { IntroScreen } from '@/app/IntroScreen';
+import { LazyStaffDashboardPage } from '@/app/lazy_dashboard';
 import { type StoreRead } from '@/core/data/models/store_read';
 import { type ChromeLinks } from '@/core/presentation/chrome_links';
 import { AuthBloc, LogOutEvent } from '@/features/auth/domain/blocs/auth_bloc';
 import { CartBloc } from '@/features/velka_delivery/domain/blocs/cart_bloc';
-import { StaffDashboardPage } from '@/features/velka_delivery/presentation/StaffDashboardPage';
 import { useBloc, useBlocState } from '@/toolkit/bloc/scope';
 
 /**
@@ -22,6 +22,6 @@ export const appChromeLinks: ChromeLinks<StoreRead> = {
   useNotificationCount: () => 0,
   pages: {
     intro: () => <IntroScreen />,
-    dashboard: () => <StaffDashboardPage />,
+    dashboard: () => <LazyStaffDashboardPage />,
   },
 };
