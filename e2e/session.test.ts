@@ -19,6 +19,9 @@ async function openLogin(page: Page) {
   await page.getByRole('textbox', { name: 'Email Address' }).waitFor();
 }
 
+/** The dashboard's greeting of the demo agent. */
+const dashboard = (page: Page) => page.getByText(/^Good \w+, Daniel$/);
+
 async function signIn(page: Page, password = 'velka-demo-2026') {
   await openLogin(page);
   await page.getByRole('textbox', { name: 'Email Address' }).fill('agent@example.com');
@@ -43,7 +46,7 @@ describe('e-mail sign-in against the sandbox', () => {
     const page = await stack.newPage();
     await page.goto('about:blank');
     await signIn(page);
-    await page.getByText('agent@example.com').waitFor();
+    await dashboard(page).waitFor();
     await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');
   });
@@ -51,9 +54,9 @@ describe('e-mail sign-in against the sandbox', () => {
   it('renews the stored session on reload and reaches the dashboard again', async () => {
     const page = await stack.newPage();
     await signIn(page);
-    await page.getByText('agent@example.com').waitFor();
+    await dashboard(page).waitFor();
     await page.reload();
-    await page.getByText('agent@example.com').waitFor();
+    await dashboard(page).waitFor();
     const renewals = stack.recorded('GET', '/user/api-token-auth/v2/');
     expect(renewals.length).toBeGreaterThanOrEqual(1);
     expect(renewals.at(-1)?.headers.authorization).toMatch(/^Token \S+$/);
