@@ -42,6 +42,31 @@ describe('the app shell in a browser', () => {
   });
 });
 
+describe('a screen that fails to build', () => {
+  it('shows the error card with the support address and reports the error', async () => {
+    const page = await stack.newPage();
+    // The dashboard's code arrives on first use; a failed fetch of it makes its build throw.
+    await page.route(/\/assets\/StaffDashboardPage-[^/]+\.js$/, (route) => route.abort());
+    await page.goto(stack.appUrl);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByRole('textbox', { name: 'Email Address' }).fill('agent@example.com');
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill('velka-demo-2026');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByText('Sorry, problem has occured').waitFor();
+    expect(await page.getByRole('alert').last().innerText()).toContain(
+      'If this continues contact:\nsupport@velka.example',
+    );
+    await expect
+      .poll(() => {
+        const rows = stack.sandbox.ctx.db
+          .prepare('SELECT log FROM application_logs WHERE log LIKE ?')
+          .all('%StaffDashboardPage%') as Array<{ log: string }>;
+        return rows.length;
+      })
+      .toBeGreaterThan(0);
+  });
+});
+
 describe('a deployment whose config.json cannot be read', () => {
   it.each([
     ['missing', null, 'config.json is missing (HTTP 404'],
