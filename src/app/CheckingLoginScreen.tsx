@@ -4,7 +4,7 @@ import { type JSX } from 'preact';
 import { useState } from 'preact/hooks';
 
 import { IntroScreen } from '@/app/IntroScreen';
-import { LazyStaffDashboardPage } from '@/app/lazy_dashboard';
+import { LazyStaffDashboardPage } from '@/app/lazy_screens';
 import {
   AppConfigBloc,
   FailureAppConfigsState,

@@ -1,5 +1,11 @@
 import { IntroScreen } from '@/app/IntroScreen';
-import { LazyStaffDashboardPage } from '@/app/lazy_dashboard';
+import {
+  LazyDeliveryOrdersScreen,
+  LazyDeliveryStoreOverviewPage,
+  LazyStaffDashboardPage,
+  LazyStaffHomePage,
+  LazyStaffSettingsScreen,
+} from '@/app/lazy_screens';
 import { type StoreRead } from '@/core/data/models/store_read';
 import { type ChromeLinks } from '@/core/presentation/chrome_links';
 import { AuthBloc, LogOutEvent } from '@/features/auth/domain/blocs/auth_bloc';
@@ -7,9 +13,8 @@ import { CartBloc } from '@/features/velka_delivery/domain/blocs/cart_bloc';
 import { useBloc, useBlocState } from '@/toolkit/bloc/scope';
 
 /**
- * The screens and holders of this app that the navigation chrome leads to. Screens of later
- * steps (stores, deliveries, profile, store overview and settings, notifications) join here as
- * they are built; until then their entries are disabled.
+ * The screens and holders of this app that the navigation chrome leads to. A screen left out
+ * (profile, notifications until they are built) shows as a disabled entry.
  */
 export const appChromeLinks: ChromeLinks<StoreRead> = {
   useSignedInEmail: () => useBlocState(useBloc(AuthBloc)).user?.email ?? '',
@@ -23,5 +28,9 @@ export const appChromeLinks: ChromeLinks<StoreRead> = {
   pages: {
     intro: () => <IntroScreen />,
     dashboard: () => <LazyStaffDashboardPage />,
+    stores: () => <LazyStaffHomePage />,
+    deliveries: () => <LazyDeliveryOrdersScreen status="" />,
+    storeOverview: (store) => <LazyDeliveryStoreOverviewPage store={store} />,
+    storeSettings: (store) => <LazyStaffSettingsScreen store={store} />,
   },
 };

@@ -1,6 +1,6 @@
 import { CheckingLoginScreen } from '@/app/CheckingLoginScreen';
 import { IntroScreen } from '@/app/IntroScreen';
-import { LazyStaffDashboardPage } from '@/app/lazy_dashboard';
+import { LazyStaffDashboardPage } from '@/app/lazy_screens';
 
 /** The first screen of every root. */
 export const homeScreen = () => <CheckingLoginScreen />;

@@ -1,0 +1,34 @@
+import { lazyScreen } from '@/app/lazy_screen';
+
+// Screens past the first ones, each fetched on first use so the start stays small.
+
+/** The dashboard; shared by every way that opens it. */
+export const LazyStaffDashboardPage = lazyScreen(() =>
+  import('@/features/velka_delivery/presentation/StaffDashboardPage').then(
+    (m) => m.StaffDashboardPage,
+  ),
+);
+
+export const LazyStaffHomePage = lazyScreen(() =>
+  import('@/features/velka_delivery/presentation/stores/StaffHomePage').then(
+    (m) => m.StaffHomePage,
+  ),
+);
+
+export const LazyDeliveryOrdersScreen = lazyScreen(() =>
+  import('@/features/velka_delivery/presentation/orders/DeliveryOrdersScreen').then(
+    (m) => m.DeliveryOrdersScreen,
+  ),
+);
+
+export const LazyDeliveryStoreOverviewPage = lazyScreen(() =>
+  import('@/features/velka_delivery/presentation/overview/DeliveryStoreOverviewPage').then(
+    (m) => m.DeliveryStoreOverviewPage,
+  ),
+);
+
+export const LazyStaffSettingsScreen = lazyScreen(() =>
+  import('@/features/velka_delivery/presentation/settings/StaffSettingsScreen').then(
+    (m) => m.StaffSettingsScreen,
+  ),
+);
