@@ -1,5 +1,6 @@
 import { createBrowserConnectivity } from './connectivity/browser';
 import { createBrowserDeviceInfo } from './device_info/browser';
+import { createBrowserGeolocation } from './geolocation/browser';
 import { browserFetch } from './http/browser';
 import { createConsoleLoggerSink } from './logger/browser';
 import { createBrowserMailComposer } from './mail_composer/browser';
@@ -26,5 +27,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     mailComposer: createBrowserMailComposer(),
     deviceInfo: createBrowserDeviceInfo(),
     packageInfo: createBrowserPackageInfo(),
+    geolocation: createBrowserGeolocation(),
   } satisfies Platform;
 }

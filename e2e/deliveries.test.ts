@@ -1,0 +1,132 @@
+import { type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { inviteAgent } from '../sandbox/repo';
+import { type Stack, startStack } from './harness';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.stop();
+});
+
+const WESTLANDS = 'Westlands Fresh Market';
+const KILIMANI = 'Kilimani Pharmacy';
+const NAIROBI = { latitude: -1.2649, longitude: 36.8025 };
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const storeCard = (page: Page, name: string) => page.getByRole('article', { name });
+
+async function signInToDashboard(page: Page) {
+  await page.goto(stack.appUrl);
+  await button(page, 'Login').click();
+  await page.getByRole('textbox', { name: 'Email Address' }).fill('agent@example.com');
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill('velka-demo-2026');
+  await button(page, 'Login').click();
+  await page.getByText(/^Good \w+, Daniel$/).waitFor();
+}
+
+async function openStores(page: Page) {
+  await button(page, 'Stores').click();
+  await page.getByRole('heading', { name: 'Select a store' }).waitFor();
+}
+
+function membership(storeId: number): string | undefined {
+  const row = stack.sandbox.ctx.db
+    .prepare(
+      "SELECT status FROM store_memberships WHERE store_id = ? AND user_id = 17 AND role = 'transport_agent'",
+    )
+    .get(storeId) as { status: string } | undefined;
+  return row?.status;
+}
+
+describe('an agent working through a store', () => {
+  it('rejects an invitation and the store leaves the list', async () => {
+    const page = await stack.newPage();
+    await signInToDashboard(page);
+    await openStores(page);
+    await storeCard(page, KILIMANI).getByRole('button', { name: 'REJECT' }).click();
+    await button(page, 'Yes, reject!').click();
+    await storeCard(page, KILIMANI).waitFor({ state: 'detached' });
+    expect(membership(12)).not.toBe('active');
+    await storeCard(page, WESTLANDS).waitFor();
+  });
+
+  it('accepts an invitation and the store becomes theirs', async () => {
+    inviteAgent(stack.sandbox.ctx, 12, 17);
+    const page = await stack.newPage();
+    await signInToDashboard(page);
+    await openStores(page);
+    await storeCard(page, KILIMANI).getByRole('button', { name: 'ACCEPT' }).click();
+    await button(page, 'Yes, accept!').click();
+    await expect
+      .poll(() => storeCard(page, KILIMANI).getByRole('button', { name: 'ACCEPT' }).count())
+      .toBe(0);
+    expect(membership(12)).toBe('active');
+  });
+
+  it('pages through the dispatched list and starts a delivery', async () => {
+    const page = await stack.newPage({ geolocation: NAIROBI });
+    await signInToDashboard(page);
+    await openStores(page);
+    await storeCard(page, WESTLANDS).getByRole('button').first().click();
+    await button(page, 'Dispatched').click();
+    await button(page, 'ORDER ID: 101').waitFor();
+    const cards = () => page.getByRole('button', { name: /^ORDER ID: \d+$/ }).count();
+    const total = await cards();
+    await page.getByRole('button', { name: 'pull up load' }).click();
+    await page.getByText(`${total}/${total}`).waitFor();
+
+    await button(page, 'ORDER ID: 102').click();
+    await page.getByRole('heading', { name: 'DELIVERY N# 102' }).waitFor();
+    await button(page, 'START DELIVERY').click();
+    await page.getByRole('dialog', { name: 'ON WAY' }).waitFor();
+    const patches = stack.recorded('PATCH', '/ecommerce/api/order-deliveries/102/');
+    expect(patches.map((r) => r.body)).toContainEqual({ status: 'on way' });
+    await button(page, 'Done').click();
+
+    // The map opens for the started delivery; back leads through the details to the list,
+    // which reloaded without it.
+    await page.getByText('The map is not available yet.').waitFor();
+    await page.goBack();
+    await button(page, 'START DELIVERY').waitFor();
+    await page.goBack();
+    await expect.poll(cards).toBe(total - 1);
+    expect(await button(page, 'ORDER ID: 102').count()).toBe(0);
+  });
+
+  it('leaves a store from its settings and lands on the dashboard for good', async () => {
+    const page = await stack.newPage();
+    await page.goto('about:blank');
+    await signInToDashboard(page);
+    await openStores(page);
+    await storeCard(page, KILIMANI).getByRole('button').first().click();
+    await button(page, 'Navigation').click();
+    await button(page, 'Settings').click();
+    await page.getByText('Store & Membership').click();
+    await button(page, 'EXIT STORE').click();
+    await button(page, 'Yes, leave!').click();
+    await page.getByText(/^Good \w+, Daniel$/).waitFor();
+    expect(membership(12)).not.toBe('active');
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  it('signs out from the drawer in two steps and lands on the intro', async () => {
+    const page = await stack.newPage();
+    await signInToDashboard(page);
+    await openStores(page);
+    await storeCard(page, WESTLANDS).getByRole('button').first().click();
+    await button(page, 'Navigation').click();
+    await button(page, 'Logout').click();
+    await button(page, 'LOG OUT').click();
+    await button(page, 'LOGOUT').click();
+    await page.getByText('Business redefined').waitFor();
+    const stored = await page.evaluate(() => Object.keys(window.localStorage));
+    expect(stored.filter((key) => key.includes('token'))).toEqual([]);
+  });
+});
