@@ -11,29 +11,22 @@ import {
 } from '@/core/data/datasources/store_data_source';
 import { type StoreRead } from '@/core/data/models/store_read';
 import {
-  CompleteGeneralState,
-  ErrorGeneralState,
   GeneralBloc,
-  type GeneralState,
-  LoadingGeneralState,
   OnCompleteGeneralEvent,
   OnErrorGeneralEvent,
   OnLoadingGeneralEvent,
 } from '@/core/domain/blocs/general_bloc';
 import { BackAppBar } from '@/features/velka_delivery/presentation/common/BackAppBar';
 import { showConfirmDialog } from '@/features/velka_delivery/presentation/common/ConfirmDialog';
-import { isRouteShown } from '@/features/velka_delivery/presentation/common/route_shown';
+import { useGeneralLoadingModal } from '@/features/velka_delivery/presentation/common/use_general_loading_modal';
 import { StaffDashboardPage } from '@/features/velka_delivery/presentation/dashboard/StaffDashboardPage';
 import { ColorPalette } from '@/sdk/color_palette';
 import { getErrorMessage } from '@/sdk/get_error_message';
-import { useBloc, useBlocListener } from '@/toolkit/bloc/scope';
+import { useBloc } from '@/toolkit/bloc/scope';
 import { useMessenger } from '@/toolkit/messenger/MessengerHost';
-import { useNavigator, useRoute } from '@/toolkit/navigator/NavigatorHost';
+import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
 import { routeKelvo } from '@/toolkit/navigator/route';
 import { BtnKelvo } from '@/ui_kit/BtnKelvo';
-import { type DialogHandle } from '@/ui_kit/dialogs/dialog_handle';
-import { modalLoading } from '@/ui_kit/dialogs/modalLoading';
-import { errorMessageSnack } from '@/ui_kit/error_message_snack';
 import { IconWarning } from '@/ui_kit/icons';
 
 import { readStoreSettings } from './store_settings';
@@ -44,38 +37,15 @@ const AREA = 'store';
 export function StaffSettingsStoreScreen({ store }: { store: StoreRead }): JSX.Element {
   const general = useBloc(GeneralBloc);
   const nav = useNavigator();
-  const route = useRoute();
   const messenger = useMessenger();
   const userId = useRef<Promise<string> | null>(null);
   userId.current ??= localStorage.getData(StorageKeys.userId);
-  const modalUp = useRef(false);
-  const modal = useRef<DialogHandle | null>(null);
+  const modalUp = useGeneralLoadingModal();
 
   useEffect(() => {
     // Read once per visit; no settings are offered yet, so nothing is shown of them.
     void localStorage.getData(StorageKeys.storeSettings).then(readStoreSettings);
   }, []);
-
-  const closeModal = () => {
-    if (!modalUp.current) return;
-    modalUp.current = false;
-    modal.current?.close();
-    modal.current = null;
-  };
-
-  useBlocListener(general, (state: GeneralState) => {
-    if (!isRouteShown(route)) return;
-    if (state instanceof LoadingGeneralState) {
-      if (modalUp.current) return;
-      modalUp.current = true;
-      modal.current = modalLoading(nav);
-    } else if (state instanceof CompleteGeneralState) {
-      closeModal();
-    } else if (state instanceof ErrorGeneralState) {
-      closeModal();
-      errorMessageSnack(messenger, state.message);
-    }
-  });
 
   const leave = async () => {
     general.add(new OnLoadingGeneralEvent(AREA));

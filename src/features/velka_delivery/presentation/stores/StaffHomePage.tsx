@@ -13,11 +13,7 @@ import {
 import { type StoreRead } from '@/core/data/models/store_read';
 import { errorText } from '@/core/domain/blocs/error_text';
 import {
-  CompleteGeneralState,
-  ErrorGeneralState,
   GeneralBloc,
-  type GeneralState,
-  LoadingGeneralState,
   OnCompleteGeneralEvent,
   OnErrorGeneralEvent,
   OnLoadingGeneralEvent,
@@ -27,7 +23,7 @@ import { VersionFooter } from '@/core/presentation/VersionFooter';
 import { AuthBloc } from '@/features/auth/domain/blocs/auth_bloc';
 import { CartBloc, OnSetStoreEvent } from '@/features/velka_delivery/domain/blocs/cart_bloc';
 import { showConfirmDialog } from '@/features/velka_delivery/presentation/common/ConfirmDialog';
-import { isRouteShown } from '@/features/velka_delivery/presentation/common/route_shown';
+import { useGeneralLoadingModal } from '@/features/velka_delivery/presentation/common/use_general_loading_modal';
 import { usePagedLoader } from '@/features/velka_delivery/presentation/common/use_paged_loader';
 import { CustomerHeader } from '@/features/velka_delivery/presentation/dashboard/CustomerHeader';
 import { refreshInboxCount } from '@/features/velka_delivery/presentation/dashboard/dashboard_hooks';
@@ -35,14 +31,11 @@ import { DeliveryStoreOverviewPage } from '@/features/velka_delivery/presentatio
 import { banner } from '@/sdk/banner';
 import { ColorPalette } from '@/sdk/color_palette';
 import { getErrorMessage } from '@/sdk/get_error_message';
-import { useBloc, useBlocListener } from '@/toolkit/bloc/scope';
+import { useBloc } from '@/toolkit/bloc/scope';
 import { PagedList } from '@/toolkit/list/PagedList';
 import { useMessenger } from '@/toolkit/messenger/MessengerHost';
-import { useNavigator, useRoute } from '@/toolkit/navigator/NavigatorHost';
+import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
 import { routeKelvo } from '@/toolkit/navigator/route';
-import { type DialogHandle } from '@/ui_kit/dialogs/dialog_handle';
-import { modalLoading } from '@/ui_kit/dialogs/modalLoading';
-import { errorMessageSnack } from '@/ui_kit/error_message_snack';
 import { IconCheckCircle, IconStore, IconWarning } from '@/ui_kit/icons';
 import { Spinner } from '@/ui_kit/Spinner';
 
@@ -59,13 +52,11 @@ export function StaffHomePage(): JSX.Element {
   const auth = useBloc(AuthBloc);
   const cart = useBloc(CartBloc);
   const nav = useNavigator();
-  const route = useRoute();
   const messenger = useMessenger();
   const [userId, setUserId] = useState<string | null>(null);
   const userIdRef = useRef('');
   const [version, rebuild] = useReducer((n: number) => n + 1, 0);
-  const modalUp = useRef(false);
-  const modal = useRef<DialogHandle | null>(null);
+  const modalUp = useGeneralLoadingModal(() => rebuild(0));
 
   useEffect(() => {
     if (auth.state.user) refreshInboxCount();
@@ -80,28 +71,6 @@ export function StaffHomePage(): JSX.Element {
     },
     fetch: (id, page) => fetchStores(id, page === null ? {} : { page }),
   });
-
-  useBlocListener(general, (state: GeneralState) => {
-    if (!isRouteShown(route)) return;
-    if (state instanceof LoadingGeneralState) {
-      if (modalUp.current) return;
-      modalUp.current = true;
-      modal.current = modalLoading(nav);
-    } else if (state instanceof CompleteGeneralState) {
-      closeModal();
-      rebuild(0);
-    } else if (state instanceof ErrorGeneralState) {
-      closeModal();
-      errorMessageSnack(messenger, state.message);
-    }
-  });
-
-  const closeModal = () => {
-    if (!modalUp.current) return;
-    modalUp.current = false;
-    modal.current?.close();
-    modal.current = null;
-  };
 
   const toast = (text: string, color: string) =>
     messenger.showToast(text, { backgroundColor: color, textColor: '#ffffff' });
