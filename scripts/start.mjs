@@ -25,7 +25,6 @@ Velka Delivery is running.
 
   Open the app:        ${app.url}   (a phone-sized window works best)
   Sign in (e-mail):    agent@example.com / ${password}
-  Sign in (phone):     0712345678, the one-time code is printed above by the sandbox
   Dispatcher console:  ${sandbox.url}/console
   Sandbox backend:     ${sandbox.url}
 
