@@ -1,10 +1,11 @@
 // `npm run bench`: the time the backend client adds per request over a bare fetch to a loopback
-// server, and the gzip size of the app's initial JavaScript.
+// server, the gzip size of the app's initial JavaScript, and the delivery list with 500 loaded
+// deliveries in Chromium.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { ensureDependencies, root, run } from './setup.mjs';
+import { ensureDependencies, findChromium, root, run } from './setup.mjs';
 
 ensureDependencies();
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
@@ -46,3 +47,11 @@ const kb = total / 1024;
 console.log(
   `  ${kb.toFixed(1).padStart(7)} KB  total (target: under 45 KB) ${kb < 45 ? 'OK' : 'OVER'}`,
 );
+
+console.log('\n== Delivery list with 500 loaded deliveries (Chromium, phone, CPU 4x slower)');
+const chromium = findChromium();
+if (chromium) {
+  run('npx', ['tsx', 'scripts/bench-lists.ts'], { CHROMIUM_PATH: chromium });
+} else {
+  console.log('  skipped: Chromium not found (install it or set CHROMIUM_PATH)');
+}
