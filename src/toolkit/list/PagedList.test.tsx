@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/preact';
+import { createEvent, fireEvent, render, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
@@ -182,16 +182,12 @@ describe('PagedList', () => {
     expect(screen.getByText('2/2')).toBeTruthy();
 
     const list = screen.getByRole('list').parentElement as HTMLElement;
-    const touch = { pointerId: 7, pointerType: 'touch' };
     // A short pull springs back without refreshing.
-    fireEvent.pointerDown(list, { ...touch, clientY: 100 });
-    fireEvent.pointerMove(list, { ...touch, clientY: 150 });
-    fireEvent.pointerUp(list, { ...touch, clientY: 150 });
+    pull(list, 100, 150);
     expect(onRefresh).not.toHaveBeenCalled();
 
-    fireEvent.pointerDown(list, { ...touch, clientY: 100 });
-    fireEvent.pointerMove(list, { ...touch, clientY: 300 });
-    fireEvent.pointerUp(list, { ...touch, clientY: 300 });
+    const move = pull(list, 100, 300);
+    expect(move.defaultPrevented).toBe(true);
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Refreshing')).toBeTruthy();
     refreshed.resolve();
@@ -211,13 +207,20 @@ describe('PagedList', () => {
       />,
     );
     const list = screen.getByRole('list').parentElement as HTMLElement;
-    const touch = { pointerId: 3, pointerType: 'touch' };
-    fireEvent.pointerDown(list, { ...touch, clientY: 400 });
-    fireEvent.pointerMove(list, { ...touch, clientY: 250 });
+    pull(list, 400, 250, { release: false });
     expect(screen.getByRole('button', { name: 'release to load more' })).toBeTruthy();
-    fireEvent.pointerUp(list, { ...touch, clientY: 250 });
+    fireEvent.touchEnd(list, { touches: [] });
     expect(onLoadMore).toHaveBeenCalledTimes(1);
     await flush();
     expect(screen.getByRole('button', { name: 'pull up load' })).toBeTruthy();
   });
 });
+
+/** A one-finger drag from `fromY` to `toY`; returns the touchmove event to check what it took. */
+function pull(el: HTMLElement, fromY: number, toY: number, { release = true } = {}): Event {
+  fireEvent.touchStart(el, { touches: [{ clientY: fromY }] });
+  const move = createEvent.touchMove(el, { touches: [{ clientY: toY }], cancelable: true });
+  fireEvent(el, move);
+  if (release) fireEvent.touchEnd(el, { touches: [] });
+  return move;
+}

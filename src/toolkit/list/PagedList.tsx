@@ -1,7 +1,7 @@
 import './PagedList.css';
 
 import { Component, type ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 
 /** What a load-more reports: more pages may follow, or the list is complete. */
 export type LoadMoreOutcome = 'more' | 'noMore';
@@ -77,7 +77,6 @@ class Row extends Component<RowProps> {
 }
 
 interface Gesture {
-  id: number;
   startY: number;
   mode: 'refresh' | 'load' | null;
   distance: number;
@@ -168,18 +167,6 @@ export function PagedList<T>(props: PagedListProps<T>) {
     el.style.height = `${height}px`;
   };
 
-  // Let the browser pan only in the directions the list can still scroll, so a pull at either
-  // end reaches the pointer handlers instead of being taken as a scroll.
-  const updateTouchAction = () => {
-    const el = root.current;
-    if (!el) return;
-    const atTop = el.scrollTop <= 0;
-    const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-    el.style.touchAction =
-      atTop && atEnd ? 'pan-x' : atTop ? 'pan-x pan-down' : atEnd ? 'pan-x pan-up' : 'pan-x pan-y';
-  };
-  useLayoutEffect(updateTouchAction);
-
   const showRows = placeholder === undefined || placeholder === null || placeholder === false;
   const showEmpty = showRows && items.length === 0 && empty !== undefined;
   const showFooter = showRows && !showEmpty && props.onLoadMore !== undefined;
@@ -198,16 +185,21 @@ export function PagedList<T>(props: PagedListProps<T>) {
     // Observe again only when the footer element comes or goes.
   }, [showFooter]);
 
-  const onPointerDown = (e: PointerEvent) => {
-    if (e.pointerType === 'mouse') return;
-    gesture.current = { id: e.pointerId, startY: e.clientY, mode: null, distance: 0 };
+  // Touch listeners, not pointer ones: a pointer gesture is cancelled as soon as the browser
+  // scrolls, and steering that through touch-action restyles every row. A non-passive touchmove
+  // takes over only a pull beyond either end and leaves every other scroll to the browser.
+  const onTouchStart = (e: TouchEvent) => {
+    const t = e.touches[0];
+    gesture.current =
+      e.touches.length === 1 && t ? { startY: t.clientY, mode: null, distance: 0 } : null;
   };
 
-  const onPointerMove = (e: PointerEvent) => {
+  const onTouchMove = (e: TouchEvent) => {
     const g = gesture.current;
     const el = root.current;
-    if (!g || !el || g.id !== e.pointerId) return;
-    const dy = e.clientY - g.startY;
+    const t = e.touches[0];
+    if (!g || !el || !t) return;
+    const dy = t.clientY - g.startY;
     if (g.mode === null) {
       if (
         dy > pullSlop &&
@@ -218,17 +210,19 @@ export function PagedList<T>(props: PagedListProps<T>) {
         g.mode = 'refresh';
       } else if (
         dy < -pullSlop &&
-        showFooter &&
+        footer.current &&
         el.scrollTop + el.clientHeight >= el.scrollHeight - 1 &&
         (statusRef.current === 'idle' || statusRef.current === 'failed')
       ) {
         g.mode = 'load';
         beforePull.current = statusRef.current;
       } else {
+        // A scroll in the content: not ours for the rest of this touch.
+        if (Math.abs(dy) > pullSlop) gesture.current = null;
         return;
       }
-      el.setPointerCapture?.(e.pointerId);
     }
+    if (e.cancelable) e.preventDefault();
     g.distance = Math.min(maxPull, Math.abs(dy) / 2);
     if (g.mode === 'refresh') {
       setIndicator(g.distance, false);
@@ -240,11 +234,11 @@ export function PagedList<T>(props: PagedListProps<T>) {
     }
   };
 
-  const onPointerEnd = (e: PointerEvent) => {
+  const onTouchEnd = (e: TouchEvent) => {
     const g = gesture.current;
-    if (!g || g.id !== e.pointerId) return;
+    if (!g) return;
     gesture.current = null;
-    const completed = e.type === 'pointerup';
+    const completed = e.type === 'touchend';
     if (g.mode === 'refresh') {
       setArmed(false);
       if (completed && g.distance >= refreshTrigger) void refresh();
@@ -255,17 +249,29 @@ export function PagedList<T>(props: PagedListProps<T>) {
     }
   };
 
+  const touch = useRef({ onTouchStart, onTouchMove, onTouchEnd });
+  touch.current = { onTouchStart, onTouchMove, onTouchEnd };
+  useEffect(() => {
+    const el = root.current;
+    if (!el) return undefined;
+    const start = (e: TouchEvent) => touch.current.onTouchStart(e);
+    const move = (e: TouchEvent) => touch.current.onTouchMove(e);
+    const end = (e: TouchEvent) => touch.current.onTouchEnd(e);
+    el.addEventListener('touchstart', start, { passive: true });
+    el.addEventListener('touchmove', move, { passive: false });
+    el.addEventListener('touchend', end);
+    el.addEventListener('touchcancel', end);
+    return () => {
+      el.removeEventListener('touchstart', start);
+      el.removeEventListener('touchmove', move);
+      el.removeEventListener('touchend', end);
+      el.removeEventListener('touchcancel', end);
+    };
+  }, []);
+
   const shown = statusRef.current;
   return (
-    <div
-      ref={root}
-      class={`paged-list${props.class ? ` ${props.class}` : ''}`}
-      onScroll={updateTouchAction}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-    >
+    <div ref={root} class={`paged-list${props.class ? ` ${props.class}` : ''}`}>
       <div ref={indicator} class="paged-list-refresh" aria-hidden={!refreshing}>
         <span
           class={`paged-list-refresh-icon${refreshing ? ' is-spinning' : ''}${armed ? ' is-armed' : ''}`}
