@@ -1,6 +1,6 @@
 import '@/styles/global.css';
 
-import { render } from 'preact';
+import { render, type VNode } from 'preact';
 
 import { appChromeLinks } from '@/app/chrome_links';
 import { ConfigErrorPage } from '@/app/ConfigErrorPage';
@@ -22,7 +22,7 @@ export async function main(): Promise<void> {
   try {
     setSettings(await loadSettings());
   } catch (error) {
-    render(<ConfigErrorPage message={(error as Error).message} />, rootElement);
+    showPage(<ConfigErrorPage message={(error as Error).message} />, rootElement);
     return;
   }
 
@@ -54,7 +54,24 @@ export async function main(): Promise<void> {
   });
 
   configureChrome(appChromeLinks);
-  render(<MyApp />, rootElement);
+  showPage(<MyApp />, rootElement);
 }
 
-void main();
+function showPage(page: VNode, rootElement: HTMLElement): void {
+  render(page, rootElement);
+  document.getElementById('splash')?.remove();
+}
+
+// A start-up that fails for any other reason must not leave the splash up for good.
+main().catch((error: unknown) => {
+  console.error(error);
+  const rootElement = document.getElementById('root') ?? document.body;
+  showPage(
+    <ConfigErrorPage
+      lead="Something went wrong while starting:"
+      message={String(error)}
+      hint="Reload the page. If this continues, contact support."
+    />,
+    rootElement,
+  );
+});

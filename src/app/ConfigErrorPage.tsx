@@ -1,13 +1,25 @@
 import './ConfigErrorPage.css';
 
-/** Shown instead of the app when config.json cannot be read; says what is wrong. */
-export function ConfigErrorPage({ message }: { message: string }) {
+export interface StartErrorPageProps {
+  message: string;
+  /** What could not be done, above the message. */
+  lead?: string;
+  /** What the person can do about it, below the message. */
+  hint?: string;
+}
+
+/** Shown instead of the app when it cannot start (most often: config.json cannot be read). */
+export function ConfigErrorPage({
+  message,
+  lead = 'The deployment settings could not be read:',
+  hint = 'Fix config.json beside index.html, then reload.',
+}: StartErrorPageProps) {
   return (
     <main class="config-error">
       <h1>Velka Delivery cannot start</h1>
-      <p>The deployment settings could not be read:</p>
+      <p>{lead}</p>
       <pre role="alert">{message}</pre>
-      <p>Fix config.json beside index.html, then reload.</p>
+      <p>{hint}</p>
       <button type="button" onClick={() => location.reload()}>
         Reload
       </button>
