@@ -22,6 +22,15 @@ describe('routing and CORS', () => {
     expect((await api.post('/ecommerce/api/order-deliveries/dashboard/', {})).status).toBe(404);
   });
 
+  it.each([
+    '/site/constructor',
+    '/pages/__proto__',
+    '/pages/toString',
+    '/media/seed/constructor/a.svg',
+  ])('answers 404 for a page named like a built-in property: %s', async (path) => {
+    expect((await api.get(path)).status).toBe(404);
+  });
+
   it('answers a preflight from a loopback app origin and allows the app’s headers', async () => {
     const answer = await fetch(`${sb.baseUrl}/ecommerce/api/stores/`, {
       method: 'OPTIONS',

@@ -71,7 +71,9 @@ export async function mediaRoutes(
   app.get<{ Params: { kind: string; name: string } }>(
     '/media/seed/:kind/:name',
     async (request, reply) => {
-      const colour = COLOURS[request.params.kind];
+      const colour = Object.hasOwn(COLOURS, request.params.kind)
+        ? COLOURS[request.params.kind]
+        : undefined;
       const match = /^([a-z0-9-]{1,80})\.svg$/.exec(request.params.name);
       if (!colour || !match?.[1]) throw notFound();
       const image = svg(placeholderSvg(match[1].replace(/-/g, ' '), colour));
@@ -91,7 +93,7 @@ export async function mediaRoutes(
     ],
   };
   app.get<{ Params: { name: string } }>('/pages/:name', async (request, reply) => {
-    const page = PAGES[request.params.name];
+    const page = Object.hasOwn(PAGES, request.params.name) ? PAGES[request.params.name] : undefined;
     if (!page) throw notFound();
     const [title, text] = page;
     return reply

@@ -21,7 +21,9 @@ const pages: Record<string, { title: string; text: string }> = {
 export async function siteRoutes(app: FastifyInstance): Promise<void> {
   app.get('/health', async () => ({ status: 'ok' }));
   app.get<{ Params: { name: string } }>('/site/:name', async (request, reply) => {
-    const found = pages[request.params.name];
+    const found = Object.hasOwn(pages, request.params.name)
+      ? pages[request.params.name]
+      : undefined;
     if (!found) return reply.code(404).send({ detail: 'Not found.' });
     return reply
       .type('text/html; charset=utf-8')

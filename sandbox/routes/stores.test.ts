@@ -178,6 +178,17 @@ describe('membership actions', () => {
     expect(await store(DEMO.workingStoreId)).toEqual(before);
   });
 
+  it('takes no built-in property name for an action', async () => {
+    setMembership(sb.ctx.db, DEMO.invitingStoreId, 17, 'transport_agent', 'invited');
+    const answer = await patch(DEMO.invitingStoreId, {
+      action: 'constructor',
+      [String(Object)]: ['17'],
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.json).toHaveProperty('action');
+    expect(await store(DEMO.invitingStoreId)).toMatchObject({ transport_agents_invitations: [17] });
+  });
+
   it('answers 404 for an unknown store', async () => {
     expect(
       (await patch(999, { action: 'remove-transport-agents', transport_agents: ['17'] })).status,

@@ -91,7 +91,7 @@ export async function storeRoutes(app: FastifyInstance, ctx: SandboxContext): Pr
     const body = jsonBody(request);
     const errors = new FieldErrors();
     const action = errors.text(body, 'action', { maxLength: 60 });
-    if (action !== '' && !(action in MEMBERSHIP_ACTIONS))
+    if (action !== '' && !Object.hasOwn(MEMBERSHIP_ACTIONS, action))
       errors.add('action', `"${action}" is not a valid choice.`);
     errors.throwIfAny();
     const listKey = MEMBERSHIP_ACTIONS[action as MembershipAction];
