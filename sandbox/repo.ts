@@ -674,26 +674,51 @@ export function createPendingVerification(
     payload?: Record<string, unknown>;
   },
 ): PendingVerificationRow {
-  const uid = randomBytes(16).toString('hex');
   const code = newOtpCode();
   const created = new Date();
   const expires = new Date(created.getTime() + ctx.settings.otpValiditySeconds * 1000);
-  const info = ctx.db
+  // Asking again re-sends on the open verification: the app's code sheet keeps the first uid.
+  const open = ctx.db
     .prepare(
-      `INSERT INTO pending_verifications (uid, usecase, method, contact, code, user_id, payload, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `SELECT id, uid FROM pending_verifications
+        WHERE usecase = ? AND method = ? AND contact = ? AND user_id IS ?
+          AND verified_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1`,
     )
-    .run(
-      uid,
+    .get(
       input.usecase,
       input.method,
       input.contact,
-      code,
       input.userId ?? null,
-      JSON.stringify(input.payload ?? {}),
       created.toISOString(),
-      expires.toISOString(),
-    );
+    ) as { id: number; uid: string } | undefined;
+  const uid = open?.uid ?? randomBytes(16).toString('hex');
+  let rowId: number;
+  if (open) {
+    ctx.db
+      .prepare(
+        'UPDATE pending_verifications SET code = ?, payload = ?, attempts = 0, expires_at = ? WHERE id = ?',
+      )
+      .run(code, JSON.stringify(input.payload ?? {}), expires.toISOString(), open.id);
+    rowId = open.id;
+  } else {
+    const info = ctx.db
+      .prepare(
+        `INSERT INTO pending_verifications (uid, usecase, method, contact, code, user_id, payload, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        uid,
+        input.usecase,
+        input.method,
+        input.contact,
+        code,
+        input.userId ?? null,
+        JSON.stringify(input.payload ?? {}),
+        created.toISOString(),
+        expires.toISOString(),
+      );
+    rowId = Number(info.lastInsertRowid);
+  }
   // Stands in for the SMS or e-mail that would carry the code.
   ctx.log(
     `One-time code for ${input.contact} (${input.usecase}): ${code}, valid ${ctx.settings.otpValiditySeconds} s`,
@@ -706,7 +731,7 @@ export function createPendingVerification(
   });
   return ctx.db
     .prepare('SELECT * FROM pending_verifications WHERE id = ?')
-    .get(Number(info.lastInsertRowid)) as PendingVerificationRow;
+    .get(rowId) as PendingVerificationRow;
 }
 
 /** A pending verification that is still open (not used, not expired), for the chat socket. */

@@ -156,6 +156,19 @@ describe('phone login', () => {
     expect(right.json.otp?.[0]).toMatch(/Too many/);
   });
 
+  it('sends a new code for the open verification when asked again, as the open sheet checks it', async () => {
+    const first = (await start(DEMO.agentPhone)).json.uid;
+    const firstCode = codes.get(first)!;
+    codes.delete(first);
+    const again = await start(DEMO.agentPhone);
+    expect(again.status).toBe(201);
+    expect(again.json.uid).toBe(first);
+    const code = codes.get(first)!;
+    expect(code).toMatch(/^\d{4}$/);
+    if (code !== firstCode) expect((await verify(first, firstCode)).status).toBe(400);
+    expect((await verify(first, code)).status).toBe(200);
+  });
+
   it.each([
     ['an unknown number', '+254799999999', 'phone_number'],
     ['a number in the local form', '0712345678', 'phone_number'],
