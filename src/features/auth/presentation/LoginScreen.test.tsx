@@ -8,6 +8,7 @@ import { LOGIN_WAIT_MS } from '@/features/auth/domain/blocs/auth_bloc';
 import { LoginScreen } from '@/features/auth/presentation/LoginScreen';
 import { OnGetUserEvent } from '@/features/profile/domain/blocs/user_bloc';
 import { jsonResponse, rawResponse } from '@/platform/http/fake';
+import { pageRoute } from '@/toolkit/navigator/route';
 
 const TOKEN_URL = 'https://api.test/user/api-token-auth/v2/';
 
@@ -48,6 +49,28 @@ describe('LoginScreen', () => {
     expect(platform.http.requests[0]?.body).toBe(
       'username=amina%40example.com&password=correct-horse',
     );
+  });
+
+  it('reacts only while shown: a sign-in screen left below another one opens no second dialog or bar', async () => {
+    const { platform, nav, stack } = setup();
+    // "Back" on the reset screen leaves a second sign-in screen above the first.
+    act(() => void nav.push(pageRoute(() => <LoginScreen />)));
+    platform.http.on('POST', TOKEN_URL, rawResponse('{"detail":"no"}', 400));
+    const emails = screen.getAllByLabelText('Email Address');
+    const passwords = screen.getAllByLabelText('Password');
+    fireEvent.input(emails[1]!, { target: { value: 'amina@example.com' } });
+    fireEvent.input(passwords[1]!, { target: { value: 'correct-horse' } });
+    fireEvent.input(passwords[0]!, { target: { value: 'typed-below' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+
+    expect(screen.getAllByText('Loading...')).toHaveLength(1);
+    expect(stack()).toEqual(['/', 'page', 'dialog']);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(LOGIN_WAIT_MS)));
+
+    expect(screen.getAllByText('Wrong username/password')).toHaveLength(1);
+    expect(stack()).toEqual(['/', 'page']);
+    expect((passwords[0] as HTMLInputElement).value).toBe('typed-below');
   });
 
   it.each([

@@ -14,9 +14,10 @@ import {
 } from '@/features/auth/domain/blocs/auth_bloc';
 import { ForgotPasswordScreen } from '@/features/auth/presentation/ForgotPasswordScreen';
 import { OnGetUserEvent, UserBloc } from '@/features/profile/domain/blocs/user_bloc';
+import { isRouteShown } from '@/features/velka_delivery/presentation/common/route_shown';
 import { useBloc, useBlocListener, useBlocState } from '@/toolkit/bloc/scope';
 import { useMessenger } from '@/toolkit/messenger/MessengerHost';
-import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
+import { useNavigator, useRoute } from '@/toolkit/navigator/NavigatorHost';
 import { routeKelvo } from '@/toolkit/navigator/route';
 import { APP_ICON_HIGHLIGHT, assetUrl } from '@/ui_kit/asset_url';
 import { BtnKelvo } from '@/ui_kit/BtnKelvo';
@@ -46,6 +47,7 @@ export function LoginScreen(): JSX.Element {
   const userBloc = useBloc(UserBloc);
   const { isNewPassword } = useBlocState(generalBloc);
   const nav = useNavigator();
+  const route = useRoute();
   const messenger = useMessenger();
   const emailController = useTextController();
   const passwordController = useTextController();
@@ -53,6 +55,9 @@ export function LoginScreen(): JSX.Element {
   const loading = useRef<DialogHandle | null>(null);
 
   useBlocListener(authBloc, (state) => {
+    // A sign-in screen left below another one (the reset screen's "Back" opens a new one) must
+    // not open a second loading dialog, bar or dashboard for the same sign-in.
+    if (!isRouteShown(route)) return;
     if (state instanceof LoadingAuthState) {
       loading.current = modalLoading(nav);
     } else if (state instanceof FailureAuthState) {
