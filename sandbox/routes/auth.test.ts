@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { createUser } from '../repo';
 import { DEMO } from '../seed';
 import { expectShape, USER_KELVO } from '../test/shapes';
 import { apiClient, signIn, startTestSandbox, type TestSandbox } from '../testing';
@@ -219,6 +220,28 @@ describe('registration', () => {
     );
     expect(duplicate.status).toBe(400);
     expect(duplicate.json.phone_number).toEqual(['A user with this phone number already exists.']);
+  });
+
+  it('refuses a phone number that is still the login name of an account that changed its phone', async () => {
+    createUser(sb.ctx.db, { phoneNumber: '+254711000111', password: 'x' });
+    sb.ctx.db
+      .prepare("UPDATE users SET phone_number = '+254722000222' WHERE username = '+254711000111'")
+      .run();
+    const answer = await apiClient(sb.baseUrl).post<Record<string, string[]>>(
+      '/user/register/phone',
+      form({
+        usecase: 'register_with_phone',
+        first_name: 'Grace',
+        last_name: 'Njeri',
+        phone_number: '+254711000111',
+        password1: 'mountain-road-8',
+        password2: 'mountain-road-8',
+        otp_method: 'phone',
+      }),
+      formHeaders,
+    );
+    expect(answer.status).toBe(400);
+    expect(answer.json.phone_number).toEqual(['A user with this phone number already exists.']);
   });
 
   it('takes the e-mail registration as JSON sent as plain text and signs in afterwards', async () => {

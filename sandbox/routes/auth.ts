@@ -44,6 +44,11 @@ function normalisePhone(contact: string): string {
   return /^0[17]\d{8}$/.test(contact) ? `+254${contact.slice(1)}` : contact;
 }
 
+/** A phone-only account keeps its first number as login name, so that name counts as taken too. */
+function phoneTaken(db: SandboxContext['db'], phone: string): boolean {
+  return findUserByPhone(db, phone) !== undefined || findUserByLogin(db, phone) !== undefined;
+}
+
 interface RegistrationPayload {
   first_name: string;
   last_name: string;
@@ -107,7 +112,7 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
     const phone = errors.phone(body, 'phone_number');
     const password = errors.newPassword(body, 'password1', 'password2');
     choice(errors, body, 'otp_method', ['phone']);
-    if (phone !== '' && findUserByPhone(db, phone)) {
+    if (phone !== '' && phoneTaken(db, phone)) {
       errors.add('phone_number', 'A user with this phone number already exists.');
     }
     errors.throwIfAny();
@@ -272,7 +277,7 @@ function completeVerification(
     case 'register_with_phone':
     case 'register': {
       const p = payload as unknown as RegistrationPayload;
-      if (p.phone_number && findUserByPhone(db, p.phone_number)) {
+      if (p.phone_number && phoneTaken(db, p.phone_number)) {
         throw new BadInput({ phone_number: ['A user with this phone number already exists.'] });
       }
       if (p.email && findUserByLogin(db, p.email)) {
