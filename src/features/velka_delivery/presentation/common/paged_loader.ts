@@ -48,6 +48,8 @@ export interface PagedLoaderOptions<T, C> {
 export class PagedLoader<T, C> {
   book: PageBook<T> = { items: [], nextPage: 1, total: 0 };
   pending: Pending = { kind: 'waiting' };
+  /** Counts the first pages taken in by {@link PagedLoader.loadFirst}; a footer resets on it. */
+  firstLoads = 0;
   #context: C | undefined;
   #hasContext = false;
   readonly #o: PagedLoaderOptions<T, C>;
@@ -72,6 +74,7 @@ export class PagedLoader<T, C> {
       if (!this.#o.isShown()) return;
       this.book = takeResponseIn(this.book, answer, { replace: true });
       this.pending = { kind: 'data' };
+      this.firstLoads += 1;
     } catch (error) {
       if (!this.#o.isShown()) return;
       this.pending = { kind: 'error', error };

@@ -16,6 +16,8 @@ export interface ListOrdersForDeliveryProps {
   emptyAlign: 'left' | 'center';
   /** The backend's total, for the footer's loaded/total. */
   total: number;
+  /** The footer goes back to idle whenever this changes (a reloaded first page). */
+  resetKey?: unknown;
   onRefresh: () => Promise<unknown>;
   onLoadMore: () => Promise<'more' | 'noMore'>;
   /** Shown in place of the rows (placeholders while there is no data); pulling still refreshes. */
@@ -42,6 +44,7 @@ export function ListOrdersForDelivery(props: ListOrdersForDeliveryProps): JSX.El
       renderItem={(delivery) => <CardOrdersDelivery delivery={delivery} layout={layout} />}
       extraData={layout}
       total={props.total}
+      resetKey={props.resetKey}
       onRefresh={props.onRefresh}
       onLoadMore={props.onLoadMore}
       placeholder={props.placeholder}

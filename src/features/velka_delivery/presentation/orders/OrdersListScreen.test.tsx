@@ -124,6 +124,27 @@ describe('the delivery lists', () => {
     expect(gets(root)).toHaveLength(2);
   });
 
+  it('offers the next page again after a reload whose answer has more pages', async () => {
+    const root = await renderDeliveryRoot(() => <ListOrdersDeliveryScreen />);
+    root.platform.http
+      .once('GET', DELIVERIES, jsonResponse(page([delivery(1)], { count: 1 })))
+      .once(
+        'GET',
+        DELIVERIES,
+        jsonResponse(page([delivery(2)], { count: 2, next: `${DELIVERIES}?page=2` })),
+      )
+      .once('GET', DELIVERIES, jsonResponse(page([delivery(3)], { count: 2 })));
+    await screen.findByRole('button', { name: 'ORDER ID: 1' });
+    fireEvent.click(screen.getByRole('button', { name: 'pull up load' }));
+    expect(await screen.findByText('1/1')).toBeTruthy();
+
+    act(() => root.orders.emit(new SuccessOrdersState()));
+    await screen.findByRole('button', { name: 'ORDER ID: 2' });
+    fireEvent.click(await screen.findByRole('button', { name: 'pull up load' }));
+    expect(await screen.findByRole('button', { name: 'ORDER ID: 3' })).toBeTruthy();
+    expect(gets(root)).toHaveLength(3);
+  });
+
   it.each([
     ['a failed fetch', jsonResponse({}, 500)],
     [

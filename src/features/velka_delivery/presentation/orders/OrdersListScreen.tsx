@@ -76,6 +76,8 @@ export function OrdersListScreen(props: OrdersListScreenProps): JSX.Element {
         emptyText={props.emptyText}
         emptyAlign={props.emptyAlign}
         total={book.total}
+        // A reload after a status change starts the paging over: "no more data" no longer holds.
+        resetKey={loader.firstLoads}
         onRefresh={() => loader.refresh()}
         onLoadMore={() => loader.loadMore()}
         placeholder={pending.kind === 'waiting' ? shimmer : undefined}
