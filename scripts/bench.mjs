@@ -55,3 +55,10 @@ if (chromium) {
 } else {
   console.log('  skipped: Chromium not found (install it or set CHROMIUM_PATH)');
 }
+
+console.log('\n== Loading the app on a phone');
+if (chromium) {
+  run('npx', ['tsx', 'scripts/bench-load.ts'], { CHROMIUM_PATH: chromium });
+} else {
+  console.log('  skipped: Chromium not found (install it or set CHROMIUM_PATH)');
+}
