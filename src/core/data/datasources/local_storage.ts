@@ -63,8 +63,14 @@ export class LocalStorage {
   /** Removes every key, the protected token included; true when the stores report success. */
   async clearAll(): Promise<boolean> {
     const { preferences, secureStore } = platform();
-    const [cleared] = await Promise.all([preferences.clear(), secureStore.deleteAll()]);
-    return cleared;
+    // Both stores are cleared even when one fails, so a failure never leaves the other's keys.
+    const [plain, secure] = await Promise.allSettled([
+      preferences.clear(),
+      secureStore.deleteAll(),
+    ]);
+    if (plain.status === 'rejected') throw plain.reason;
+    if (secure.status === 'rejected') throw secure.reason;
+    return plain.value;
   }
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { defaultSettings, setSettings } from '@/core/config/settings';
 import { ConnectionStatusSingleton } from '@/core/network/connection_status';
+import { InappErrorReport } from '@/core/utilities/error_report';
 import { emptyUserKelvo, type UserKelvo } from '@/features/auth/data/models/user_kelvo';
 import {
   AuthBloc,
@@ -283,6 +284,20 @@ describe('LogOutEvent and SetRoleEvent', () => {
       ['AuthState', null, ''],
     ]);
     expect(stored()).toEqual({});
+  });
+
+  it('signs out even when the protected store cannot be cleared, and clears the rest', async () => {
+    fake.http.on('POST', TOKEN_URL, jsonResponse({ token: 'tok-1', user: userJson }));
+    const report = vi.spyOn(InappErrorReport.prototype, 'onError').mockImplementation(() => {});
+    const bloc = new AuthBloc();
+    await run(bloc, new LoginEvent('ana@example.com', 'password1'));
+    fake.secureStore.deleteAll = () => Promise.reject(new Error('keychain locked'));
+    expect(await run(bloc, new LogOutEvent())).toEqual([
+      ['LogOutAuthState', null, ''],
+      ['AuthState', null, ''],
+    ]);
+    expect([...fake.preferences.values.keys()]).toEqual([]);
+    expect(report).toHaveBeenCalledWith(expect.objectContaining({ message: 'keychain locked' }));
   });
 
   it('sets the role and publishes it with the current user', async () => {

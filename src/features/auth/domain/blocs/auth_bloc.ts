@@ -1,6 +1,7 @@
 import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
 import { errorText } from '@/core/domain/blocs/error_text';
 import { ConnectionStatusSingleton } from '@/core/network/connection_status';
+import { inappErrorReport } from '@/core/utilities/error_report';
 import { type UserKelvo } from '@/features/auth/data/models/user_kelvo';
 import { authServices } from '@/features/auth/data/services/auth_services';
 import { Bloc, type Emitter } from '@/toolkit/bloc/bloc';
@@ -183,7 +184,13 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   async #onLogOut(emit: Emitter<AuthState>): Promise<void> {
-    await localStorage.clearAll();
+    try {
+      await localStorage.clearAll();
+    } catch (error) {
+      // The agent asked to leave: sign out here regardless, and report why the stored session
+      // may have outlived it.
+      inappErrorReport().onError(error);
+    }
     emit(new LogOutAuthState());
     this.#user = null;
     this.#rolId = '';
