@@ -22,12 +22,11 @@ export function requestedPage(request: FastifyRequest): number {
   return Number(text);
 }
 
-/** The same URL (on the public base) with "page" set, or removed for the first page. */
+/** The same URL (on the public base) with "page" set; every link names its page. */
 function pageUrl(baseUrl: string, request: FastifyRequest, page: number): string {
   const [path = '/', search = ''] = request.url.split('?', 2);
   const params = new URLSearchParams(search);
-  params.delete('page');
-  if (page > 1) params.set('page', String(page));
+  params.set('page', String(page));
   const query = params.toString();
   return `${baseUrl}${path}${query ? `?${query}` : ''}`;
 }

@@ -88,7 +88,7 @@ describe('store list', () => {
       const second = await api.get<Envelope>(`${next.pathname}${next.search}`);
       expect(second.json.results).toHaveLength(5);
       expect(second.json.next).toBeNull();
-      expect(new URL(second.json.previous!).searchParams.get('page')).toBeNull();
+      expect(new URL(second.json.previous!).searchParams.get('page')).toBe('1');
       expect((await api.get(`${storesPath}&page=3`)).status).toBe(404);
       expect((await api.get(`${storesPath}&page=zero`)).status).toBe(404);
     } finally {
