@@ -45,6 +45,30 @@ describe('StaffDashboardPage', () => {
     expect(screen.getByRole('heading', { name: 'Summary' })).toBeTruthy();
   });
 
+  it('keeps a refresh that answered first over a slower first load', async () => {
+    const root = await renderDeliveryRoot(() => <StaffDashboardPage />);
+    root.signIn();
+    let answerFirst: (r: Response) => void = () => {};
+    root.platform.http.once(
+      'GET',
+      DASHBOARD,
+      () => new Promise<Response>((r) => (answerFirst = r)),
+    );
+    root.platform.http.on('GET', DASHBOARD, jsonResponse({ ...counts, today_delivered_count: 9 }));
+    await waitFor(() => expect(root.platform.http.requests).toHaveLength(1));
+
+    const list = screen.getByRole('heading', { name: 'Today' }).nextElementSibling as HTMLElement;
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 400 }] });
+    fireEvent.touchEnd(list, { touches: [] });
+    await screen.findByRole('button', { name: 'Orders Delivered: 9' });
+
+    answerFirst(jsonResponse(counts));
+    await waitFor(() => expect(root.platform.http.requests).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.getByRole('button', { name: 'Orders Delivered: 9' })).toBeTruthy();
+  });
+
   it('shows the banner for an empty object', async () => {
     await open(jsonResponse({}));
     expect(await screen.findByText('DASHBOARD DATA NOT AVAILABLE AT THIS TIME')).toBeTruthy();

@@ -42,36 +42,35 @@ export function StaffDashboardPage(): JSX.Element {
   const route = useRoute();
   const [pending, setPending] = useState<Pending>({ kind: 'waiting' });
   const mounted = useRef(true);
+  // The counts follow the latest request: a slow first load must not replace a newer refresh.
+  const latest = useRef(0);
   const shown = () => mounted.current && route.isActive;
+  const load = async (rethrow: boolean) => {
+    const ticket = ++latest.current;
+    try {
+      const data = await getDeliveryDashboard();
+      if (shown() && ticket === latest.current) setPending({ kind: 'data', data });
+    } catch (error) {
+      if (shown() && ticket === latest.current) setPending({ kind: 'error', error });
+      if (rethrow) throw error;
+    }
+  };
 
   useEffect(() => {
     mounted.current = true;
     startVersionSync();
     startPushService();
     if (auth.state.user) refreshInboxCount();
-    void (async () => {
-      try {
-        await localStorage.getData(StorageKeys.userId);
-        const data = await getDeliveryDashboard();
-        if (shown()) setPending({ kind: 'data', data });
-      } catch (error) {
-        if (shown()) setPending({ kind: 'error', error });
-      }
-    })();
+    void localStorage
+      .getData(StorageKeys.userId)
+      .then(() => load(false))
+      .catch(() => load(false));
     return () => {
       mounted.current = false;
     };
   }, []);
 
-  const refresh = async () => {
-    try {
-      const data = await getDeliveryDashboard();
-      if (shown()) setPending({ kind: 'data', data });
-    } catch (error) {
-      if (shown()) setPending({ kind: 'error', error });
-      throw error;
-    }
-  };
+  const refresh = () => load(true);
 
   return (
     <div class="staff-dashboard">
