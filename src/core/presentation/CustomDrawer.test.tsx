@@ -140,6 +140,15 @@ describe('CustomDrawer', () => {
       expect(screen.getByText('Are you sure?')).toBeTruthy();
     });
 
+    it('Escape while a dialog is up leaves the drawer open under it', async () => {
+      setup();
+      fireEvent.click(entry('Logout'));
+      await screen.findByRole('button', { name: 'LOG OUT' });
+      fireEvent.keyDown(document, { key: 'Escape' });
+      // Below the dialog the drawer is hidden from the accessibility tree, but still there.
+      expect(screen.getByRole('button', { name: 'Logout', hidden: true })).toBeTruthy();
+    });
+
     it('LOGOUT clears the session and the stack, and the next request carries no token', async () => {
       const platform = createFakePlatform();
       platform.http.on('GET', 'https://api.test/api/profiles/', jsonResponse({ results: [] }));

@@ -14,7 +14,7 @@ import { launchWithFallback } from '@/platform/url_launcher/port';
 import { getErrorMessage } from '@/sdk/get_error_message';
 import { NetworkImage } from '@/toolkit/image/NetworkImage';
 import { useMessenger } from '@/toolkit/messenger/MessengerHost';
-import { useNavigator, useWillPop } from '@/toolkit/navigator/NavigatorHost';
+import { useNavigator, useRoute, useWillPop } from '@/toolkit/navigator/NavigatorHost';
 import { pageRoute, routeKelvo } from '@/toolkit/navigator/route';
 import { assetUrl } from '@/ui_kit/asset_url';
 import { modalDelete } from '@/ui_kit/dialogs/modalDelete';
@@ -49,6 +49,7 @@ export function CustomDrawer({ onClose }: CustomDrawerProps): JSX.Element {
   const packageInfo = usePackageInfo();
   const deviceRecord = useDeviceRecord();
   const panel = useRef<HTMLDivElement>(null);
+  const route = useRoute();
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
 
@@ -60,7 +61,8 @@ export function CustomDrawer({ onClose }: CustomDrawerProps): JSX.Element {
   useEffect(() => {
     panel.current?.querySelector<HTMLElement>('button:not([disabled])')?.focus();
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onCloseRef.current();
+      // A dialog opened from the drawer handles its own Escape; the drawer stays under it.
+      if (event.key === 'Escape' && route.isCurrent) onCloseRef.current();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
