@@ -7,7 +7,8 @@ const { startAppServer, startSandboxProcess } = await import('./stack.mjs');
 
 const sandboxPort = Number(process.env.SANDBOX_PORT ?? 8000);
 const appPort = Number(process.env.APP_PORT ?? 8080);
-const appOrigin = `http://127.0.0.1:${appPort}`;
+// Both loopback spellings, so the app also works when opened as localhost.
+const appOrigin = `http://127.0.0.1:${appPort},http://localhost:${appPort}`;
 
 console.log('Building the app...');
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
