@@ -22,7 +22,11 @@ export default defineConfig({
         background_color: '#ffffff',
         display: 'standalone',
         start_url: '.',
-        icons: [{ src: 'assets/Logo/logo.svg', sizes: 'any', type: 'image/svg+xml' }],
+        icons: [
+          { src: 'assets/Logo/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'assets/Logo/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'assets/Logo/logo.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
       },
       workbox: {
         // config.json must always come from the network so a deployment can repoint the app.
