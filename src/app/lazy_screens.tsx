@@ -4,7 +4,7 @@ import { lazyScreen } from '@/app/lazy_screen';
 
 /** The dashboard; shared by every way that opens it. */
 export const LazyStaffDashboardPage = lazyScreen(() =>
-  import('@/features/velka_delivery/presentation/StaffDashboardPage').then(
+  import('@/features/velka_delivery/presentation/dashboard/StaffDashboardPage').then(
     (m) => m.StaffDashboardPage,
   ),
 );

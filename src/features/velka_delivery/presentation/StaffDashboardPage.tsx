@@ -1,1 +1,0 @@
-export { StaffDashboardPage } from '@/features/velka_delivery/presentation/dashboard/StaffDashboardPage';
