@@ -82,6 +82,22 @@ interface SectionRow {
   date_posted: string | null;
 }
 
+/** What the read and write forms of a store have in common. */
+function storeFields(baseUrl: string, store: StoreRow) {
+  return {
+    business: store.business_id,
+    name: store.name,
+    description: store.description,
+    image: absoluteUrl(baseUrl, store.image),
+    email: store.email,
+    phone_number: store.phone_number,
+    location_coordinates: store.location_coordinates,
+    location_address: store.location_address,
+    is_listed: store.is_listed !== 0,
+    is_available: store.is_available !== 0,
+  };
+}
+
 /** The read form of a store, with its sections and member lists. */
 export function storeReadJson(db: Database, baseUrl: string, store: StoreRow) {
   const sections = db
@@ -98,16 +114,7 @@ export function storeReadJson(db: Database, baseUrl: string, store: StoreRow) {
       image: absoluteUrl(baseUrl, s.image),
       date_posted: s.date_posted,
     })),
-    business: store.business_id,
-    name: store.name,
-    description: store.description,
-    image: absoluteUrl(baseUrl, store.image),
-    email: store.email,
-    phone_number: store.phone_number,
-    location_coordinates: store.location_coordinates,
-    location_address: store.location_address,
-    is_listed: store.is_listed !== 0,
-    is_available: store.is_available !== 0,
+    ...storeFields(baseUrl, store),
     superadmin: store.superadmin_id,
     admins: membershipUserIds(db, store.id, 'admin', 'active'),
     members: membershipUserIds(db, store.id, 'member', 'active'),
@@ -123,16 +130,7 @@ export function storeReadJson(db: Database, baseUrl: string, store: StoreRow) {
 export function storeWriteJson(baseUrl: string, store: StoreRow) {
   return {
     id: store.id,
-    business: store.business_id,
-    name: store.name,
-    description: store.description,
-    image: absoluteUrl(baseUrl, store.image),
-    email: store.email,
-    phone_number: store.phone_number,
-    location_coordinates: store.location_coordinates,
-    location_address: store.location_address,
-    is_listed: store.is_listed !== 0,
-    is_available: store.is_available !== 0,
+    ...storeFields(baseUrl, store),
     currency: store.currency_id,
     date_posted: store.date_posted,
   };
