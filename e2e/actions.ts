@@ -12,8 +12,15 @@ export const DEMO_PASSWORD = 'velka-demo-2026';
 export const button = (scope: Page | Locator, name: string | RegExp) =>
   scope.getByRole('button', { name, exact: typeof name === 'string' });
 
+/**
+ * The dashboard's greeting of `name` (any name by default), in whichever of its forms the hour
+ * calls for: a wait on one form fails for the hours of the others.
+ */
+export const greeting = (page: Page, name = String.raw`\S+`) =>
+  page.getByText(new RegExp(`^(Good morning|Good Afternoon|Good!|Good Night), ${name}$`));
+
 /** The dashboard's greeting of the demo agent. */
-export const dashboard = (page: Page) => page.getByText(/^Good \w+, Daniel$/);
+export const dashboard = (page: Page) => greeting(page, 'Daniel');
 
 /**
  * Signs the demo agent in from the intro and waits for the dashboard, with the password the

@@ -20,6 +20,9 @@ import { watchPolicyViolations } from './csp_watch';
 
 const root = join(import.meta.dirname, '..');
 
+/** The stores' zone: pages see it whatever the machine's zone is. */
+export const TIME_ZONE = 'Africa/Nairobi';
+
 export interface Stack {
   /** The sandbox now serving (a new one after `restartSandbox`). */
   readonly sandbox: TestSandbox;
@@ -144,6 +147,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         isMobile: true,
         hasTouch: true,
         locale: 'en-US',
+        timezoneId: TIME_ZONE,
         serviceWorkers: serviceWorker ? 'allow' : 'block',
         ...(geolocation ? { geolocation } : {}),
       });

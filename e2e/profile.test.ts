@@ -1,7 +1,7 @@
 import { type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { DEMO_EMAIL, DEMO_PASSWORD } from './actions';
+import { DEMO_EMAIL, DEMO_PASSWORD, greeting } from './actions';
 import { type Stack, startStack } from './harness';
 
 let stack: Stack;
@@ -42,9 +42,6 @@ async function newPage(): Promise<Page> {
 /** A field of a recorded form body. */
 const formField = (body: unknown, name: string) =>
   new URLSearchParams(body as Record<string, string>).get(name);
-
-/** The dashboard's greeting of a signed-in agent. */
-const greeting = (page: Page) => page.getByText(/^Good \w+, \S+$/);
 
 async function signInByEmail(page: Page) {
   await page.getByRole('button', { name: 'Login' }).click();

@@ -2,7 +2,7 @@ import { type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { dashboard, DEMO_EMAIL, signIn } from './actions';
-import { type Stack, startStack } from './harness';
+import { type Stack, startStack, TIME_ZONE } from './harness';
 
 let stack: Stack;
 
@@ -56,6 +56,16 @@ describe('e-mail sign-in against the sandbox', () => {
     const renewals = stack.recorded('GET', '/user/api-token-auth/v2/');
     expect(renewals.length).toBeGreaterThanOrEqual(1);
     expect(renewals.at(-1)?.headers.authorization).toMatch(/^Token \S+$/);
+  });
+
+  // The greeting has a third form at 12 and 18 local: the shared sign-in must wait for it too.
+  it.each(['12:30', '18:30'])('signs in through the shared helper at %s local', async (time) => {
+    const page = await stack.newPage();
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(new Date());
+    // Nairobi keeps +03:00 all year.
+    await page.clock.install({ time: new Date(`${today}T${time}:00+03:00`) });
+    await signIn(stack, page);
+    expect(await dashboard(page).textContent()).toBe('Good!, Daniel');
   });
 
   it('sends a password reset and shows the check-your-mail screen', async () => {

@@ -5,6 +5,7 @@
 // revalidated).
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
+import { TIME_ZONE } from '../e2e/harness';
 import { type BenchModule, within } from './bench-core';
 import { SLOW_4G, startThrottledLink, type ThrottledLink } from './bench-throttle';
 
@@ -42,6 +43,7 @@ async function newContext(browser: Browser, serviceWorkers: boolean): Promise<Br
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    timezoneId: TIME_ZONE,
     serviceWorkers: serviceWorkers ? 'allow' : 'block',
   });
   await context.addInitScript(FIRST_FRAME_PROBE);
