@@ -13,6 +13,54 @@ const features = readdirSync('src/features', { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
+const FLOW = 'toolkit/platform -> sdk -> ui_kit -> core -> update -> features -> sso -> app';
+
+/** What each layer may not import; `tests` lets tests use the app's harness and chrome. */
+function layerZones(tests) {
+  const above = {
+    toolkit: ['sdk', 'ui_kit', 'core', 'update', 'features', 'sso', 'app', 'worker'],
+    platform: ['sdk', 'ui_kit', 'core', 'update', 'features', 'sso', 'app', 'worker'],
+    sdk: ['ui_kit', 'core', 'update', 'features', 'sso', 'app', 'worker'],
+    ui_kit: ['core', 'update', 'features', 'sso', 'app', 'worker'],
+    core: ['update', 'features', 'sso', 'app', 'worker'],
+    update: ['features', 'sso', 'app', 'worker'],
+    worker: ['toolkit', 'sdk', 'ui_kit', 'update', 'features', 'sso', 'app'],
+    sso: ['features', 'app', 'worker'],
+  };
+  const appExcept = tests ? ['./screen_harness.test-helper.tsx', './chrome_links.tsx'] : [];
+  const zones = Object.entries(above).flatMap(([layer, banned]) =>
+    banned.map((from) => ({
+      target: `./src/${layer}`,
+      from: `./src/${from}`,
+      except: from === 'app' ? appExcept : [],
+      message: `Code flows one way: ${FLOW}; ${layer} does not import ${from}.`,
+    })),
+  );
+  for (const feature of features) {
+    const target = `./src/features/${feature}`;
+    zones.push(
+      {
+        target,
+        from: './src/features',
+        except: [`./${feature}`],
+        message: `A feature imports only itself and the layers below it; open another feature's screens by a named route or a chrome page slot.`,
+      },
+      {
+        target,
+        from: './src/app',
+        except: appExcept,
+        message: 'Features do not import the app; the app fills their routes and slots.',
+      },
+      ...['sso', 'worker'].map((from) => ({
+        target,
+        from: `./src/${from}`,
+        message: `Code flows one way: ${FLOW}; a feature does not import ${from}.`,
+      })),
+    );
+  }
+  return zones;
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -48,55 +96,21 @@ export default tseslint.config(
     ...jsxA11y.flatConfigs.recommended,
   },
   {
-    // Code flows one way: toolkit and platform -> core -> features -> app.
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: ['../*/../*', '../../*'],
-              message: 'Import through the @/ alias.',
-            },
-          ],
+          patterns: [{ group: ['../*/../*', '../../*'], message: 'Import through the @/ alias.' }],
         },
       ],
     },
   },
-  ...[
-    ['src/toolkit/**', ['@/core/*', '@/features/*', '@/app/*', '@/ui_kit/*', '@/sdk/*']],
-    ['src/platform/**', ['@/core/*', '@/features/*', '@/app/*', '@/ui_kit/*', '@/sdk/*']],
-    ['src/core/**', ['@/features/*', '@/app/*']],
-    // The in-app update package sits beside core: features (the dashboard) start its check.
-    ['src/update/**', ['@/features/*', '@/app/*']],
-    // The service worker runs without the window: only shared protocol and plain functions.
-    ['src/worker/**', ['@/features/*', '@/app/*', '@/ui_kit/*', '@/sdk/*', '@/toolkit/*']],
-    ['src/ui_kit/**', ['@/features/*', '@/app/*', '@/core/*']],
-    ['src/sdk/**', ['@/features/*', '@/app/*', '@/core/*', '@/ui_kit/*']],
-  ].map(([files, banned]) => ({
-    files: [files],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: banned,
-              message:
-                'Code flows one way: toolkit/platform -> sdk -> ui_kit -> core -> features -> app.',
-            },
-            { group: ['../../*'], message: 'Import through the @/ alias.' },
-          ],
-        },
-      ],
-    },
-  })),
   {
-    // Features are leaves: a feature imports only itself and the layers below it, tests
-    // included; its tests may also use the app's root harness. No import cycles in the app's
-    // code or its tests.
+    // Code flows one way, checked on resolved paths (relative imports count too):
+    // toolkit and platform -> sdk -> ui_kit -> core -> update -> features -> sso -> app.
+    // The service worker runs without the window: core's plain functions at most. Features are
+    // leaves. No import cycles in the app's code or its tests.
     files: ['src/**/*.{ts,tsx}', 'e2e/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
@@ -106,25 +120,14 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: features.flatMap((feature) => [
-            {
-              target: `./src/features/${feature}`,
-              from: './src/features',
-              except: [`./${feature}`],
-              message: `A feature imports only itself and core, ui_kit, sdk, toolkit, platform; open another feature's screens by a named route or a chrome page slot.`,
-            },
-            {
-              target: `./src/features/${feature}`,
-              from: './src/app',
-              except: ['./screen_harness.test-helper.tsx'],
-              message: 'Features do not import the app; the app fills their routes and slots.',
-            },
-          ]),
-        },
-      ],
+      'import-x/no-restricted-paths': ['error', { zones: layerZones(false) }],
+    },
+  },
+  {
+    // Tests may also mount the app's root harness and chrome.
+    files: ['src/**/*.test.{ts,tsx}', 'src/**/*.test-helper.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones(true) }],
     },
   },
 );

@@ -14,7 +14,7 @@ import { button, dashboard, openStore, signIn } from '../e2e/actions';
 import { type Stack, startStack } from '../e2e/harness';
 import { createDelivery } from '../sandbox/repo';
 import { DEMO } from '../sandbox/seed';
-import { decodePolyline } from '../src/core/data/services/polyline';
+import { decodePolyline } from '../src/features/velka_delivery/data/services/polyline';
 import { type BenchModule, median, quantile, sleep, within } from './bench-core';
 import { SLOW_4G, startThrottledLink, type ThrottledLink } from './bench-throttle';
 import { sandboxConfig } from './stack.mjs';

@@ -1,9 +1,9 @@
 import { GeneralBloc } from '@/core/domain/blocs/general_bloc';
-import { MapdeliveryBloc } from '@/core/domain/blocs/mapdelivery_bloc';
-import { MylocationmapBloc } from '@/core/domain/blocs/mylocationmap_bloc';
 import { NotificationBloc } from '@/features/notifications/domain/blocs/notification_bloc';
 import { CartBloc } from '@/features/velka_delivery/domain/blocs/cart_bloc';
 import { DeliveryBloc } from '@/features/velka_delivery/domain/blocs/delivery_bloc';
+import { MapdeliveryBloc } from '@/features/velka_delivery/domain/blocs/mapdelivery_bloc';
+import { MylocationmapBloc } from '@/features/velka_delivery/domain/blocs/mylocationmap_bloc';
 import { OrdersBloc } from '@/features/velka_delivery/domain/blocs/orders_bloc';
 import {
   DeliveryAddressBloc,

@@ -1,11 +1,11 @@
 import { type JSX } from 'preact';
 import { useState } from 'preact/hooks';
 
-import { restartApp } from '@/core/presentation/restart_app';
 import { storePhoneSession } from '@/features/auth/data/datasources/session_store';
 import { login_with_phone } from '@/features/auth/data/datasources/verification_data_source';
 import { useCodeSheetFlow } from '@/features/auth/presentation/code_sheet_flow';
 import { LoginLayout } from '@/features/auth/presentation/LoginLayout';
+import { restartApp } from '@/features/auth/presentation/restart_app';
 import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
 import { BtnSocial } from '@/ui_kit/BtnSocial';
 import { FormKey } from '@/ui_kit/Form';

@@ -4,7 +4,6 @@ import { type JSX } from 'preact';
 import { useState } from 'preact/hooks';
 
 import { GeneralPasswordField } from '@/core/presentation/GeneralPasswordField';
-import { restartApp } from '@/core/presentation/restart_app';
 import { storePhoneSession } from '@/features/auth/data/datasources/session_store';
 import {
   register,
@@ -12,6 +11,7 @@ import {
 } from '@/features/auth/data/datasources/verification_data_source';
 import { useCodeSheetFlow } from '@/features/auth/presentation/code_sheet_flow';
 import { EmailField } from '@/features/auth/presentation/email_field';
+import { restartApp } from '@/features/auth/presentation/restart_app';
 import { OtherWaysIn } from '@/features/auth/presentation/sign_on';
 import { useMessenger } from '@/toolkit/messenger/MessengerHost';
 import { useNavigator } from '@/toolkit/navigator/NavigatorHost';

@@ -4,8 +4,8 @@ import { type ComponentChildren, type JSX } from 'preact';
 
 import { settings } from '@/core/config/settings';
 import { chromeLinks, type SignOnRequest } from '@/core/presentation/chrome_links';
-import { restartApp } from '@/core/presentation/restart_app';
 import { storeSignOnSession } from '@/features/auth/data/datasources/session_store';
+import { restartApp } from '@/features/auth/presentation/restart_app';
 import { type Messenger, useMessenger } from '@/toolkit/messenger/MessengerHost';
 import { type Navigator } from '@/toolkit/navigator/navigator';
 import { useNavigator } from '@/toolkit/navigator/NavigatorHost';

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { defaultSettings, setSettings } from '@/core/config/settings';
-import { shortestDouble } from '@/core/data/models/number_text';
 import {
   fetchOrderDeliveries,
   getDeliveryDashboard,
   positionLogBody,
   updateOrderDelivery,
 } from '@/features/velka_delivery/data/datasources/order_delivery_data_source';
+import { shortestDouble } from '@/features/velka_delivery/data/models/number_text';
 import {
   createOrderDeliveryRead,
   createOrderDeliveryReadJson,

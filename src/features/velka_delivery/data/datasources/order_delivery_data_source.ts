@@ -1,4 +1,3 @@
-import { shortestDouble } from '@/core/data/models/number_text';
 import { asList, asObject, parseJson, type ReadItem, reqString } from '@/core/data/models/read';
 import { readResultWrapper, type ResultWrapper } from '@/core/data/models/result_wrapper';
 import { type HttpAnswer } from '@/core/network/answer';
@@ -7,6 +6,7 @@ import { endpoints } from '@/core/network/endpoints';
 import { failure } from '@/core/network/failure';
 import { interceptedClient } from '@/core/network/intercepted_client';
 import { createLogger } from '@/core/utilities/logger';
+import { shortestDouble } from '@/features/velka_delivery/data/models/number_text';
 import {
   type OrderDelivery,
   readOrderDelivery,

@@ -11,7 +11,6 @@ import {
   reqNumber,
   reqObject,
 } from '@/core/data/models/read';
-import { readStore } from '@/core/data/models/store';
 import {
   readCatalogueEntryOptionValue,
   readSalesOffer,
@@ -20,6 +19,7 @@ import {
   readUploadImage,
   type UniqueItemRead,
 } from '@/features/velka_delivery/data/models/catalogue_records';
+import { readStore } from '@/features/velka_delivery/data/models/store';
 
 /** A store's catalogue entry; two entries are equal when their ids are. */
 export interface CatalogueEntryRead {

@@ -1,4 +1,4 @@
-import { type LatLng } from '@/core/data/models/lat_lng';
+import { type LatLng } from '@/features/velka_delivery/data/models/lat_lng';
 
 /** One point of interest on the points-of-interest map. */
 export class Taxi {

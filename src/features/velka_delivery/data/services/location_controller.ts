@@ -1,4 +1,4 @@
-import { LatLng } from '@/core/data/models/lat_lng';
+import { LatLng } from '@/features/velka_delivery/data/models/lat_lng';
 import { GoogleLocation } from '@/features/velka_delivery/data/models/taxi';
 import { platform } from '@/platform/registry';
 

@@ -1,5 +1,5 @@
-import { latLngFromGpsText } from '@/core/data/models/lat_lng';
 import { pointsOfInterest } from '@/features/velka_delivery/data/datasources/order_delivery_data_source';
+import { latLngFromGpsText } from '@/features/velka_delivery/data/models/lat_lng';
 import { Taxi } from '@/features/velka_delivery/data/models/taxi';
 import { LocationController } from '@/features/velka_delivery/data/services/location_controller';
 

@@ -3,12 +3,12 @@ import './OrdersDetailsDeliveryScreen.css';
 import { type JSX } from 'preact';
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 
-import { MylocationmapBloc } from '@/core/domain/blocs/mylocationmap_bloc';
 import { fetchOrderItems } from '@/features/velka_delivery/data/datasources/order_item_data_source';
 import {
   fullName,
   type OrderDeliveryRead,
 } from '@/features/velka_delivery/data/models/order_delivery_read';
+import { MylocationmapBloc } from '@/features/velka_delivery/domain/blocs/mylocationmap_bloc';
 import {
   FailureOrdersState,
   LoadingOrderState,

@@ -1,4 +1,4 @@
-import { shortestDouble } from '@/core/data/models/number_text';
+import { shortestDouble } from '@/features/velka_delivery/data/models/number_text';
 import { type OrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_read';
 import { type OrderItemRead } from '@/features/velka_delivery/data/models/order_item_read';
 

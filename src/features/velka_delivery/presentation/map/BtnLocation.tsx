@@ -1,7 +1,7 @@
 import { type JSX } from 'preact';
 
-import { MapdeliveryBloc } from '@/core/domain/blocs/mapdelivery_bloc';
-import { MylocationmapBloc } from '@/core/domain/blocs/mylocationmap_bloc';
+import { MapdeliveryBloc } from '@/features/velka_delivery/domain/blocs/mapdelivery_bloc';
+import { MylocationmapBloc } from '@/features/velka_delivery/domain/blocs/mylocationmap_bloc';
 import { useBloc } from '@/toolkit/bloc/scope';
 import { IconMyLocation } from '@/ui_kit/icons';
 

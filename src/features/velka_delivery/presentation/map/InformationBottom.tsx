@@ -1,13 +1,13 @@
 import { type JSX } from 'preact';
 
-import { type LatLng } from '@/core/data/models/lat_lng';
-import { MapdeliveryBloc } from '@/core/domain/blocs/mapdelivery_bloc';
-import { MylocationmapBloc } from '@/core/domain/blocs/mylocationmap_bloc';
 import { InappErrorReport } from '@/core/utilities/error_report';
+import { type LatLng } from '@/features/velka_delivery/data/models/lat_lng';
 import {
   fullName,
   type OrderDeliveryRead,
 } from '@/features/velka_delivery/data/models/order_delivery_read';
+import { MapdeliveryBloc } from '@/features/velka_delivery/domain/blocs/mapdelivery_bloc';
+import { MylocationmapBloc } from '@/features/velka_delivery/domain/blocs/mylocationmap_bloc';
 import {
   OnUpdateStatusOrderDeliveredEvent,
   OrdersBloc,

@@ -2,15 +2,15 @@ import { type JSX } from 'preact';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 
 import { settings } from '@/core/config/settings';
-import { type LatLng, latLngFromGpsText } from '@/core/data/models/lat_lng';
+import { InappErrorReport } from '@/core/utilities/error_report';
+import { type LatLng, latLngFromGpsText } from '@/features/velka_delivery/data/models/lat_lng';
+import { type OrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_read';
 import {
   MapdeliveryBloc,
   OnEmitLocationDeliveryEvent,
   OnMarkertsDeliveryEvent,
-} from '@/core/domain/blocs/mapdelivery_bloc';
-import { MylocationmapBloc } from '@/core/domain/blocs/mylocationmap_bloc';
-import { InappErrorReport } from '@/core/utilities/error_report';
-import { type OrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_read';
+} from '@/features/velka_delivery/domain/blocs/mapdelivery_bloc';
+import { MylocationmapBloc } from '@/features/velka_delivery/domain/blocs/mylocationmap_bloc';
 import {
   OnUpdateLocationOrderEvent,
   OrdersBloc,

@@ -3,10 +3,10 @@ import './MapDeliveryScreen.css';
 import { type JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 
-import { MapdeliveryBloc } from '@/core/domain/blocs/mapdelivery_bloc';
-import { MylocationmapBloc } from '@/core/domain/blocs/mylocationmap_bloc';
 import { InappErrorReport } from '@/core/utilities/error_report';
 import { type OrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_read';
+import { MapdeliveryBloc } from '@/features/velka_delivery/domain/blocs/mapdelivery_bloc';
+import { MylocationmapBloc } from '@/features/velka_delivery/domain/blocs/mylocationmap_bloc';
 import {
   FailureOrdersState,
   LoadingOrderState,

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { LatLng } from '@/core/data/models/lat_lng';
+import { LatLng } from '@/features/velka_delivery/data/models/lat_lng';
 import {
   API,
   renderDeliveryRoot,

@@ -4,11 +4,11 @@ import { type JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 
 import { settings } from '@/core/config/settings';
-import { LatLng } from '@/core/data/models/lat_lng';
-import { deliveryMarker } from '@/core/domain/blocs/mapdelivery_route';
 import { createLogger } from '@/core/utilities/logger';
+import { LatLng } from '@/features/velka_delivery/data/models/lat_lng';
 import { type Taxi } from '@/features/velka_delivery/data/models/taxi';
 import { LocationController } from '@/features/velka_delivery/data/services/location_controller';
+import { deliveryMarker } from '@/features/velka_delivery/domain/blocs/mapdelivery_route';
 import {
   TaxiBookingBloc,
   TaxiBookingNotSelectedState,

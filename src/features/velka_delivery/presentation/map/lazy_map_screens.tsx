@@ -1,6 +1,6 @@
 import { type JSX } from 'preact';
 
-import { loadMapWork } from '@/core/domain/blocs/mapdelivery_bloc';
+import { loadMapWork } from '@/features/velka_delivery/domain/blocs/mapdelivery_bloc';
 import { platform } from '@/platform/registry';
 import { lazyComponent } from '@/toolkit/lazy';
 import { Spinner } from '@/toolkit/Spinner';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { LatLng } from '@/core/data/models/lat_lng';
+import { LatLng } from '@/features/velka_delivery/data/models/lat_lng';
 
 import {
   EARTH_RADIUS_M,

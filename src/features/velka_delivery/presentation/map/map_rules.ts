@@ -1,5 +1,5 @@
-import { type LatLng } from '@/core/data/models/lat_lng';
-import { type RouteSummary } from '@/core/domain/blocs/mapdelivery_bloc';
+import { type LatLng } from '@/features/velka_delivery/data/models/lat_lng';
+import { type RouteSummary } from '@/features/velka_delivery/domain/blocs/mapdelivery_bloc';
 
 /** The sphere the DELIVERED check measures on, in metres. */
 export const EARTH_RADIUS_M = 6_378_137;

@@ -5,8 +5,8 @@ import { useState } from 'preact/hooks';
 
 import { type StoreRead } from '@/core/data/models/store_read';
 import { chromeLinks } from '@/core/presentation/chrome_links';
-import { CustomDrawer } from '@/core/presentation/CustomDrawer';
 import { CartBloc } from '@/features/velka_delivery/domain/blocs/cart_bloc';
+import { CustomDrawer } from '@/features/velka_delivery/presentation/drawer/CustomDrawer';
 import { ListOrdersDeliveryScreen } from '@/features/velka_delivery/presentation/orders/ListOrdersDeliveryScreen';
 import { OrderDeliveredScreen } from '@/features/velka_delivery/presentation/orders/OrderDeliveredScreen';
 import { OrderOnWayScreen } from '@/features/velka_delivery/presentation/orders/OrderOnWayScreen';

@@ -4,11 +4,6 @@ import { type JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 
 import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
-import {
-  membershipBody,
-  StoreActions,
-  updateStore,
-} from '@/core/data/datasources/store_data_source';
 import { type StoreRead } from '@/core/data/models/store_read';
 import {
   GeneralBloc,
@@ -16,8 +11,13 @@ import {
   OnErrorGeneralEvent,
   OnLoadingGeneralEvent,
 } from '@/core/domain/blocs/general_bloc';
-import { useGeneralLoadingModal } from '@/core/presentation/use_general_loading_modal';
+import {
+  membershipBody,
+  StoreActions,
+  updateStore,
+} from '@/features/velka_delivery/data/datasources/store_data_source';
 import { StaffDashboardPage } from '@/features/velka_delivery/presentation/dashboard/StaffDashboardPage';
+import { useGeneralLoadingModal } from '@/features/velka_delivery/presentation/use_general_loading_modal';
 import { ColorPalette } from '@/sdk/color_palette';
 import { getErrorMessage } from '@/sdk/get_error_message';
 import { useBloc } from '@/toolkit/bloc/scope';

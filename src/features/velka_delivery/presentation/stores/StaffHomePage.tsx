@@ -4,12 +4,6 @@ import { type JSX } from 'preact';
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 
 import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
-import {
-  fetchStores,
-  membershipBody,
-  StoreActions,
-  updateStore,
-} from '@/core/data/datasources/store_data_source';
 import { type StoreRead } from '@/core/data/models/store_read';
 import { AuthBloc } from '@/core/domain/blocs/auth_bloc';
 import {
@@ -20,12 +14,18 @@ import {
 } from '@/core/domain/blocs/general_bloc';
 import { BottomNavigationKelvo } from '@/core/presentation/BottomNavigationKelvo';
 import { chromeLinks } from '@/core/presentation/chrome_links';
-import { useGeneralLoadingModal } from '@/core/presentation/use_general_loading_modal';
 import { usePagedLoader } from '@/core/presentation/use_paged_loader';
 import { VersionFooter } from '@/core/presentation/VersionFooter';
+import {
+  fetchStores,
+  membershipBody,
+  StoreActions,
+  updateStore,
+} from '@/features/velka_delivery/data/datasources/store_data_source';
 import { CartBloc, OnSetStoreEvent } from '@/features/velka_delivery/domain/blocs/cart_bloc';
 import { CustomerHeader } from '@/features/velka_delivery/presentation/dashboard/CustomerHeader';
 import { DeliveryStoreOverviewPage } from '@/features/velka_delivery/presentation/overview/DeliveryStoreOverviewPage';
+import { useGeneralLoadingModal } from '@/features/velka_delivery/presentation/use_general_loading_modal';
 import { banner } from '@/sdk/banner';
 import { ColorPalette } from '@/sdk/color_palette';
 import { errorText, getErrorMessage } from '@/sdk/get_error_message';

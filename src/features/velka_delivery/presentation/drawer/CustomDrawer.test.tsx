@@ -9,9 +9,9 @@ import { createStoreRead } from '@/core/data/models/store_fixtures';
 import { emptyUserKelvo } from '@/core/data/models/user_kelvo';
 import { AuthState } from '@/core/domain/blocs/auth_bloc';
 import { interceptedClient } from '@/core/network/intercepted_client';
-import { CustomDrawer } from '@/core/presentation/CustomDrawer';
 import { currentLocale } from '@/core/presentation/feedback_mail';
 import { OnSetStoreEvent } from '@/features/velka_delivery/domain/blocs/cart_bloc';
+import { CustomDrawer } from '@/features/velka_delivery/presentation/drawer/CustomDrawer';
 import { createFakePlatform } from '@/platform/fake';
 import { jsonResponse } from '@/platform/http/fake';
 

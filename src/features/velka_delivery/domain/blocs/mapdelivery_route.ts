@@ -1,7 +1,7 @@
-import { LatLng } from '@/core/data/models/lat_lng';
-import { oSRMServices } from '@/core/data/services/osrm_services';
-import { decodePolyline } from '@/core/data/services/polyline';
-import { deliveryMapStyleJson } from '@/core/domain/blocs/map_style';
+import { LatLng } from '@/features/velka_delivery/data/models/lat_lng';
+import { oSRMServices } from '@/features/velka_delivery/data/services/osrm_services';
+import { decodePolyline } from '@/features/velka_delivery/data/services/polyline';
+import { deliveryMapStyleJson } from '@/features/velka_delivery/domain/blocs/map_style';
 import type { MapMarker, MapPolyline, MarkerIcon } from '@/platform/map_view/port';
 import { platform } from '@/platform/registry';
 import { assetUrl } from '@/toolkit/image/asset_url';

@@ -1,12 +1,12 @@
 import { parseJson } from '@/core/data/models/read';
 import { readResultWrapper, type ResultWrapper } from '@/core/data/models/result_wrapper';
-import { readStore, type Store } from '@/core/data/models/store';
 import { readStoreRead, type StoreRead } from '@/core/data/models/store_read';
 import { type RequestOptions } from '@/core/network/deadline';
 import { endpoints } from '@/core/network/endpoints';
 import { failure } from '@/core/network/failure';
 import { interceptedClient } from '@/core/network/intercepted_client';
 import { createLogger } from '@/core/utilities/logger';
+import { readStore, type Store } from '@/features/velka_delivery/data/models/store';
 
 const log = createLogger('store_data_source');
 

@@ -1,6 +1,5 @@
 import { expect } from 'vitest';
 
-import { readDrivingResponse } from '@/core/data/models/driving_response';
 import {
   anyList,
   describeReader,
@@ -11,6 +10,7 @@ import {
   type Schema,
   text,
 } from '@/core/data/models/record_properties.test-helper';
+import { readDrivingResponse } from '@/features/velka_delivery/data/models/driving_response';
 
 const ADMIN: Schema = {
   iso_3166_1_alpha3: optional(text()),

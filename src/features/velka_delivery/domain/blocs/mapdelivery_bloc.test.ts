@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { defaultSettings, setSettings } from '@/core/config/settings';
-import { LatLng } from '@/core/data/models/lat_lng';
+import { LatLng } from '@/features/velka_delivery/data/models/lat_lng';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse, type RecordedRequest } from '@/platform/http/fake';
 import { installPlatform } from '@/platform/registry';

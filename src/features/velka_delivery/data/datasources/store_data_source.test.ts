@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { defaultSettings, setSettings } from '@/core/config/settings';
+import { createStoreRead, createStoreReadJson } from '@/core/data/models/store_fixtures';
 import {
   fetchStores,
   membershipBody,
   StoreActions,
   updateStore,
-} from '@/core/data/datasources/store_data_source';
-import { createStoreRead, createStoreReadJson } from '@/core/data/models/store_fixtures';
+} from '@/features/velka_delivery/data/datasources/store_data_source';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse } from '@/platform/http/fake';
 import { installPlatform } from '@/platform/registry';

@@ -1,10 +1,13 @@
 import { settings } from '@/core/config/settings';
-import { type DrivingResponse, readDrivingResponse } from '@/core/data/models/driving_response';
-import { type LatLng } from '@/core/data/models/lat_lng';
-import { shortestDouble } from '@/core/data/models/number_text';
 import { parseJson } from '@/core/data/models/read';
 import { endpoints } from '@/core/network/endpoints';
 import { plainClient } from '@/core/network/plain_client';
+import {
+  type DrivingResponse,
+  readDrivingResponse,
+} from '@/features/velka_delivery/data/models/driving_response';
+import { type LatLng } from '@/features/velka_delivery/data/models/lat_lng';
+import { shortestDouble } from '@/features/velka_delivery/data/models/number_text';
 
 /** "lng,lat;lng,lat": longitude first in each pair, each number in its shortest double form. */
 export function coordinatesText(origin: LatLng, destination: LatLng): string {

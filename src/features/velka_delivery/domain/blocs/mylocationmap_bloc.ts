@@ -1,5 +1,5 @@
-import { LatLng } from '@/core/data/models/lat_lng';
 import { InappErrorReport } from '@/core/utilities/error_report';
+import { LatLng } from '@/features/velka_delivery/data/models/lat_lng';
 import {
   type DevicePosition,
   type Geolocation,

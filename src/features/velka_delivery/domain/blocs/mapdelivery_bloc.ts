@@ -1,8 +1,8 @@
 import { settings } from '@/core/config/settings';
-import type { LatLng } from '@/core/data/models/lat_lng';
-import type * as MapWork from '@/core/domain/blocs/mapdelivery_route';
 import { wsTransportOrder } from '@/core/network/endpoints';
 import { createLogger } from '@/core/utilities/logger';
+import type { LatLng } from '@/features/velka_delivery/data/models/lat_lng';
+import type * as MapWork from '@/features/velka_delivery/domain/blocs/mapdelivery_route';
 import type { MapMarker, MapPolyline, MapView } from '@/platform/map_view/port';
 import { platform } from '@/platform/registry';
 import {
@@ -82,7 +82,7 @@ export function reconnectsAfter(code: number): boolean {
 
 /** The route and style work of an open map; a failed fetch is tried again at the next use. */
 export function loadMapWork(): Promise<typeof MapWork> {
-  return import('@/core/domain/blocs/mapdelivery_route');
+  return import('@/features/velka_delivery/domain/blocs/mapdelivery_route');
 }
 
 interface LiveChannel {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { defaultSettings, setSettings } from '@/core/config/settings';
-import { LatLng } from '@/core/data/models/lat_lng';
+import { LatLng } from '@/features/velka_delivery/data/models/lat_lng';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse, rawResponse } from '@/platform/http/fake';
 import { installPlatform } from '@/platform/registry';

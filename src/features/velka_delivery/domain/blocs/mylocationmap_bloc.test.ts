@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { LatLng } from '@/core/data/models/lat_lng';
 import { InappErrorReport } from '@/core/utilities/error_report';
+import { LatLng } from '@/features/velka_delivery/data/models/lat_lng';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { type LocationPermission } from '@/platform/geolocation/port';
 import { installPlatform } from '@/platform/registry';
