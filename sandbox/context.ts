@@ -25,6 +25,11 @@ export interface SandboxSettings {
   otpCodesPerHour: number;
   /** True when started for tests: enables the control endpoint and the fault knobs. */
   forTests: boolean;
+  /**
+   * Push each one-time code on the code socket as well as to the console. Unsafe: whoever knows
+   * a phone number can then read its code; on when started for tests, else only when asked.
+   */
+  pushCodes: boolean;
 }
 
 /** The signed-in caller of a request, found from its "Authorization: Token ..." header. */

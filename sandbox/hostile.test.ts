@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { openDatabase } from './db/open';
 import { FAILURE_WINDOW_MS, MAX_ACCOUNT_FAILURES, SignInThrottle } from './http/throttle';
 import { SSO_CLIENT_ID } from './remote_parties/sso';
 import { DEMO } from './seed';
@@ -273,7 +274,8 @@ describe('password sign-in under a flood of guesses', () => {
 describe('SignInThrottle', () => {
   it('forgets failures after the window and a right password clears the account', () => {
     let now = 1_000_000;
-    const throttle = new SignInThrottle(() => now);
+    const db = openDatabase(':memory:');
+    const throttle = new SignInThrottle(db, () => now);
     for (let i = 0; i < MAX_ACCOUNT_FAILURES; i++) throttle.failed('a', 'ip');
     expect(throttle.waitMs('a', 'ip')).toBe(FAILURE_WINDOW_MS);
     expect(throttle.waitMs('b', 'ip')).toBe(0);
@@ -286,5 +288,13 @@ describe('SignInThrottle', () => {
     throttle.succeeded('c');
     throttle.failed('c', 'ip2');
     expect(throttle.waitMs('c', 'ip2')).toBe(0);
+    // Failures that left the window are not kept.
+    now += FAILURE_WINDOW_MS + 1;
+    throttle.failed('d', 'ip3');
+    expect(db.prepare('SELECT key FROM failed_password_checks ORDER BY id').all()).toEqual([
+      { key: 'account:d' },
+      { key: 'address:ip3' },
+    ]);
+    db.close();
   });
 });

@@ -100,6 +100,8 @@ export interface PendingVerificationRow {
   user_id: number | null;
   payload: string;
   attempts: number;
+  /** The contact change's confirmation link carries this, not the code. */
+  link_key: string | null;
   created_at: string;
   expires_at: string;
   verified_at: string | null;
@@ -749,17 +751,19 @@ export function createPendingVerification(
   const code = newOtpCode();
   const expires = new Date(created.getTime() + settings.otpValiditySeconds * 1000);
   const uid = open?.uid ?? randomBytes(16).toString('hex');
+  // A link is guessed offline at leisure: it gets a long key, never the 4-digit code.
+  const linkKey = input.usecase === 'contact_change' ? randomBytes(24).toString('base64url') : null;
   let rowId: number;
   if (open) {
     db.prepare(
-      'UPDATE pending_verifications SET code = ?, payload = ?, expires_at = ? WHERE id = ?',
-    ).run(code, payload, expires.toISOString(), open.id);
+      'UPDATE pending_verifications SET code = ?, link_key = ?, payload = ?, expires_at = ? WHERE id = ?',
+    ).run(code, linkKey, payload, expires.toISOString(), open.id);
     rowId = open.id;
   } else {
     const info = db
       .prepare(
-        `INSERT INTO pending_verifications (uid, usecase, method, contact, code, user_id, payload, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO pending_verifications (uid, usecase, method, contact, code, link_key, user_id, payload, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         uid,
@@ -767,6 +771,7 @@ export function createPendingVerification(
         input.method,
         input.contact,
         code,
+        linkKey,
         input.userId ?? null,
         payload,
         created.toISOString(),

@@ -121,6 +121,7 @@ export async function buildServer(options: BuildServerOptions): Promise<SandboxS
     otpResendCooldownSeconds: 10,
     otpCodesPerHour: 5,
     forTests: options.forTests ?? false,
+    pushCodes: options.forTests ?? false,
     ...options.settings,
   };
   const log = options.log ?? ((line: string) => console.log(line));

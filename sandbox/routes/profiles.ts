@@ -11,6 +11,7 @@ import { BadInput, forbidden, notFound } from '../http/errors';
 import { type Body, FieldErrors, jsonBody, parseId, queryValue } from '../http/input';
 import { readMultipart } from '../http/multipart';
 import { paginate } from '../http/paging';
+import { throttledPasswordCheck } from '../http/throttle';
 import { hashPassword, verifyPassword } from '../passwords';
 import { userProfileJson } from '../records';
 import {
@@ -183,7 +184,7 @@ export async function profileRoutes(
     },
   );
 
-  app.post('/api/password_change/', async (request) => {
+  app.post('/api/password_change/', async (request, reply) => {
     const caller = requireUser(ctx, request);
     const body = jsonBody(request);
     const errors = new FieldErrors();
@@ -196,11 +197,12 @@ export async function profileRoutes(
     errors.throwIfAny();
     if (profileId !== caller.profileId) throw forbidden();
     const user = findUser(db, caller.userId)!;
-    if (!verifyPassword(oldPassword, user.password_hash)) {
-      throw new BadInput({
-        old_password: ['Your old password was entered incorrectly. Please enter it again.'],
-      });
-    }
+    throttledPasswordCheck(ctx, request, reply, {
+      userId: user.id,
+      field: 'old_password',
+      wrong: 'Your old password was entered incorrectly. Please enter it again.',
+      check: () => verifyPassword(oldPassword, user.password_hash),
+    });
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
         hashPassword(newPassword),
