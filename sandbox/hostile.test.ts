@@ -3,10 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/open';
 import { FAILURE_WINDOW_MS, MAX_ACCOUNT_FAILURES, SignInThrottle } from './http/throttle';
 import { SSO_CLIENT_ID } from './remote_parties/sso';
-import { DEMO } from './seed';
+import { DEMO, DEMO_PASSWORD } from './seed';
 import { apiClient, DEMO_EMAIL, signIn, startTestSandbox, type TestSandbox } from './test/sandbox';
 
-const PASSWORD = process.env.VELKA_DEMO_PASSWORD ?? 'velka-demo-2026';
 const EVIL = 'https://evil.example';
 const APP = 'http://127.0.0.1:8080';
 
@@ -26,7 +25,12 @@ const TEXT = 'text/plain;charset=UTF-8';
 
 /** The writes that need no sign-in, each as a page could send it without asking first. */
 const OPEN_WRITES: Array<[path: string, type: string, body: string, table: string]> = [
-  ['/user/api-token-auth/v2/', FORM, form({ username: DEMO_EMAIL, password: PASSWORD }), 'tokens'],
+  [
+    '/user/api-token-auth/v2/',
+    FORM,
+    form({ username: DEMO_EMAIL, password: DEMO_PASSWORD }),
+    'tokens',
+  ],
   ['/api/password_reset/', FORM, form({ email: DEMO_EMAIL }), 'password_reset_requests'],
   [
     '/user/login/phone',
@@ -190,7 +194,7 @@ describe('sessions', () => {
     const other = await signIn(sb.baseUrl);
     const changed = await apiClient(sb.baseUrl, kept).post('/api/password_change/', {
       profile: String(DEMO.agentProfileId),
-      old_password: PASSWORD,
+      old_password: DEMO_PASSWORD,
       new_password1: 'a-new-password-9',
       new_password2: 'a-new-password-9',
     });
@@ -203,8 +207,8 @@ describe('sessions', () => {
     await apiClient(sb.baseUrl, kept).post('/api/password_change/', {
       profile: String(DEMO.agentProfileId),
       old_password: 'a-new-password-9',
-      new_password1: PASSWORD,
-      new_password2: PASSWORD,
+      new_password1: DEMO_PASSWORD,
+      new_password2: DEMO_PASSWORD,
     });
   });
 });
@@ -248,7 +252,7 @@ describe('password sign-in under a flood of guesses', () => {
       });
     }
     for (const path of ['/user/api-token-auth/v2/', '/sso/api/login']) {
-      const right = await login(DEMO_EMAIL.toUpperCase(), PASSWORD, path);
+      const right = await login(DEMO_EMAIL.toUpperCase(), DEMO_PASSWORD, path);
       expect(right.status, path).toBe(400);
       expect(await right.json(), path).toEqual({
         non_field_errors: ['Too many failed sign-in attempts. Try again later.'],
@@ -266,7 +270,7 @@ describe('password sign-in under a flood of guesses', () => {
     }
     expect(refused).toBeGreaterThan(0);
     // A user who never failed is held up too: the address is what is stopped.
-    const fresh = await login('dispatcher@example.com', PASSWORD);
+    const fresh = await login('dispatcher@example.com', DEMO_PASSWORD);
     expect(fresh.status).toBe(400);
   });
 });

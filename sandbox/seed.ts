@@ -14,6 +14,9 @@ import {
   setMembership,
 } from './repo';
 
+/** The demo users' password, unless VELKA_DEMO_PASSWORD names another. */
+export const DEMO_PASSWORD = process.env.VELKA_DEMO_PASSWORD ?? 'velka-demo-2026';
+
 /** Fixed ids of the demo data, for tests and the console. */
 export const DEMO = {
   agentId: 17,

@@ -24,7 +24,7 @@ import { foreignWriteGuard } from './http/origin';
 import { remotePartyPlugins } from './remote_parties/index';
 import { userIdOfToken, watchIssuedTokens } from './repo';
 import { registerRoutes } from './routes/index';
-import { seedDemoData } from './seed';
+import { DEMO_PASSWORD, seedDemoData } from './seed';
 
 export interface BuildServerOptions {
   /** SQLite file; ":memory:" for a throw-away database. */
@@ -115,7 +115,7 @@ export async function buildServer(options: BuildServerOptions): Promise<SandboxS
     ),
     appOrigins,
     applicationIdentifier: 'Jd5Wp93HcN',
-    demoPassword: process.env.VELKA_DEMO_PASSWORD ?? 'velka-demo-2026',
+    demoPassword: DEMO_PASSWORD,
     otpValiditySeconds: 600,
     // The app offers "Resend" from the eleventh second of its code sheet.
     otpResendCooldownSeconds: 10,

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { DEMO } from '../seed';
+import { DEMO, DEMO_PASSWORD } from '../seed';
 import { apiClient, signIn } from '../test/sandbox';
 import { ENVELOPE, expectShape, USER_PROFILE } from '../test/shapes';
 import { type Envelope, signedInSandbox } from '../test/signed_in';
@@ -135,7 +135,7 @@ describe('passwords', () => {
   ])('refuses %s with 400', async (_title, change_, key) => {
     const answer = await change({
       profile: String(DEMO.agentProfileId),
-      old_password: 'velka-demo-2026',
+      old_password: DEMO_PASSWORD,
       new_password1: 'fresh-pass-2026',
       new_password2: 'fresh-pass-2026',
       ...change_,
@@ -147,7 +147,7 @@ describe('passwords', () => {
   it('refuses to change another profile’s password', async () => {
     const answer = await change({
       profile: '10',
-      old_password: 'velka-demo-2026',
+      old_password: DEMO_PASSWORD,
       new_password1: 'fresh-pass-2026',
       new_password2: 'fresh-pass-2026',
     });
@@ -157,12 +157,12 @@ describe('passwords', () => {
   it('changes the password, after which only the new one signs in', async () => {
     const answer = await change({
       profile: String(DEMO.agentProfileId),
-      old_password: 'velka-demo-2026',
+      old_password: DEMO_PASSWORD,
       new_password1: 'fresh-pass-2026',
       new_password2: 'fresh-pass-2026',
     });
     expect(answer.status).toBe(200);
-    await expect(signIn(sb.baseUrl, 'agent@example.com', 'velka-demo-2026')).rejects.toThrow(/400/);
+    await expect(signIn(sb.baseUrl, 'agent@example.com', DEMO_PASSWORD)).rejects.toThrow(/400/);
     await expect(signIn(sb.baseUrl, 'agent@example.com', 'fresh-pass-2026')).resolves.toBeTruthy();
   });
 
