@@ -215,6 +215,23 @@ describe('sessions', () => {
 
 describe('the dispatcher console', () => {
   it.each(['/console', '/console/api/state', '/console/api/deliveries'])(
+    'answers %s only under a loopback name',
+    async (url) => {
+      for (const host of ['evil.example', 'evil.example:8000', '127.0.0.1.evil.example']) {
+        const far = await sb.app.inject({ method: 'GET', url, headers: { host } });
+        expect(far.statusCode, host).toBe(403);
+        expect(far.json(), host).toEqual({
+          detail: 'Open the console at localhost or 127.0.0.1, not by another name.',
+        });
+      }
+      for (const host of ['localhost:8000', '127.0.0.1:8000', '127.0.0.1', '[::1]:8000']) {
+        const near = await sb.app.inject({ method: 'GET', url, headers: { host } });
+        expect(near.statusCode, host).toBe(200);
+      }
+    },
+  );
+
+  it.each(['/console', '/console/api/state', '/console/api/deliveries'])(
     'answers %s on this computer only',
     async (url) => {
       const far = await sb.app.inject({ method: 'GET', url, remoteAddress: '192.0.2.7' });

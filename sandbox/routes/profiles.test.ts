@@ -72,6 +72,20 @@ describe('profile search and updates', () => {
     expect(readdirSync(join(sb.dbPath, '..', 'media', 'profiles'))).toHaveLength(1);
   });
 
+  it('deletes the picture it replaces', async () => {
+    const upload = async () => {
+      const body = new FormData();
+      body.append('image', new Blob([PNG], { type: 'image/png' }), 'me.png');
+      return (await api.put<Profile>(profilePath, body)).json.image;
+    };
+    const first = await upload();
+    const second = await upload();
+    const files = readdirSync(join(sb.dbPath, '..', 'media', 'profiles'));
+    expect(files).toEqual([second.split('/').at(-1)]);
+    expect((await fetch(first)).status).toBe(404);
+    expect((await fetch(second)).status).toBe(200);
+  });
+
   it.each([
     [
       'a file that is not a picture',

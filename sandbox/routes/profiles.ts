@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -158,6 +158,11 @@ export async function profileRoutes(
           `/media/profiles/${name}`,
           profile.id,
         );
+        // The replaced picture is no one's any more; only a name we made is ever deleted.
+        const old = /^\/media\/profiles\/(\d+-[0-9a-f]{12}\.(?:jpg|png|gif|webp))$/.exec(
+          profile.image ?? '',
+        )?.[1];
+        if (old) await rm(join(dir, old), { force: true });
         return userProfileJson(db, base(request), findProfile(db, profile.id)!);
       }
       const body = jsonBody(request);
