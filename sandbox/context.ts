@@ -15,6 +15,8 @@ export interface SandboxSettings {
   appOrigins: string[];
   /** Application identifier the demo data and the maker's service use. */
   applicationIdentifier: string;
+  /** IANA zone of the stores, in whose clock time the times the app shows are written. */
+  timeZone: string;
   /** Password of the seeded demo agent. */
   demoPassword: string;
   /** Validity of a one-time code, in seconds. */

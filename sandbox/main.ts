@@ -27,7 +27,12 @@ async function main(): Promise<void> {
     dbPath,
     port,
     forTests: args.has('--for-tests'),
-    ...(process.env.VELKA_UNSAFE_PUSH_CODES === '1' ? { settings: { pushCodes: true } } : {}),
+    settings: {
+      ...(process.env.VELKA_UNSAFE_PUSH_CODES === '1' ? { pushCodes: true } : {}),
+      ...(process.env.SANDBOX_TIME_ZONE?.trim()
+        ? { timeZone: process.env.SANDBOX_TIME_ZONE.trim() }
+        : {}),
+    },
     publicBaseUrl: process.env.SANDBOX_PUBLIC_URL,
     ...(appOrigin && appOrigin.length > 0 ? { appOrigin } : {}),
   });

@@ -2,12 +2,17 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 
 import { type Database } from 'better-sqlite3';
 
+import { localIso } from './clock';
 import { type SandboxContext } from './context';
 import { hashPassword } from './passwords';
 
 /** Database access shared by the routes, the seed, the sockets and the console. */
 
 export const nowIso = () => new Date().toISOString();
+
+/** Now, in the stores' clock time: for the times the app shows (deliveries, notifications). */
+const nowLocal = (ctx: Pick<SandboxContext, 'settings'>) =>
+  localIso(new Date(), ctx.settings.timeZone);
 
 export type DeliveryStatus = 'dispatched' | 'on way' | 'delivered';
 export const DELIVERY_STATUSES: readonly DeliveryStatus[] = ['dispatched', 'on way', 'delivered'];
@@ -383,7 +388,7 @@ export interface NewDelivery {
 
 /** Creates a delivery (the console's "create a delivery"); the store's address is the pick-up. */
 export function createDelivery(
-  ctx: Pick<SandboxContext, 'db' | 'events'>,
+  ctx: Pick<SandboxContext, 'db' | 'events' | 'settings'>,
   input: NewDelivery,
 ): number {
   const { db } = ctx;
@@ -395,7 +400,7 @@ export function createDelivery(
   ) {
     throw new Error(`User ${input.agentId} is not a transport agent of store ${store.id}.`);
   }
-  const posted = input.datePosted ?? nowIso();
+  const posted = input.datePosted ?? nowLocal(ctx);
   const status = input.status ?? 'dispatched';
   const info = db
     .prepare(
@@ -435,11 +440,11 @@ export function findDelivery(db: Database, id: number): DeliveryRow | undefined 
 }
 
 export function setDeliveryStatus(
-  ctx: Pick<SandboxContext, 'db' | 'events'>,
+  ctx: Pick<SandboxContext, 'db' | 'events' | 'settings'>,
   id: number,
   status: DeliveryStatus,
 ): void {
-  const at = nowIso();
+  const at = nowLocal(ctx);
   ctx.db
     .prepare(
       'UPDATE deliveries SET status = ?, date_modified = ?, date_status_changed = ? WHERE id = ?',
@@ -450,7 +455,7 @@ export function setDeliveryStatus(
 
 /** Records a reported position; a post-log also becomes the delivery's last position. */
 export function recordPosition(
-  ctx: Pick<SandboxContext, 'db' | 'events'>,
+  ctx: Pick<SandboxContext, 'db' | 'events' | 'settings'>,
   input: {
     deliveryId: number;
     latitude: number;
@@ -462,7 +467,7 @@ export function recordPosition(
     gpsText?: string;
   },
 ): void {
-  const at = nowIso();
+  const at = nowLocal(ctx);
   const save = ctx.db.transaction(() => {
     ctx.db
       .prepare(
@@ -645,7 +650,7 @@ export function createNotification(
       row.type,
       row.image,
       row.link,
-      input.datePosted ?? nowIso(),
+      input.datePosted ?? nowLocal(ctx),
     );
   const id = Number(info.lastInsertRowid);
   if (options.announce !== false)

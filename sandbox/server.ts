@@ -4,6 +4,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { checkTimeZone } from './clock';
 import { consolePlugin } from './console/console';
 import {
   type AuthUser,
@@ -24,7 +25,7 @@ import { foreignWriteGuard } from './http/origin';
 import { remotePartyPlugins } from './remote_parties/index';
 import { userIdOfToken, watchIssuedTokens } from './repo';
 import { registerRoutes } from './routes/index';
-import { DEMO_PASSWORD, seedDemoData } from './seed';
+import { DEFAULT_TIME_ZONE, DEMO_PASSWORD, seedDemoData } from './seed';
 
 export interface BuildServerOptions {
   /** SQLite file; ":memory:" for a throw-away database. */
@@ -115,6 +116,7 @@ export async function buildServer(options: BuildServerOptions): Promise<SandboxS
     ),
     appOrigins,
     applicationIdentifier: 'Jd5Wp93HcN',
+    timeZone: DEFAULT_TIME_ZONE,
     demoPassword: DEMO_PASSWORD,
     otpValiditySeconds: 600,
     // The app offers "Resend" from the eleventh second of its code sheet.
@@ -124,6 +126,7 @@ export async function buildServer(options: BuildServerOptions): Promise<SandboxS
     pushCodes: options.forTests ?? false,
     ...options.settings,
   };
+  checkTimeZone(settings.timeZone);
   const log = options.log ?? ((line: string) => console.log(line));
   const requests: RecordedRequest[] = [];
   const partial = { db };

@@ -182,7 +182,7 @@ describe('dashboard and points of interest', () => {
     expect(before).toEqual({
       today_delivered_count: expected(
         "SELECT COUNT(*) AS n FROM deliveries WHERE last_transport_agent_id = ? AND status = 'delivered' AND date_status_changed >= ?",
-        startOfToday(),
+        startOfToday(sb.ctx.settings.timeZone),
       ),
       today_ongoing_count: expected(
         "SELECT COUNT(*) AS n FROM deliveries WHERE last_transport_agent_id = ? AND status = 'on way'",
