@@ -5,7 +5,7 @@ import { type SandboxContext } from '../context';
 import { parseLatLng } from '../http/input';
 import { type DeliveryRow, findDelivery, findOpenVerification, recordPosition } from '../repo';
 import { haversineMetres } from './osrm';
-import { applySocketFault, POLICY_VIOLATION, sendJson, socketGuard } from './socket-guard';
+import { applySocketFault, POLICY_VIOLATION, sendJson, socketGuard } from './socket_guard';
 
 /** How long the code channel waits before pushing the code, like a gateway confirming delivery. */
 export const CODE_PUSH_DELAY_MS = 300;

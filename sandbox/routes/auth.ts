@@ -4,7 +4,7 @@ import { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { type SandboxContext } from '../context';
 import { requireUser } from '../http/auth';
-import { baseUrlOf } from '../http/base-url';
+import { baseUrlOf } from '../http/base_url';
 import { BadInput, HttpError, notFound } from '../http/errors';
 import { FieldErrors, isEmail, isKenyanPhone, jsonBody } from '../http/input';
 import { throttledPasswordCheck, throttledSignIn } from '../http/throttle';

@@ -3,7 +3,7 @@ import { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { startOfLocalDay } from '../clock';
 import { type SandboxContext } from '../context';
 import { requireUser } from '../http/auth';
-import { baseUrlOf } from '../http/base-url';
+import { baseUrlOf } from '../http/base_url';
 import { BadInput, notFound } from '../http/errors';
 import { FieldErrors, jsonBody, parseId, parseLatLng, queryValue } from '../http/input';
 import { paginateQuery } from '../http/paging';

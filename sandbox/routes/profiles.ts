@@ -6,7 +6,7 @@ import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { type AuthUser, type SandboxContext } from '../context';
 import { requireUser } from '../http/auth';
-import { baseUrlOf } from '../http/base-url';
+import { baseUrlOf } from '../http/base_url';
 import { BadInput, forbidden, notFound } from '../http/errors';
 import { type Body, FieldErrors, jsonBody, parseId, queryValue } from '../http/input';
 import { readMultipart } from '../http/multipart';
