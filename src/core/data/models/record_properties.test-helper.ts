@@ -152,9 +152,6 @@ export const objectOrNone = (schema: Schema): Rule => ({
   broken: brokenRecord(schema).map((b) => b.json),
 });
 
-/** An element of an integer list. */
-export const integerItem = integer;
-
 /** A valid record of `schema`, with up to two keys the reader does not know. */
 export function validRecord(schema: Schema): fc.Arbitrary<Record<string, unknown>> {
   const model: Record<string, fc.Arbitrary<unknown>> = {};
