@@ -3,7 +3,7 @@
 // never leave two sockets open for one channel or a message handled twice. The page's clock is
 // Playwright's: time runs, and the 5-second waits are jumped over.
 import { type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { createNotification } from '../sandbox/repo';
 import {
@@ -12,33 +12,16 @@ import {
   UNAVAILABLE_AFTER_ENDS,
 } from '../src/features/velka_delivery/domain/blocs/mapdelivery_bloc';
 import { button, signInToStore } from './actions';
-import { type Stack, startStack, watchProblems } from './harness';
+import { stackForFile, watchedPages } from './suite';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
+const stack = stackForFile();
 
 const AGENT = { latitude: -1.28, longitude: 36.81 };
 const WARNING = 'Live location reporting not available';
 /** What Chromium writes when a socket's handshake was refused or the server was gone. */
 const SOCKET_FAILED = /^console: WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/[^']+' failed/;
 
-let problems: string[] = [];
-/** The page of the test now running: closed after it, so that its sockets go too. */
-let current: Page | null = null;
-afterEach(async () => {
-  await current?.context().close();
-  current = null;
-  const unexpected = problems.filter((p) => !SOCKET_FAILED.test(p));
-  problems = [];
-  expect(unexpected).toEqual([]);
-});
+const pages = watchedPages(stack, { allowed: [SOCKET_FAILED] });
 
 /** One socket the page opened, as the instrumentation saw it. */
 interface SocketSeen {
@@ -122,9 +105,7 @@ const liveOnes = async (page: Page, path: string) =>
 
 /** Signs in with the page's clock installed and opens the map of on-the-way delivery `id`. */
 async function openMap(id: number): Promise<Page> {
-  const page = await stack.newPage({ geolocation: AGENT });
-  current = page;
-  problems = watchProblems(page);
+  const page = await pages.newPage({ geolocation: AGENT });
   await page.clock.install();
   await page.addInitScript(INSTRUMENT);
   await signInToStore(stack, page);

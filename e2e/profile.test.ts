@@ -1,39 +1,14 @@
 import { type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { DEMO_EMAIL, DEMO_PASSWORD, greeting } from './actions';
-import { type Stack, startStack } from './harness';
+import { stackForFile, watchedPages } from './suite';
 
-let stack: Stack;
-/** What went wrong in the pages of the current test, as a user would see it in the console. */
-let problems: string[] = [];
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
-
-afterEach(() => {
-  const seen = problems;
-  problems = [];
-  expect(seen).toEqual([]);
-});
+const stack = stackForFile();
+const pages = watchedPages(stack);
 
 async function newPage(): Promise<Page> {
-  const page = await stack.newPage();
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('requestfailed', (request) => {
-    // The connectivity check asks without CORS: the browser blocks the opaque answer's body,
-    // which still counts as reachable, and reports the request as aborted.
-    if (new URL(request.url()).pathname === '/health' && request.method() === 'HEAD') return;
-    problems.push(`request failed: ${request.url()} (${request.failure()?.errorText})`);
-  });
+  const page = await pages.newPage();
   await page.goto(stack.appUrl);
   await page.getByText('Business redefined').waitFor();
   return page;

@@ -11,6 +11,7 @@ import {
   ProfileClientScreen,
 } from '@/features/profile/presentation/ProfileClientScreen';
 import { jsonResponse } from '@/platform/http/fake';
+import { settle } from '@/test/settle';
 import { routeKelvo } from '@/toolkit/navigator/route';
 
 async function open() {
@@ -33,8 +34,6 @@ async function open() {
   act(() => void root.nav.push(routeKelvo(() => <ProfileClientScreen />, { name: 'profile' })));
   return root;
 }
-
-const settle = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve))));
 
 describe('configuredPage', () => {
   it.each([
