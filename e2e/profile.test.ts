@@ -14,6 +14,18 @@ async function newPage(): Promise<Page> {
   return page;
 }
 
+/** Width and height from a JPEG's frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes.readUInt16BE(0) !== 0xffd8) return null;
+  for (let at = 2; at + 9 < bytes.length; at += 2 + bytes.readUInt16BE(at + 2)) {
+    const marker = bytes.readUInt16BE(at);
+    if (marker >= 0xffc0 && marker <= 0xffc3) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+  }
+  return null;
+}
+
 /** A field of a recorded form body. */
 const formField = (body: unknown, name: string) =>
   new URLSearchParams(body as Record<string, string>).get(name);
@@ -126,24 +138,44 @@ describe('the profile', () => {
     await page.getByText('Saved image.png').waitFor();
   });
 
-  it('uploads a picture picked in the file chooser', async () => {
+  it('uploads a picture picked in the file chooser, scaled down to a 1280-pixel JPEG', async () => {
     const page = await newPage();
     await signInByEmail(page);
     await openProfile(page);
+    // A 2000 x 1000 PNG, as large as a photo's side.
+    const png = Buffer.from(
+      await page.evaluate(() => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 2000;
+        canvas.height = 1000;
+        const ctx = canvas.getContext('2d')!;
+        ctx.fillStyle = '#3a6';
+        ctx.fillRect(0, 0, 2000, 1000);
+        return canvas.toDataURL('image/png').split(',')[1]!;
+      }),
+      'base64',
+    );
     await page.getByRole('button', { name: 'Change picture' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Select an image' }).click();
-    // A 1 x 1 PNG.
-    const png = Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-      'base64',
-    );
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
     // At least once: a PUT may be sent again when its connection drops before the answer.
     await expect
       .poll(() => stack.recorded('PUT', '/api/profiles/9/').length)
       .toBeGreaterThanOrEqual(1);
+    const storedImage = () =>
+      (
+        stack.sandbox.ctx.db.prepare('SELECT image FROM profiles WHERE id = 9').get() as {
+          image: string;
+        }
+      ).image;
+    await expect.poll(storedImage).toMatch(/\.jpg$/);
     await page.getByRole('button', { name: 'Change picture' }).locator('img').waitFor();
+    const image = storedImage();
+    const stored = Buffer.from(
+      await (await fetch(`${stack.sandbox.baseUrl}${image}`)).arrayBuffer(),
+    );
+    expect(jpegSize(stored)).toEqual({ width: 1280, height: 640 });
   });
 });
 
