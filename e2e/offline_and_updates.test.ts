@@ -9,15 +9,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { ensureRunningVersion } from '../sandbox/remote_parties/maker';
 import { button, dashboard, signIn } from './actions';
-import { type Stack, startStack, watchProblems } from './harness';
+import { watchProblems } from './harness';
+import { stackForFile } from './suite';
 
 const repo = join(import.meta.dirname, '..');
 const work = join(repo, '.e2e-tmp', `shell-${process.pid}`);
 const served = join(work, 'served');
 const nextBuild = join(work, 'build-2');
-let stack: Stack;
-
-beforeAll(async () => {
+const stack = stackForFile(() => {
   rmSync(work, { recursive: true, force: true });
   mkdirSync(work, { recursive: true });
   cpSync(join(repo, 'dist'), served, { recursive: true });
@@ -39,14 +38,12 @@ beforeAll(async () => {
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
-  stack = await startStack({ root: served });
-  ensureRunningVersion(stack.sandbox.ctx, '1.0.0(2)');
+  return { root: served };
 });
 
-afterAll(async () => {
-  await stack?.stop();
-  rmSync(work, { recursive: true, force: true });
-});
+beforeAll(() => ensureRunningVersion(stack.sandbox.ctx, '1.0.0(2)'));
+
+afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 async function signInOnline(page: Page) {
   await signIn(stack, page);

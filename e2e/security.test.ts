@@ -1,24 +1,17 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { inlineScripts, inlineStyleHashes } from '../scripts/security-headers.mjs';
 import { button, openStore, signIn } from './actions';
 import { type IssuedSecrets } from './console_watch';
 import { takePolicyViolations } from './csp_watch';
-import { type Stack, startStack, watchProblems } from './harness';
+import { watchProblems } from './harness';
+import { stackForFile } from './suite';
 
 const dist = join(import.meta.dirname, '..', 'dist');
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
+const stack = stackForFile();
 
 /** The policy's directives by name. */
 function directives(policy: string): Map<string, string[]> {

@@ -11,7 +11,6 @@ import {
   type NewCustomer,
   type NewDelivery,
   type NewNotification,
-  type NewUser,
   setMembership,
 } from './repo';
 
@@ -50,17 +49,6 @@ const localNow = (zone = DEFAULT_TIME_ZONE) => localIso(new Date(), zone);
 
 let sequence = 0;
 const next = () => ++sequence;
-
-export function seedUser(db: Database, overrides: Partial<NewUser> = {}): number {
-  const n = next();
-  return createUser(db, {
-    email: `user${n}@example.com`,
-    firstName: 'Test',
-    lastName: `User ${n}`,
-    password: 'password-123',
-    ...overrides,
-  });
-}
 
 export interface NewStore {
   id?: number;

@@ -18,7 +18,7 @@ import {
 } from './context';
 import { isEmpty, openDatabase } from './db/open';
 import { registerBodyParsers } from './http/body';
-import { allowedOrigin, isLoopbackOrigin } from './http/cors';
+import { allowedOrigin } from './http/cors';
 import { HttpError } from './http/errors';
 import { toJsonText } from './http/json';
 import { foreignWriteGuard } from './http/origin';
@@ -260,8 +260,6 @@ export async function buildServer(options: BuildServerOptions): Promise<SandboxS
   await consolePlugin(app, ctx);
   return { app, ctx, mediaDir };
 }
-
-export { isLoopbackOrigin };
 
 /** The text values of every member named like a password ("password", "new_password1" ...). */
 function passwordsIn(body: unknown): string[] {

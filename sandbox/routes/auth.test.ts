@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { RESPONSE_LOGIN, USER_KELVO } from '../../contract/records';
 import { createUser } from '../repo';
 import { DEMO, DEMO_PASSWORD } from '../seed';
 import { apiClient, signIn, startTestSandbox, type TestSandbox } from '../test/sandbox';
-import { expectShape, USER_KELVO } from '../test/shapes';
+import { expectShape } from '../test/shapes';
 
 let sb: TestSandbox;
 const lines: string[] = [];
@@ -35,7 +36,7 @@ describe('token login', () => {
     );
     expect(answer.status).toBe(200);
     expect(answer.json.resp).toBe(true);
-    expectShape(answer.json.user, USER_KELVO, 'user');
+    expectShape(answer.json, RESPONSE_LOGIN, 'login');
     expect(answer.json.user).toMatchObject({
       id: 17,
       profile_id: DEMO.agentProfileId,

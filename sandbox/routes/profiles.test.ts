@@ -3,9 +3,10 @@ import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
+import { envelope, USER_PROFILE } from '../../contract/records';
 import { DEMO, DEMO_PASSWORD } from '../seed';
 import { apiClient, signIn } from '../test/sandbox';
-import { ENVELOPE, expectShape, USER_PROFILE } from '../test/shapes';
+import { expectShape } from '../test/shapes';
 import { type Envelope, signedInSandbox } from '../test/signed_in';
 
 type Profile = {
@@ -27,9 +28,8 @@ describe('profile search and updates', () => {
   it('finds the caller’s own profile by user name and nobody else’s', async () => {
     const own = await api.get<Envelope<Profile>>('/api/profiles/?username=agent@example.com');
     expect(own.status).toBe(200);
-    expectShape(own.json, ENVELOPE);
+    expectShape(own.json, envelope(USER_PROFILE), 'page');
     expect(own.json.count).toBe(1);
-    expectShape(own.json.results[0], USER_PROFILE, 'profile');
     expect(own.json.results[0]!.user).toMatchObject({
       id: 17,
       first_name: 'Daniel',

@@ -20,6 +20,7 @@ export const StorageKeys = {
   appRestarted: 'app_restarted',
 } as const;
 
+/** @public for storeData/getData once they take typed keys. */
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 
 /** Keys held in protected storage rather than the plain preference store. */
