@@ -2,11 +2,12 @@ import { createBrowserLifecycle } from './app_lifecycle/browser';
 import { createBrowserConnectivity } from './connectivity/browser';
 import { createBrowserDeviceInfo } from './device_info/browser';
 import { browserFetch } from './http/browser';
+import { createBrowserKeptStore } from './kept_store/browser';
 import { createConsoleLoggerSink } from './logger/browser';
 import { createBrowserPackageInfo } from './package_info/browser';
 import { createBrowserPreferences } from './preferences/browser';
 import { notLoadedYet, type Platform } from './registry';
-import { createBrowserSecureStore } from './secure_store/browser';
+import { createBrowserKeySource, createBrowserSecureStore } from './secure_store/browser';
 
 export interface BrowserPlatformOptions {
   /** The connectivity check address, read at each check (the deployment setting). */
@@ -19,9 +20,12 @@ export interface BrowserPlatformOptions {
  * this.
  */
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
+  // One key for everything kept encrypted: the token and the kept records.
+  const key = createBrowserKeySource();
   return {
     preferences: createBrowserPreferences(),
-    secureStore: createBrowserSecureStore(),
+    secureStore: createBrowserSecureStore({ key }),
+    keptStore: createBrowserKeptStore({ key }),
     connectivity: createBrowserConnectivity({ checkUrl: options.connectivityCheckUrl }),
     logger: createConsoleLoggerSink(),
     fetch: browserFetch,
