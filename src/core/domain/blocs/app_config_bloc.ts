@@ -1,6 +1,11 @@
+import { keepAnswer, keptAnswer, KeptKeys } from '@/core/data/datasources/kept_data';
 import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
-import { type AppConfig } from '@/core/data/models/app_config';
-import { type StoreRead } from '@/core/data/models/store_read';
+import { type AppConfig, readAppConfig } from '@/core/data/models/app_config';
+import { asObject, optObject, reqObject, reqString } from '@/core/data/models/read';
+import { readStoreRead, type StoreRead } from '@/core/data/models/store_read';
+import { whenBackOnline } from '@/core/network/back_online';
+import { isNoAnswer } from '@/core/network/no_answer';
+import { logger } from '@/core/utilities/logger';
 import { errorText } from '@/sdk/get_error_message';
 import { Bloc, type Emitter } from '@/toolkit/bloc/bloc';
 
@@ -55,6 +60,54 @@ export function isPlainAppConfigState(state: AppConfigState): boolean {
 
 export const NOT_CONFIGURED = 'Application not configured';
 
+/** The role a start without network assumes when nothing was kept: the session's offline one. */
+export const OFFLINE_ROLE = 'user';
+
+interface KeptConfig {
+  appConfig: AppConfig;
+  store: StoreRead | null;
+  rolId: string;
+}
+
+/** The kept form of a loaded configuration: the backend's own records, and the role. */
+function keptConfigJson(appConfig: AppConfig, store: StoreRead | null, rolId: string): unknown {
+  return {
+    app_config: {
+      id: appConfig.id,
+      name: '',
+      application_identifier: '',
+      config: appConfig.config,
+      level_type: appConfig.levelType,
+      level_id: appConfig.levelId,
+    },
+    store: store && { ...store, ...storeKeysNotKept },
+    rol_id: rolId,
+  };
+}
+
+// A store record keeps only what the app uses; its reader checks the other keys too.
+const storeKeysNotKept = {
+  sections: [],
+  description: '',
+  email: '',
+  phone_number: '',
+  location_coordinates: '',
+  is_listed: false,
+  is_available: false,
+  admins: [],
+  members: [],
+  members_invitations: [],
+};
+
+function readKeptConfig(json: unknown): KeptConfig {
+  const o = asObject(json, 'KeptAppConfig');
+  return {
+    appConfig: reqObject(o, 'app_config', readAppConfig),
+    store: optObject(o, 'store', readStoreRead),
+    rolId: reqString(o, 'rol_id'),
+  };
+}
+
 /**
  * The application configuration of this installation. A failure emits its failure state and
  * is then rethrown, so that it also reaches the error report.
@@ -63,6 +116,12 @@ export class AppConfigBloc extends Bloc<AppConfigEvent, AppConfigState> {
   #appConfig: AppConfig | null = null;
   #store: StoreRead | null = null;
   #rolId: string | null = null;
+  #stopWaiting: (() => void) | null = null;
+  /**
+   * When the configuration shown was kept on the device, because the last load got no answer:
+   * the time it was received (now, when nothing was kept). Null after a load from the backend.
+   */
+  keptSince: number | null = null;
 
   constructor() {
     super(new AppConfigState());
@@ -106,6 +165,13 @@ export class AppConfigBloc extends Bloc<AppConfigEvent, AppConfigState> {
       } else {
         this.#rolId = await answer(storesServices.getRollByBusiness('all'));
       }
+      this.keptSince = null;
+      this.#stopWaiting?.();
+      this.#stopWaiting = null;
+      void keepAnswer(
+        KeptKeys.appConfig,
+        keptConfigJson(config, this.#store, this.#rolId ?? ''),
+      ).catch((error: unknown) => logger.error('Could not keep the configuration', error));
       emit(new SuccessAppConfigState());
       const current = this.state;
       emit(
@@ -117,9 +183,42 @@ export class AppConfigBloc extends Bloc<AppConfigEvent, AppConfigState> {
       );
     } catch (error) {
       if (error instanceof SessionEnded) return;
+      if (isNoAnswer(error)) {
+        await this.#useKept(emit);
+        return;
+      }
       emit(new FailureAppConfigsState(errorText(error)));
       throw error;
     }
+  }
+
+  /**
+   * Without network the agent works on with what was kept (or the session's offline role), and
+   * the configuration loads again by itself once the network is back.
+   */
+  async #useKept(emit: Emitter<AppConfigState>): Promise<void> {
+    const kept = await keptAnswer(KeptKeys.appConfig, readKeptConfig).catch(() => null);
+    this.keptSince = kept?.savedAt ?? Date.now();
+    if (kept) {
+      this.#appConfig = kept.value.appConfig;
+      this.#store = kept.value.store;
+      this.#rolId = kept.value.rolId;
+    } else {
+      this.#rolId ??= OFFLINE_ROLE;
+    }
+    this.#stopWaiting ??= whenBackOnline(() => {
+      this.#stopWaiting = null;
+      this.add(new OnNetworkInitAppConfigEvent());
+    });
+    emit(new SuccessAppConfigState());
+    const current = this.state;
+    emit(
+      new AppConfigState(
+        this.#appConfig ?? current.appConfig,
+        this.#store ?? current.store,
+        this.#rolId ?? current.rolId,
+      ),
+    );
   }
 }
 
