@@ -47,13 +47,16 @@ const now = () => Date.now();
 /**
  * The signed-in agent's last answers, kept encrypted on the device for work without network.
  * Each record names the agent it belongs to: another agent's record reads as absent, and
- * {@link clearKept} (with the session's keys) removes them all.
+ * {@link clearKept} (with the session's keys) removes them all. False when nobody is signed in,
+ * and nothing was kept.
  */
-export async function keepAnswer(key: string, value: unknown): Promise<void> {
+export async function keepAnswer(key: string, value: unknown): Promise<boolean> {
   const owner = await localStorage.getData(StorageKeys.userId);
-  if (owner === '') return;
+  // Nobody signed in: nobody to keep it for.
+  if (owner === '') return false;
   const record: Record = { owner, saved_at: now(), value };
   await platform().keptStore.put(key, JSON.stringify(record));
+  return true;
 }
 
 /**
