@@ -80,10 +80,6 @@ describe('a shift through a dead zone', () => {
     expect(row.status).toBe('on way');
     expect(onlineProblems).toEqual([]);
 
-    // The push gateway's socket address carries the device token, and Chromium prints the
-    // address of every socket that fails: without its token the app asks for one (which fails
-    // here) and opens no socket. That leak is the push adapter's, not this test's subject.
-    await page.evaluate(() => localStorage.removeItem('velka-push:token'));
     await cutNetwork(context);
     const problems = watchProblems(page);
     let introShown = false;

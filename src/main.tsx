@@ -84,6 +84,11 @@ async function startLate(): Promise<void> {
     ...platform(),
     ...createLateBrowserAdapters({
       pushGatewayUrl: () => settings().push_gateway_url || settings().backend_base_url,
+      // As far as the connectivity check tells; a fault of the probe itself counts as reachable.
+      canReachPushGateway: () =>
+        platform()
+          .connectivity.isOnline()
+          .catch(() => true),
     }),
   });
   configureChrome(appChromeLinks);
