@@ -133,4 +133,66 @@ describe('a shift through a dead zone', () => {
     expect(introShown).toBe(false);
     expect(laterProblems).toEqual([]);
   });
+
+  it('back online with the app open: the kept DELIVERED goes first, then the lists and dashboard load once', async () => {
+    const target = stack.sandbox.ctx.db
+      .prepare(
+        `SELECT d.id, d.to_gps FROM deliveries d JOIN users u ON u.id = d.last_transport_agent_id
+          WHERE u.email = ? AND d.status = 'on way' AND d.id <> 113 ORDER BY d.id LIMIT 1`,
+      )
+      .get('agent@example.com') as { id: number; to_gps: string };
+    const [latitude, longitude] = target.to_gps.split(',').map(Number) as [number, number];
+    const page = await stack.newPage({ serviceWorker: true, geolocation: { latitude, longitude } });
+    const context = page.context();
+    await signIn(stack, page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await button(page, /^Ongoing orders: /).click();
+    await button(page, `ORDER ID: ${target.id}`).waitFor();
+
+    await cutNetwork(context);
+    const problems = watchProblems(page);
+    await page.reload();
+    await dashboard(page).waitFor();
+    await button(page, /^Ongoing orders: /).click();
+    await button(page, `ORDER ID: ${target.id}`).click();
+    await button(page, 'GO TO MAP').click();
+    await page.getByRole('region', { name: 'Delivery map' }).waitFor();
+    await button(page, 'DELIVERED').click();
+    const waiting = page
+      .getByRole('status')
+      .filter({ hasText: /^Delivered · waiting for network$/ });
+    await waiting.waitFor();
+    // Back on the list, the delivery shows as waiting.
+    await page.goBack();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Delivery Orders' }).waitFor();
+    const card = button(page, `ORDER ID: ${target.id}`);
+    await card.getByText('Delivered · waiting for network').waitFor();
+
+    const from = stack.sandbox.ctx.requests.length;
+    await restoreNetwork(context);
+    // The agent looks at the phone again.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => delivery(target.id).status).toBe('delivered');
+    await card.getByText('Delivered · waiting for network').waitFor({ state: 'detached' });
+    await expect.poll(() => savedLine(page).count()).toBe(0);
+    await page.waitForTimeout(500);
+    const after = stack.sandbox.ctx.requests
+      .slice(from)
+      .filter((r) => r.path.startsWith('/ecommerce/api/order-deliveries/'))
+      .map(
+        (r) => `${r.method} ${r.path}${r.method === 'PATCH' ? ' ' + JSON.stringify(r.body) : ''}`,
+      );
+    expect(after[0]).toBe(
+      `PATCH /ecommerce/api/order-deliveries/${target.id}/ {"status":"delivered"}`,
+    );
+    expect(after.filter((r) => r.startsWith('PATCH'))).toHaveLength(1);
+    expect(
+      after.filter((r) => r === 'GET /ecommerce/api/order-deliveries/dashboard/'),
+    ).toHaveLength(1);
+    expect(after.filter((r) => r === 'GET /ecommerce/api/order-deliveries/')).toHaveLength(1);
+    expect(unexpectedProblems(problems).filter((p) => p !== 'page error: Failed to fetch')).toEqual(
+      [],
+    );
+  });
 });

@@ -66,12 +66,23 @@ export function OrdersListScreen(props: OrdersListScreenProps): JSX.Element {
       return first.value;
     },
   });
-  useReloadWhenBackOnline(loader.pending.kind === 'data' && savedAt.current !== null, () =>
-    loader.loadFirst(),
+  // The first page on its way, if any: the network's return joins it rather than asking twice
+  // (a kept DELIVERED that went out first has started one already).
+  const firstOnItsWay = useRef<Promise<void> | null>(null);
+  const loadFirst = () => {
+    const loading = loader.loadFirst().finally(() => {
+      if (firstOnItsWay.current === loading) firstOnItsWay.current = null;
+    });
+    firstOnItsWay.current = loading;
+    return loading;
+  };
+  useReloadWhenBackOnline(
+    loader.pending.kind === 'data' && savedAt.current !== null,
+    () => firstOnItsWay.current ?? loadFirst(),
   );
 
   useBlocListener(orders, (state) => {
-    if (props.reloadOnSuccess && state instanceof SuccessOrdersState) void loader.loadFirst();
+    if (props.reloadOnSuccess && state instanceof SuccessOrdersState) void loadFirst();
   });
 
   const { pending, book } = loader;
