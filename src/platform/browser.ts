@@ -2,7 +2,7 @@ import { createBrowserLifecycle } from './app_lifecycle/browser';
 import { createBrowserConnectivity } from './connectivity/browser';
 import { createBrowserDeviceInfo } from './device_info/browser';
 import { browserFetch } from './http/browser';
-import { createBrowserKeptStore } from './kept_store/browser';
+import { type KeptStore } from './kept_store/port';
 import { createConsoleLoggerSink } from './logger/browser';
 import { createBrowserPackageInfo } from './package_info/browser';
 import { createBrowserPreferences } from './preferences/browser';
@@ -25,7 +25,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   return {
     preferences: createBrowserPreferences(),
     secureStore: createBrowserSecureStore({ key }),
-    keptStore: createBrowserKeptStore({ key }),
+    keptStore: lateKeptStore(key),
     connectivity: createBrowserConnectivity({ checkUrl: options.connectivityCheckUrl }),
     logger: createConsoleLoggerSink(),
     fetch: browserFetch,
@@ -45,4 +45,18 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     push: notLoadedYet('push'),
     localNotifications: notLoadedYet('localNotifications'),
   } satisfies Platform;
+}
+
+/** The kept records' adapter, loaded with their first use rather than with the first screen. */
+function lateKeptStore(key: () => Promise<CryptoKey>): KeptStore {
+  let store: Promise<KeptStore> | null = null;
+  const load = () =>
+    (store ??= import('./kept_store/browser').then((m) => m.createBrowserKeptStore({ key })));
+  return {
+    get: async (k) => (await load()).get(k),
+    put: async (k, value) => (await load()).put(k, value),
+    delete: async (k) => (await load()).delete(k),
+    keys: async () => (await load()).keys(),
+    clear: async () => (await load()).clear(),
+  };
 }

@@ -1,13 +1,14 @@
-import { keepAnswer, keptAnswer, KeptKeys } from '@/core/data/datasources/kept_data';
 import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
-import { type AppConfig, readAppConfig } from '@/core/data/models/app_config';
-import { asObject, optObject, reqObject, reqString } from '@/core/data/models/read';
-import { readStoreRead, type StoreRead } from '@/core/data/models/store_read';
+import { type AppConfig } from '@/core/data/models/app_config';
+import { type StoreRead } from '@/core/data/models/store_read';
 import { whenBackOnline } from '@/core/network/back_online';
 import { isNoAnswer } from '@/core/network/no_answer';
 import { logger } from '@/core/utilities/logger';
 import { errorText } from '@/sdk/get_error_message';
 import { Bloc, type Emitter } from '@/toolkit/bloc/bloc';
+
+// The kept copy for starts without network, like the backend client, loads with the first use.
+const kept = () => import('@/core/domain/blocs/app_config_kept');
 
 // The backend client comes with the first request, not with the first screen.
 const services = () =>
@@ -62,51 +63,6 @@ export const NOT_CONFIGURED = 'Application not configured';
 
 /** The role a start without network assumes when nothing was kept: the session's offline one. */
 export const OFFLINE_ROLE = 'user';
-
-interface KeptConfig {
-  appConfig: AppConfig;
-  store: StoreRead | null;
-  rolId: string;
-}
-
-/** The kept form of a loaded configuration: the backend's own records, and the role. */
-function keptConfigJson(appConfig: AppConfig, store: StoreRead | null, rolId: string): unknown {
-  return {
-    app_config: {
-      id: appConfig.id,
-      name: '',
-      application_identifier: '',
-      config: appConfig.config,
-      level_type: appConfig.levelType,
-      level_id: appConfig.levelId,
-    },
-    store: store && { ...store, ...storeKeysNotKept },
-    rol_id: rolId,
-  };
-}
-
-// A store record keeps only what the app uses; its reader checks the other keys too.
-const storeKeysNotKept = {
-  sections: [],
-  description: '',
-  email: '',
-  phone_number: '',
-  location_coordinates: '',
-  is_listed: false,
-  is_available: false,
-  admins: [],
-  members: [],
-  members_invitations: [],
-};
-
-function readKeptConfig(json: unknown): KeptConfig {
-  const o = asObject(json, 'KeptAppConfig');
-  return {
-    appConfig: reqObject(o, 'app_config', readAppConfig),
-    store: optObject(o, 'store', readStoreRead),
-    rolId: reqString(o, 'rol_id'),
-  };
-}
 
 /**
  * The application configuration of this installation. A failure emits its failure state and
@@ -168,10 +124,9 @@ export class AppConfigBloc extends Bloc<AppConfigEvent, AppConfigState> {
       this.keptSince = null;
       this.#stopWaiting?.();
       this.#stopWaiting = null;
-      void keepAnswer(
-        KeptKeys.appConfig,
-        keptConfigJson(config, this.#store, this.#rolId ?? ''),
-      ).catch((error: unknown) => logger.error('Could not keep the configuration', error));
+      void kept()
+        .then((k) => k.keepConfig(config, this.#store, this.#rolId ?? ''))
+        .catch((error: unknown) => logger.error('Could not keep the configuration', error));
       emit(new SuccessAppConfigState());
       const current = this.state;
       emit(
@@ -197,12 +152,14 @@ export class AppConfigBloc extends Bloc<AppConfigEvent, AppConfigState> {
    * the configuration loads again by itself once the network is back.
    */
   async #useKept(emit: Emitter<AppConfigState>): Promise<void> {
-    const kept = await keptAnswer(KeptKeys.appConfig, readKeptConfig).catch(() => null);
-    this.keptSince = kept?.savedAt ?? Date.now();
-    if (kept) {
-      this.#appConfig = kept.value.appConfig;
-      this.#store = kept.value.store;
-      this.#rolId = kept.value.rolId;
+    const last = await kept()
+      .then((k) => k.keptConfig())
+      .catch(() => null);
+    this.keptSince = last?.savedAt ?? Date.now();
+    if (last) {
+      this.#appConfig = last.value.appConfig;
+      this.#store = last.value.store;
+      this.#rolId = last.value.rolId;
     } else {
       this.#rolId ??= OFFLINE_ROLE;
     }
