@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import {
   clearKept,
@@ -46,6 +46,22 @@ describe('kept answers', () => {
   ])('throws %s as it is, kept answer or not', async (_name, request, text) => {
     await keepAnswer('dashboard', 3);
     await expect(freshOrKept('dashboard', request, asNumber)).rejects.toThrow(text);
+  });
+
+  it('without network and nothing under its key, can take the newest kept under a prefix', async () => {
+    const spy = vi.spyOn(Date, 'now');
+    spy.mockReturnValue(1_000);
+    await keepAnswer('deliveries:on way:3', 3);
+    spy.mockReturnValue(2_000);
+    await keepAnswer('deliveries:on way:5', 5);
+    await keepAnswer('deliveries:delivered:9', 9);
+    spy.mockRestore();
+    const options = { orNewestUnder: 'deliveries:on way:' };
+    const kept = await freshOrKept('deliveries:on way:all', noAnswer, asNumber, options);
+    expect(kept).toEqual({ value: 5, savedAt: 2_000 });
+    await expect(freshOrKept('deliveries:on way:all', noAnswer, asNumber)).rejects.toThrow(
+      NoNetworkException,
+    );
   });
 
   it('without network and nothing kept, says so in one plain sentence', async () => {

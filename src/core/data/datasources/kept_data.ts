@@ -39,6 +39,8 @@ export const KeptKeys = {
   appConfig: 'app_config',
   dashboard: 'dashboard',
   deliveries: (status: string, store: number | null) => `deliveries:${status}:${store ?? 'all'}`,
+  /** Every store's list of `status`. */
+  deliveriesOf: (status: string) => `deliveries:${status}:`,
   orderItems: (delivery: number | string) => `order_items:${delivery}`,
 } as const;
 
@@ -87,7 +89,8 @@ export async function clearKept(): Promise<void> {
 }
 
 /**
- * `request`'s answer, kept for later; when it gets no answer at all, the kept one with its age.
+ * `request`'s answer, kept for later; when it gets no answer at all, the kept one with its age
+ * (with `orNewestUnder`, failing that, the newest kept under that key prefix).
  * `request` gives the JSON it read besides the record, so the kept copy is read by the same
  * reader as a fresh one. A refusal or a bad answer is thrown as it is: it is not lack of network.
  */
@@ -95,13 +98,16 @@ export async function freshOrKept<T>(
   key: string,
   request: () => Promise<{ json: unknown; value: T }>,
   reader: (json: unknown) => T,
+  { orNewestUnder }: { orNewestUnder?: string } = {},
 ): Promise<FreshOrKept<T>> {
   let fresh: { json: unknown; value: T };
   try {
     fresh = await request();
   } catch (error) {
     if (!isNoAnswer(error)) throw error;
-    const kept = await keptAnswer(key, reader).catch(() => null);
+    const kept =
+      (await keptAnswer(key, reader).catch(() => null)) ??
+      (orNewestUnder === undefined ? null : await newestUnder(orNewestUnder, reader));
     if (kept === null) throw new NoNetworkException();
     return kept;
   }
@@ -110,6 +116,24 @@ export async function freshOrKept<T>(
     logger.error(`Could not keep "${key}"`, error),
   );
   return { value: fresh.value, savedAt: null };
+}
+
+/** The newest readable kept answer whose key starts with `prefix`, or null. */
+async function newestUnder<T>(
+  prefix: string,
+  reader: (json: unknown) => T,
+): Promise<Kept<T> | null> {
+  let newest: Kept<T> | null = null;
+  try {
+    for (const key of await platform().keptStore.keys()) {
+      if (!key.startsWith(prefix)) continue;
+      const kept = await keptAnswer(key, reader);
+      if (kept && (newest === null || kept.savedAt > newest.savedAt)) newest = kept;
+    }
+  } catch (error) {
+    logger.error(`The kept answers under "${prefix}" could not be read`, error);
+  }
+  return newest;
 }
 
 /** "12 min ago" and the like, for the age of a kept answer. */

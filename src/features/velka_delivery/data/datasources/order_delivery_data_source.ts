@@ -50,7 +50,8 @@ async function requestOrderDeliveries(
 
 /**
  * The first page of a list as {@link fetchOrderDeliveries} gives it, kept for the agent; with
- * no answer at all, the page kept last time and when it came.
+ * no answer at all, the page kept last time and when it came (for all stores, that of the store
+ * looked at last when no list of all stores was kept).
  */
 export function fetchOrderDeliveriesKept(
   lastTransportAgent: number,
@@ -62,6 +63,8 @@ export function fetchOrderDeliveriesKept(
     KeptKeys.deliveries(status, store),
     () => requestOrderDeliveries(lastTransportAgent, status, store, { signal }),
     readDeliveriesPage,
+    // A start without network has no store picked yet: the list of any store kept will do.
+    store === null ? { orNewestUnder: KeptKeys.deliveriesOf(status) } : {},
   );
 }
 
