@@ -91,7 +91,8 @@ describe('a connection closed before the answer’s headers', () => {
     await signedIn(page);
     await expect
       .poll(() => shownFailure(page), { timeout: 10_000 })
-      .toBe('TypeError: Failed to fetch');
+      // No answer at all reads as lack of network, in words, with nothing kept to show yet.
+      .toBe('No network: nothing was saved here yet. It loads when the network is back.');
     expect(sent()).toBe(2);
     expect(await pendingFaults(stack)).toHaveLength(1);
     expect(stack.recorded('GET', DASHBOARD)).toHaveLength(0);

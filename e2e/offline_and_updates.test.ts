@@ -58,25 +58,24 @@ function deploy(build: string) {
 }
 
 describe('the app shell kept by the service worker', () => {
-  it('starts without network after one online start: the app’s own screen, not an error page', async () => {
+  it('starts without network after one online start: the kept dashboard, not the intro or an error page', async () => {
     const page = await stack.newPage({ serviceWorker: true });
     await signInOnline(page);
     await page.context().setOffline(true);
     const problems = watchProblems(page);
     await page.reload();
-    // The session check without network keeps the session, and the configuration, which only the
-    // backend has, cannot load: the intro, with the failure in the red bar.
-    await page.getByText('Business redefined').waitFor();
-    await page.getByText('TypeError: Failed to fetch', { exact: true }).waitFor();
-    expect(await page.getByText(/cannot start/).count()).toBe(0);
+    // The session check without network keeps the session, and the configuration and the
+    // counts come from what this device kept: the dashboard, with the age of what it shows.
+    await dashboard(page).waitFor();
+    await page.getByText(/^No network: showing what was saved (just now|\d+ min ago)$/).waitFor();
+    expect(await page.getByText('Business redefined').count()).toBe(0);
+    expect(await page.getByText(/Failed to fetch/).count()).toBe(0);
     // What failed is what needs the network, the backend; every file of the app was there.
     const sandbox = new URL(stack.sandbox.baseUrl).origin;
     const unexpected = problems.filter(
       (p) =>
         !p.startsWith(`failed: `) &&
-        p !== 'console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED' &&
-        // The configuration failure also goes to the error report, as every uncaught one.
-        p !== 'page error: Failed to fetch',
+        p !== 'console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED',
     );
     expect(unexpected).toEqual([]);
     const failedOrigins = problems

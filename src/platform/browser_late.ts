@@ -14,6 +14,8 @@ import { createBrowserWebViewHost } from './web_view/browser';
 export interface LateBrowserOptions {
   /** The push gateway's base address, read whenever it is needed (the deployment setting). */
   pushGatewayUrl: () => string;
+  /** Whether the push gateway can be reached now. */
+  canReachPushGateway: () => Promise<boolean>;
 }
 
 /** The browser adapters of the ports the screens past the first ones use. */
@@ -28,7 +30,10 @@ export function createLateBrowserAdapters(options: LateBrowserOptions): Pick<Pla
     geolocation: createBrowserGeolocation(),
     mapViews: createBrowserMapViews(),
     wakeLock: createBrowserWakeLock(),
-    push: createGatewayPushMessaging({ gatewayUrl: options.pushGatewayUrl }),
+    push: createGatewayPushMessaging({
+      gatewayUrl: options.pushGatewayUrl,
+      canReach: options.canReachPushGateway,
+    }),
     localNotifications: createBrowserLocalNotifications(),
   };
 }

@@ -22,6 +22,7 @@ beforeEach(() => {
   setSettings({ ...defaultSettings, backend_base_url: BASE });
   fake = createFakePlatform();
   installPlatform(fake);
+  fake.preferences.values.set('user_id', '7');
 });
 
 const name = (s: OrdersState) =>
@@ -74,8 +75,20 @@ describe('OrdersBloc', () => {
       ['LoadingOrderState', 'FailureOrdersState(Error)'],
     ],
     [
-      'delivered, network failure',
+      'delivered, refused',
       new OnUpdateStatusOrderDeliveredEvent('101'),
+      () => jsonResponse({}, 400),
+      ['LoadingOrderState', 'FailureOrdersState(Error)'],
+    ],
+    [
+      'delivered, no answer: kept to go out with the network',
+      new OnUpdateStatusOrderDeliveredEvent('101', { latitude: -1.28, longitude: 36.81 }),
+      () => networkFailure(),
+      ['LoadingOrderState', 'WaitingDeliveredState'],
+    ],
+    [
+      'on way, no answer: fails at once, as every other write',
+      new OnUpdateStatusOrderOnWayEvent('101'),
       () => networkFailure(),
       ['LoadingOrderState', 'FailureOrdersState(TypeError: Failed to fetch)'],
     ],
