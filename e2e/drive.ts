@@ -1,50 +1,77 @@
 // A drive along the sandbox's own route: the points an agent passes, evenly spaced, for browser
 // tests and the bench to feed to the emulated position one fix at a time.
-import { decodePolyline } from '../src/features/velka_delivery/data/services/polyline';
-import { type Stack } from './harness';
+import { planRoute } from '../sandbox/remote_parties/osrm';
 
 export interface Point {
   latitude: number;
   longitude: number;
 }
 
-/** The route service's first route from `from` to `to`, as the sandbox answers it. */
-export async function sandboxRoute(stack: Stack, from: Point, to: Point): Promise<Point[]> {
-  const res = await fetch(
-    `${stack.sandbox.baseUrl}/route/v1/driving/${from.longitude},${from.latitude};${to.longitude},${to.latitude}?geometries=polyline6`,
+/** The route service's first route from `from` to `to`, planned as the sandbox plans it. */
+export function sandboxRoute(from: Point, to: Point): Point[] {
+  return planRoute([from.latitude, from.longitude], [to.latitude, to.longitude]).points.map(
+    ([latitude, longitude]) => ({ latitude, longitude }),
   );
-  const body = (await res.json()) as { routes: Array<{ geometry: string }> };
-  return decodePolyline(body.routes[0]!.geometry).map(([latitude, longitude]) => ({
-    latitude,
-    longitude,
-  }));
 }
 
-/** `count` points evenly spaced along `line` (in degrees: the grid's streets are short). */
-export function evenlyAlong(line: readonly Point[], count: number): Point[] {
-  const lengths = line.slice(1).map((p, i) => {
-    const q = line[i]!;
-    return Math.hypot(p.latitude - q.latitude, p.longitude - q.longitude);
-  });
-  const total = lengths.reduce((a, b) => a + b, 0);
-  const out: Point[] = [];
-  let segment = 0;
-  let before = 0;
-  for (let n = 0; n < count; n++) {
-    const at = count === 1 ? 0 : (total * n) / (count - 1);
-    while (segment < lengths.length - 1 && before + lengths[segment]! < at) {
-      before += lengths[segment]!;
-      segment += 1;
+const round = (v: number) => Math.round(v * 1e7) / 1e7;
+
+/**
+ * The point `distance` along `line` (in degrees: the grid's streets are short), rounded as a
+ * phone reports it, so that a fix can be matched with what the sandbox stored. Past the end,
+ * the end.
+ */
+export function pointAlong(line: readonly Point[], distance: number): Point {
+  let left = distance;
+  for (let i = 0; i < line.length - 1; i++) {
+    const a = line[i]!;
+    const b = line[i + 1]!;
+    const length = Math.hypot(b.latitude - a.latitude, b.longitude - a.longitude);
+    if (left <= length && length > 0) {
+      const t = left / length;
+      return {
+        latitude: round(a.latitude + (b.latitude - a.latitude) * t),
+        longitude: round(a.longitude + (b.longitude - a.longitude) * t),
+      };
     }
-    const a = line[segment]!;
-    const b = line[segment + 1] ?? a;
-    const t = lengths[segment] ? Math.min(1, (at - before) / lengths[segment]!) : 0;
-    // Rounded as a phone reports them, so a fix can be matched with what the sandbox stored.
-    const round = (v: number) => Math.round(v * 1e7) / 1e7;
-    out.push({
-      latitude: round(a.latitude + (b.latitude - a.latitude) * t),
-      longitude: round(a.longitude + (b.longitude - a.longitude) * t),
-    });
+    left -= length;
   }
-  return out;
+  const end = line.at(-1)!;
+  return { latitude: round(end.latitude), longitude: round(end.longitude) };
+}
+
+/** The length of `line` in degrees. */
+export function lineLength(line: readonly Point[]): number {
+  let total = 0;
+  for (let i = 1; i < line.length; i++) {
+    total += Math.hypot(
+      line[i]!.latitude - line[i - 1]!.latitude,
+      line[i]!.longitude - line[i - 1]!.longitude,
+    );
+  }
+  return total;
+}
+
+/**
+ * An agent who follows the route the map shows: each fix a step further along the newest route
+ * the app asked for. `asked` lists the route requests' paths so far, oldest first; the first
+ * is `firstLine`'s.
+ */
+export function follower(firstLine: readonly Point[], destination: Point, step: number) {
+  let line = firstLine;
+  let along = 0;
+  let seen = 0;
+  return {
+    next(asked: readonly string[]): Point {
+      if (asked.length > seen && seen > 0) {
+        // The map drew a new route from where the agent was: follow it from its start.
+        const [lng, lat] = asked.at(-1)!.split('/').at(-1)!.split(';')[0]!.split(',').map(Number);
+        line = sandboxRoute({ latitude: lat!, longitude: lng! }, destination);
+        along = 0;
+      }
+      seen = asked.length;
+      along += step;
+      return pointAlong(line, along);
+    },
+  };
 }

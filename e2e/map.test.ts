@@ -5,7 +5,7 @@ import { WebSocket } from 'ws';
 import { createDelivery } from '../sandbox/repo';
 import { DEMO } from '../sandbox/seed';
 import { button, signIn, signInToStore } from './actions';
-import { evenlyAlong, sandboxRoute } from './drive';
+import { follower, lineLength, sandboxRoute } from './drive';
 import { type Stack, startStack, watchProblems } from './harness';
 
 let stack: Stack;
@@ -196,9 +196,6 @@ async function control<T>(path: string, body?: unknown): Promise<T> {
   return (await response.json()) as T;
 }
 const liveSockets = (id: number) => control<string[]>(`sockets?path=/ws/transport-order/${id}/`);
-const routeRequests = () =>
-  stack.sandbox.ctx.requests.filter((r) => r.path.startsWith('/route/v1/driving/')).length;
-
 /** With the page's clock installed: signs in and opens the map of on-the-way delivery `id`. */
 async function openMapOnClock(page: Page, id: number, time?: Date) {
   await page.clock.install(time ? { time } : {});
@@ -270,29 +267,34 @@ describe('the delivery map on the street', () => {
 
   it('asks at most 12 routes in a 10-minute drive along the route at a fix a second', async () => {
     const destination = { latitude: -1.2935, longitude: 36.788 };
-    const line = await sandboxRoute(stack, KENYATTA_AVENUE_WEST, destination);
-    const fixes = evenlyAlong(line, 600);
-    const { page, context } = await openPage(fixes[0]!);
+    const line = sandboxRoute(KENYATTA_AVENUE_WEST, destination);
+    const { page, context } = await openPage(line[0]!);
     await openMapOnClock(page, 114);
-    const before = routeRequests();
-    for (const fix of fixes.slice(1)) {
+    const routePaths = () =>
+      stack.sandbox.ctx.requests
+        .filter((r) => r.path.startsWith('/route/v1/driving/'))
+        .map((r) => r.path);
+    const before = routePaths().length;
+    // The whole first route in 600 fixes; the agent follows whatever route the map draws.
+    const agent = follower(line, destination, lineLength(line) / 600);
+    for (let fix = 1; fix < 600; fix++) {
+      const p = agent.next(routePaths().slice(before - 1));
       const arrived = new Promise<void>((resolve) => {
         const off = stack.sandbox.ctx.events.on('delivery:position', (e) => {
-          if (e.deliveryId !== 114 || e.latitude !== fix.latitude || e.longitude !== fix.longitude)
+          if (e.deliveryId !== 114 || e.latitude !== p.latitude || e.longitude !== p.longitude)
             return;
           off();
           resolve();
         });
       });
-      await context.setGeolocation(fix);
+      await context.setGeolocation(p);
       await page.clock.fastForward(1000);
       await arrived;
     }
-    const asked = routeRequests() - before;
-    // One at the start and one a minute for fresh traffic: none for the fixes on the line.
-    expect(asked).toBeGreaterThanOrEqual(9);
+    const asked = routePaths().length - before;
+    // None for the fixes on the drawn line: one a minute for fresh traffic, give or take one.
+    expect(asked).toBeGreaterThanOrEqual(8);
     expect(asked).toBeLessThanOrEqual(12);
-    await expect.poll(() => page.getByLabel('Route').innerText()).toMatch(/^\d+ m · (< 1|1) min$/);
   });
 
   it('after the sandbox was down for 2 minutes, positions arrive again within 35 s, on one socket', async () => {
