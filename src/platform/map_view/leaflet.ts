@@ -273,13 +273,19 @@ export function createLeafletMapView(container: HTMLElement, options: MapViewOpt
       const onTouch = (e: TouchEvent) => {
         if (e.touches.length > 1) listener();
       };
+      // The keyboard pans and zooms the map too.
+      const onKey = (e: KeyboardEvent) => {
+        if (/^(Arrow(Up|Down|Left|Right)|\+|-|=|_)$/.test(e.key)) listener();
+      };
       map.on('dragstart', onDrag);
       container.addEventListener('touchstart', onTouch, { passive: true });
       container.addEventListener('wheel', onDrag, { passive: true });
+      container.addEventListener('keydown', onKey);
       return () => {
         map.off('dragstart', onDrag);
         container.removeEventListener('touchstart', onTouch);
         container.removeEventListener('wheel', onDrag);
+        container.removeEventListener('keydown', onKey);
       };
     },
     setMapStyle: (json) => {
