@@ -293,4 +293,16 @@ describe('MapDeliveryScreen', () => {
     await flush();
     expect(root.platform.urlLauncher.launched).toHaveLength(3);
   });
+
+  it('a long press on the navigation button offers the apps instead of opening one', async () => {
+    const { root } = await openMap();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const open = screen.getByRole('button', { name: 'Open in Google Maps' });
+    fireEvent.pointerDown(open);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(600)));
+    fireEvent.pointerUp(open);
+    fireEvent.click(open);
+    expect(screen.getByRole('dialog', { name: 'Navigate with' })).toBeTruthy();
+    expect(root.platform.urlLauncher.launched).toEqual([]);
+  });
 });
