@@ -61,17 +61,51 @@ export function follower(firstLine: readonly Point[], destination: Point, step: 
   let line = firstLine;
   let along = 0;
   let seen = 0;
+  let here = firstLine[0]!;
   return {
     next(asked: readonly string[]): Point {
       if (asked.length > seen && seen > 0) {
-        // The map drew a new route from where the agent was: follow it from its start.
+        // The map drew a new route from where the agent was when it asked: follow it on from
+        // where the agent is now.
         const [lng, lat] = asked.at(-1)!.split('/').at(-1)!.split(';')[0]!.split(',').map(Number);
         line = sandboxRoute({ latitude: lat!, longitude: lng! }, destination);
-        along = 0;
+        along = distanceAlong(line, here);
       }
       seen = asked.length;
       along += step;
-      return pointAlong(line, along);
+      here = pointAlong(line, along);
+      return here;
     },
   };
+}
+
+/** How far along `line` its nearest point to `p` lies. */
+function distanceAlong(line: readonly Point[], p: Point): number {
+  let best = Infinity;
+  let at = 0;
+  let before = 0;
+  for (let i = 0; i < line.length - 1; i++) {
+    const a = line[i]!;
+    const b = line[i + 1]!;
+    const dx = b.longitude - a.longitude;
+    const dy = b.latitude - a.latitude;
+    const length = Math.hypot(dx, dy);
+    const t =
+      length === 0
+        ? 0
+        : Math.min(
+            1,
+            Math.max(
+              0,
+              ((p.longitude - a.longitude) * dx + (p.latitude - a.latitude) * dy) / length ** 2,
+            ),
+          );
+    const d = Math.hypot(a.longitude + t * dx - p.longitude, a.latitude + t * dy - p.latitude);
+    if (d < best) {
+      best = d;
+      at = before + t * length;
+    }
+    before += length;
+  }
+  return at;
 }

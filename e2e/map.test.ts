@@ -270,15 +270,23 @@ describe('the delivery map on the street', () => {
     const line = sandboxRoute(KENYATTA_AVENUE_WEST, destination);
     const { page, context } = await openPage(line[0]!);
     await openMapOnClock(page, 114);
-    const routePaths = () =>
-      stack.sandbox.ctx.requests
-        .filter((r) => r.path.startsWith('/route/v1/driving/'))
-        .map((r) => r.path);
-    const before = routePaths().length;
+    // The route requests the page sends from now on, the opening's last answered one first.
+    const opened = stack.sandbox.ctx.requests.filter((r) =>
+      r.path.startsWith('/route/v1/driving/'),
+    );
+    const asked = [opened.at(-1)!.path];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/route/v1/driving/')) asked.push(path);
+    });
     // The whole first route in 600 fixes; the agent follows whatever route the map draws.
     const agent = follower(line, destination, lineLength(line) / 600);
+    let last = line[0]!;
     for (let fix = 1; fix < 600; fix++) {
-      const p = agent.next(routePaths().slice(before - 1));
+      const p = agent.next(asked);
+      // At the destination the position stops changing, and the browser reports no new fix.
+      if (p.latitude === last.latitude && p.longitude === last.longitude) break;
+      last = p;
       const arrived = new Promise<void>((resolve) => {
         const off = stack.sandbox.ctx.events.on('delivery:position', (e) => {
           if (e.deliveryId !== 114 || e.latitude !== p.latitude || e.longitude !== p.longitude)
@@ -291,10 +299,9 @@ describe('the delivery map on the street', () => {
       await page.clock.fastForward(1000);
       await arrived;
     }
-    const asked = routePaths().length - before;
-    // None for the fixes on the drawn line: one a minute for fresh traffic, give or take one.
-    expect(asked).toBeGreaterThanOrEqual(8);
-    expect(asked).toBeLessThanOrEqual(12);
+    // The opening's and one a minute for fresh traffic: none for the fixes on the drawn line.
+    expect(asked.length).toBeGreaterThanOrEqual(9);
+    expect(asked.length).toBeLessThanOrEqual(12);
   });
 
   it('after the sandbox was down for 2 minutes, positions arrive again within 35 s, on one socket', async () => {

@@ -319,21 +319,25 @@ async function driveRouteRequests(stack: Stack): Promise<{ asked: number; points
     await signIn(stack, page);
     await toDetails(page);
     await goToMap(page);
-    const routePaths = () =>
-      stack.sandbox.ctx.requests
-        .filter((r) => r.path.startsWith('/route/v1/driving/'))
-        .map((r) => r.path);
-    const before = routePaths().length;
+    // The route requests the page sends from now on, the opening's last answered one first.
+    const opened = stack.sandbox.ctx.requests.filter((r) =>
+      r.path.startsWith('/route/v1/driving/'),
+    );
+    const asked = [opened.at(-1)!.path];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/route/v1/driving/')) asked.push(path);
+    });
     const agent = follower(line, destination, DRIVE_STEP_DEG);
     for (let fix = 1; fix < DRIVE_FIXES; fix++) {
-      const p = agent.next(routePaths().slice(before - 1));
+      const p = agent.next(asked);
       const arrived = arrival(stack, p);
       await context.setGeolocation(p);
       await page.clock.fastForward(1000);
       await arrived;
     }
     // The opening's own request counts: the drive starts on the open map.
-    return { asked: routePaths().length - before + 1, points: line.length };
+    return { asked: asked.length, points: line.length };
   } finally {
     await context.close();
   }
