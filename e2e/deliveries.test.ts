@@ -72,12 +72,13 @@ describe('an agent working through a store', () => {
     expect(patches.map((r) => r.body)).toContainEqual({ status: 'on way' });
     await button(page, 'Done').click();
 
-    // The map opens for the started delivery; back leads through the details to the list,
-    // which reloaded without it.
+    // The map of a delivery on its way opens; back leads through the details, which hold the
+    // new status, to the list, which reloaded without it.
     await page.getByRole('region', { name: 'Delivery map' }).waitFor();
-    expect(await button(page, 'DELIVERED').count()).toBe(0);
+    await button(page, 'DELIVERED').waitFor();
     await page.goBack();
-    await button(page, 'START DELIVERY').waitFor();
+    await button(page, 'GO TO MAP').waitFor();
+    expect(await button(page, 'START DELIVERY').count()).toBe(0);
     await page.goBack();
     await expect.poll(cards).toBe(total - 1);
     expect(await button(page, 'ORDER ID: 102').count()).toBe(0);

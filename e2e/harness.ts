@@ -26,8 +26,11 @@ export const TIME_ZONE = 'Africa/Nairobi';
 export interface Stack {
   /** The sandbox now serving (a new one after `restartSandbox`). */
   readonly sandbox: TestSandbox;
-  /** Stops the sandbox and starts it again on the same port with the same database. */
-  restartSandbox(): Promise<void>;
+  /**
+   * Stops the sandbox and starts it again on the same port with the same database; `whileDown`
+   * runs between the two (an outage of some length).
+   */
+  restartSandbox(whileDown?: () => Promise<void>): Promise<void>;
   appUrl: string;
   browser: Browser;
   /** The requests the sandbox received with this method and path, oldest first. */
@@ -109,7 +112,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     get sandbox() {
       return sandbox;
     },
-    async restartSandbox() {
+    async restartSandbox(whileDown) {
       const { dbPath } = sandbox;
       const port = Number(new URL(sandbox.baseUrl).port);
       const stopped = sandbox;
@@ -127,6 +130,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       } finally {
         clearInterval(cutting);
       }
+      await whileDown?.();
       sandbox = await startTestSandbox({ dbPath, listenPort: port });
       // The first instance's temporary folder goes with the last stop.
       const stopNew = sandbox.stop;

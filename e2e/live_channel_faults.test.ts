@@ -155,7 +155,7 @@ describe('the live channel dropped by the server', () => {
     expect(await page.getByText(WARNING).count()).toBe(0);
   });
 
-  it('shows reporting as unavailable from the sixth end without a message, tries ten times at most, and a message restores it', async () => {
+  it('shows reporting as unavailable from the sixth end without a message, tries ten times 5 s apart and then every 30 s, and a message restores it', async () => {
     const page = await openMap(116);
     const path = livePath(116);
     // Every handshake from now on is refused: each reconnection ends at once.
@@ -177,12 +177,25 @@ describe('the live channel dropped by the server', () => {
     await settle(page);
     expect(await socketsOf(page, path)).toHaveLength(1 + MAX_RECONNECTIONS);
     await page.getByText(WARNING).waitFor();
+    // The agent drives on: the channel keeps trying, every 30 s from the eleventh. (The page's
+    // clock also runs on by itself, a second or two here, so the checks keep a margin.)
+    await page.clock.fastForward(10_000);
+    await settle(page);
+    expect(await socketsOf(page, path)).toHaveLength(1 + MAX_RECONNECTIONS);
+    await page.clock.fastForward(10_000);
+    await socketsOpened(page, path, 2 + MAX_RECONNECTIONS);
+    await expect.poll(async () => (await socketsOf(page, path)).at(-1)?.state).toBe(3);
+    await page.clock.fastForward(20_000);
+    await settle(page);
+    expect(await socketsOf(page, path)).toHaveLength(2 + MAX_RECONNECTIONS);
+    await page.clock.fastForward(10_000);
+    await socketsOpened(page, path, 3 + MAX_RECONNECTIONS);
 
     // The map opened again connects at once; the server's first frame restores reporting.
     await control('reset', {});
     await button(page, 'Back').click();
     await button(page, 'GO TO MAP').click();
-    await socketsOpened(page, path, 2 + MAX_RECONNECTIONS);
+    await socketsOpened(page, path, MAX_RECONNECTIONS + 4);
     await expect.poll(async () => (await socketsOf(page, path)).at(-1)?.frames.length).toBe(1);
     await page.getByText(WARNING).waitFor({ state: 'detached' });
   });
@@ -223,17 +236,25 @@ describe('twenty drops', () => {
         createNotification(stack.sandbox.ctx, { userId: 17, summary, description: 'drop test' });
       }
       for (const attempt of refused ? [1, 2] : [1]) {
-        // The browser says it is back online, during both waits: no second socket.
+        // Odd rounds: the browser says it is back online, which tries at once; even rounds
+        // wait the 5 s.
         const online = () => page.evaluate(() => window.dispatchEvent(new Event('online')));
-        if (round % 2 === 1) await online();
-        await page.clock.fastForward(2000);
-        if (round % 2 === 1) await online();
-        await atMostOneEach();
-        await page.clock.fastForward(RECONNECT_DELAY_MS - 2000);
+        if (round % 2 === 1) {
+          await online();
+        } else {
+          await page.clock.fastForward(2000);
+          await atMostOneEach();
+          await page.clock.fastForward(RECONNECT_DELAY_MS - 2000);
+        }
         await socketsOpened(page, path, ++opened);
         if (attempt === 1 && refused) {
           await expect.poll(async () => (await socketsOf(page, path)).at(-1)?.state).toBe(3);
           expect((await socketsOf(page, path)).at(-1)?.errors).toBe(1);
+        } else if (round % 2 === 1) {
+          // Back online again while that try connects or is open: no second socket.
+          await online();
+          await settle(page);
+          expect(await socketsOf(page, path)).toHaveLength(opened);
         }
         await atMostOneEach();
       }

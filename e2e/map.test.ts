@@ -2,7 +2,10 @@ import { type BrowserContext, type Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 
+import { createDelivery } from '../sandbox/repo';
+import { DEMO } from '../sandbox/seed';
 import { button, signIn, signInToStore } from './actions';
+import { follower, lineLength, sandboxRoute } from './drive';
 import { stackForFile, watchedPages } from './suite';
 
 const stack = stackForFile();
@@ -20,8 +23,9 @@ const pages = watchedPages(stack, {
 
 let fetched: string[] = [];
 
-async function openPage(position: { latitude: number; longitude: number }) {
-  const page = await pages.newPage({ geolocation: position });
+async function openPage(position: { latitude: number; longitude: number }, serviceWorker = false) {
+  // A page hidden and shown again looks for a new deployment through the service worker.
+  const page = await pages.newPage({ geolocation: position, serviceWorker });
   fetched = [];
   page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
   return { page, context: page.context() };
@@ -158,6 +162,263 @@ describe('the delivery map', () => {
       .toEqual([expect.objectContaining(KENYATTA_AVENUE_WEST)]);
     await moveTo(context, 115, -1.28, 36.818);
     await page.getByText('Live location reporting not available').waitFor({ state: 'detached' });
+  });
+});
+
+/** The sandbox's test-only control endpoints. */
+async function control<T>(path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${stack.sandbox.baseUrl}/__control/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    ...(body === undefined
+      ? {}
+      : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+  });
+  if (!response.ok) throw new Error(`/__control/${path}: ${response.status}`);
+  return (await response.json()) as T;
+}
+const liveSockets = (id: number) => control<string[]>(`sockets?path=/ws/transport-order/${id}/`);
+/** With the page's clock installed: signs in and opens the map of on-the-way delivery `id`. */
+async function openMapOnClock(page: Page, id: number, time?: Date) {
+  await page.clock.install(time ? { time } : {});
+  await signInToStore(stack, page);
+  await button(page, 'On Way').click();
+  await button(page, `ORDER ID: ${id}`).click();
+  await button(page, 'GO TO MAP').click();
+  await page
+    .getByRole('region', { name: 'Delivery map' })
+    .getByRole('button', { name: 'You' })
+    .waitFor();
+  await expect.poll(() => liveSockets(id)).toHaveLength(1);
+}
+
+/** Shows or hides the page as a phone does when the agent switches apps. */
+async function setPageShown(page: Page, shown: boolean) {
+  await page.evaluate((visible) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (visible ? 'visible' : 'hidden'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, shown);
+}
+
+const chip = (page: Page) => page.getByRole('button', { name: /^Tracking status: / });
+
+describe('the delivery map on the street', () => {
+  it('after START DELIVERY offers call and DELIVERED, the details hold GO TO MAP, and after DELIVERED nothing is offered', async () => {
+    const { page, context } = await openPage(KENYATTA_AVENUE_WEST);
+    await signInToStore(stack, page);
+    await button(page, 'Dispatched').click();
+    await button(page, 'ORDER ID: 104').click();
+    await button(page, 'START DELIVERY').click();
+    await page.getByRole('dialog', { name: 'ON WAY' }).waitFor();
+    await button(page, 'Done').click();
+    await page.getByRole('region', { name: 'Delivery map' }).waitFor();
+    await button(page, 'DELIVERED').waitFor();
+    await button(page, 'Call the customer').waitFor();
+
+    await button(page, 'Back').click();
+    // Its slide out ends before the next map comes in.
+    await expect
+      .poll(() => page.getByRole('region', { name: 'Delivery map', includeHidden: true }).count())
+      .toBe(0);
+    await page.getByRole('heading', { name: 'DELIVERY N# 104' }).waitFor();
+    expect(await button(page, 'START DELIVERY').count()).toBe(0);
+    await button(page, 'GO TO MAP').click();
+    // 55 m from the destination (-1.2605,36.8180).
+    await moveTo(context, 104, -1.26, 36.818);
+    await page
+      .getByLabel('Distance to the customer')
+      .getByText(/^5\d m from the customer · you can mark it delivered$/)
+      .waitFor();
+    await button(page, 'DELIVERED').click();
+    await page.getByRole('dialog', { name: 'DELIVERED' }).waitFor();
+    await button(page, 'Done').click();
+    await page.getByRole('heading', { name: 'Orders Delivered' }).waitFor();
+    await button(page, 'ORDER ID: 104').waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'DELIVERY N# 104' }).waitFor();
+    expect(await button(page, 'GO TO MAP').count()).toBe(0);
+    expect(await button(page, 'START DELIVERY').count()).toBe(0);
+    const bodies = stack
+      .recorded('PATCH', '/ecommerce/api/order-deliveries/104/')
+      .map((r) => r.body);
+    expect(bodies.filter((b) => JSON.stringify(b) === '{"status":"on way"}')).toHaveLength(1);
+  });
+
+  it('asks at most 12 routes in a 10-minute drive along the route at a fix a second', async () => {
+    const destination = { latitude: -1.2935, longitude: 36.788 };
+    const line = sandboxRoute(KENYATTA_AVENUE_WEST, destination);
+    const { page, context } = await openPage(line[0]!);
+    await openMapOnClock(page, 114);
+    // The route requests the page sends from now on, the opening's last answered one first.
+    const opened = stack.sandbox.ctx.requests.filter((r) =>
+      r.path.startsWith('/route/v1/driving/'),
+    );
+    const asked = [opened.at(-1)!.path];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/route/v1/driving/')) asked.push(path);
+    });
+    // The whole first route in 600 fixes; the agent follows whatever route the map draws.
+    const agent = follower(line, destination, lineLength(line) / 600);
+    let last = line[0]!;
+    for (let fix = 1; fix < 600; fix++) {
+      const p = agent.next(asked);
+      // At the destination the position stops changing, and the browser reports no new fix.
+      if (p.latitude === last.latitude && p.longitude === last.longitude) break;
+      last = p;
+      const arrived = new Promise<void>((resolve) => {
+        const off = stack.sandbox.ctx.events.on('delivery:position', (e) => {
+          if (e.deliveryId !== 114 || e.latitude !== p.latitude || e.longitude !== p.longitude)
+            return;
+          off();
+          resolve();
+        });
+      });
+      await context.setGeolocation(p);
+      await page.clock.fastForward(1000);
+      await arrived;
+    }
+    // The opening's and one a minute for fresh traffic: none for the fixes on the drawn line.
+    expect(asked.length).toBeGreaterThanOrEqual(9);
+    expect(asked.length).toBeLessThanOrEqual(12);
+  });
+
+  it('after the sandbox was down for 2 minutes, positions arrive again within 35 s, on one socket', async () => {
+    const { page, context } = await openPage(KENYATTA_AVENUE_WEST);
+    await openMapOnClock(page, 116);
+    await expect.poll(() => positions(116, 'socket').length).toBeGreaterThan(0);
+    pages.allow(
+      /ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET|ERR_EMPTY_RESPONSE|ERR_SOCKET_NOT_CONNECTED/,
+      /^console: WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/ws\/transport-order\/116\/' failed/,
+      /^console: Failed to load resource/,
+    );
+    await stack.restartSandbox(async () => {
+      // Two minutes of the page's time: ten quick tries, then the slow ones.
+      for (let s = 0; s < 120; s += 5) {
+        await page.clock.fastForward(5000);
+        await page.waitForTimeout(60);
+      }
+    });
+    const restartedAt = new Date().toISOString();
+    await context.setGeolocation({ latitude: -1.28, longitude: 36.8102 });
+    let waited = 0;
+    while (positions(116, 'socket').every((p) => p.recorded_at <= restartedAt) && waited < 40) {
+      await page.clock.fastForward(1000);
+      await page.waitForTimeout(50);
+      waited += 1;
+    }
+    expect(waited).toBeLessThanOrEqual(35);
+    await expect.poll(() => liveSockets(116)).toHaveLength(1);
+    await chip(page).getByText('Live').waitFor();
+  });
+
+  it('the tracking chip and its sheet show each state; a phone whose location went off closes the map', async () => {
+    const { page, context } = await openPage(KENYATTA_AVENUE_WEST, true);
+    await context.addInitScript(() => {
+      const real = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+      navigator.geolocation.getCurrentPosition = (ok, fail, options) => {
+        const off = (window as { __deviceLocationOff?: boolean }).__deviceLocationOff;
+        if (!off || (options?.maximumAge ?? 0) > 0) {
+          real(ok, fail, options);
+          return;
+        }
+        fail?.({
+          code: 2,
+          message: 'Location is off',
+          PERMISSION_DENIED: 1,
+          POSITION_UNAVAILABLE: 2,
+          TIMEOUT: 3,
+        } as GeolocationPositionError);
+      };
+    });
+    await openDeliveryMap(page, 117);
+    await chip(page).getByText('Live').waitFor();
+    await chip(page).click();
+    const sheet = page.getByRole('dialog', { name: 'Tracking status' });
+    const row = (label: string) =>
+      sheet.getByText(label, { exact: true }).locator('xpath=following-sibling::dd[1]');
+    await expect.poll(() => row('Location permission').innerText()).toBe('allowed');
+    expect(await row('Live channel').innerText()).toBe('open');
+    expect(await row('Last fix').innerText()).toMatch(/ago|just now/);
+    expect(await row('Screen wake lock').innerText()).toMatch(/^(held|not held|not supported)$/);
+    await button(page, 'Close').click();
+
+    await context.setOffline(true);
+    await chip(page).getByText('Offline').waitFor();
+    await context.setOffline(false);
+    await chip(page).getByText('Live').waitFor();
+    await control('sockets/drop', { path: '/ws/transport-order/117/', code: 1006 });
+    await chip(page).getByText('Reconnecting').waitFor();
+    await chip(page).getByText('Live', { exact: true }).waitFor({ timeout: 15_000 });
+
+    // The device's location turned off: the position stream fails, and coming back to the app
+    // the check asks for a fresh fix, which fails too.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setGeolocationOverride', {});
+    await context.setGeolocation({ latitude: -1.28, longitude: 36.8101 }).catch(() => undefined);
+    await cdp.send('Emulation.setGeolocationOverride', {});
+    await chip(page).getByText('Location off').waitFor();
+    // Chromium cannot switch the device's location service off: a page script stands in for a
+    // phone whose location is off, failing every request for a fresh fix as such a phone does
+    // ("position unavailable"), while a request that takes a kept fix still gets the browser's.
+    await page.evaluate(() => Object.assign(window, { __deviceLocationOff: true }));
+    await setPageShown(page, false);
+    await setPageShown(page, true);
+    await page.getByRole('heading', { name: 'DELIVERY N# 117' }).waitFor();
+    expect(await page.getByRole('region', { name: 'Delivery map' }).count()).toBe(0);
+  });
+
+  it('says how long tracking paused while the page was hidden, and sends the newest fix at once', async () => {
+    const { page } = await openPage(KENYATTA_AVENUE_WEST, true);
+    // 12:03 in Nairobi.
+    await openMapOnClock(page, 118, new Date('2027-01-02T09:03:00Z'));
+    await expect.poll(() => positions(118, 'socket').length).toBeGreaterThan(0);
+    await setPageShown(page, false);
+    await page.clock.fastForward('14:00');
+    const sent = positions(118, 'socket').length;
+    await setPageShown(page, true);
+    await page
+      .getByRole('status')
+      .getByText('Tracking paused 12:03–12:17 while the app was in the background')
+      .waitFor();
+    await expect.poll(() => positions(118, 'socket').length).toBe(sent + 1);
+    await button(page, 'Dismiss').click();
+    expect(await page.getByText(/^Tracking paused/).count()).toBe(0);
+  });
+
+  it('the navigation chooser hands the destination to Waze and remembers it', async () => {
+    const { page, context } = await openPage(KENYATTA_AVENUE_WEST);
+    const opened: string[] = [];
+    await context.route('https://waze.com/**', (route) => {
+      opened.push(route.request().url());
+      return route.fulfill({ contentType: 'text/plain', body: 'navigation' });
+    });
+    createDelivery(stack.sandbox.ctx, {
+      id: 901,
+      storeId: DEMO.workingStoreId,
+      agentId: DEMO.agentId,
+      initiatingUserId: DEMO.dispatcherId,
+      toGps: '-1.2864,36.8172',
+      toAddress: 'Kenyatta Avenue, CBD',
+      totalAmount: 1000.5,
+      status: 'on way',
+    });
+    await openDeliveryMap(page, 901);
+    await button(page, 'Open in Google Maps').waitFor();
+    await button(page, 'Choose the navigation app').click();
+    const sheet = page.getByRole('dialog', { name: 'Navigate with' });
+    await sheet.getByText('Tracking pauses while another app is in front').waitFor();
+    await sheet.getByRole('button', { name: 'Waze' }).click();
+    await expect
+      .poll(() => opened)
+      .toEqual(['https://waze.com/ul?ll=-1.2864,36.8172&navigate=yes']);
+    await page.bringToFront();
+    await button(page, 'Back').click();
+    await button(page, 'GO TO MAP').click();
+    await button(page, 'Open in Waze').click();
+    await expect.poll(() => opened).toHaveLength(2);
   });
 });
 

@@ -7,10 +7,13 @@
 //    excluded; every main-thread task is noted too, with what a bare page that only fetches the
 //    same route per fix costs the browser;
 // 3. 10,000 fixes on one open map: the JS heap and the counts of open sockets, pending timers and
-//    map layers, which must stay flat after the first thousand.
+//    map layers, which must stay flat after the first thousand;
+// 4. the route requests of a 10-minute drive on the open map, a fix a second on the page's own
+//    clock, the agent following the route the map draws.
 import { type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { button, dashboard, openStore, signIn } from '../e2e/actions';
+import { follower, sandboxRoute } from '../e2e/drive';
 import { type Stack, startStack } from '../e2e/harness';
 import { createDelivery } from '../sandbox/repo';
 import { DEMO } from '../sandbox/seed';
@@ -297,6 +300,49 @@ async function barePageTasksP95(stack: Stack): Promise<number> {
   return quantile(tasks, 0.95);
 }
 
+/** Fixes of the drive: ten minutes at one a second. */
+const DRIVE_FIXES = 600;
+/** About 50 km/h, in degrees a second along the grid's streets. */
+const DRIVE_STEP_DEG = 14 / 111_320;
+
+/** Route requests of a 10-minute drive, and how long the route drawn at the start was. */
+async function driveRouteRequests(stack: Stack): Promise<{ asked: number; points: number }> {
+  const [lat, lng] = DESTINATION.split(',').map(Number);
+  const destination = { latitude: lat!, longitude: lng! };
+  const start = { latitude: STREET_LAT, longitude: START_LNG };
+  const line = sandboxRoute(start, destination);
+  const page = await stack.newPage({ geolocation: start });
+  const context = page.context();
+  try {
+    await page.clock.install();
+    page.setDefaultTimeout(60_000);
+    await signIn(stack, page);
+    await toDetails(page);
+    await goToMap(page);
+    // The route requests the page sends from now on, the opening's last answered one first.
+    const opened = stack.sandbox.ctx.requests.filter((r) =>
+      r.path.startsWith('/route/v1/driving/'),
+    );
+    const asked = [opened.at(-1)!.path];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/route/v1/driving/')) asked.push(path);
+    });
+    const agent = follower(line, destination, DRIVE_STEP_DEG);
+    for (let fix = 1; fix < DRIVE_FIXES; fix++) {
+      const p = agent.next(asked);
+      const arrived = arrival(stack, p);
+      await context.setGeolocation(p);
+      await page.clock.fastForward(1000);
+      await arrived;
+    }
+    // The opening's own request counts: the drive starts on the open map.
+    return { asked: asked.length, points: line.length };
+  } finally {
+    await context.close();
+  }
+}
+
 interface Leak {
   kbPer1000: number;
   notes: string[];
@@ -370,6 +416,12 @@ export const mapBench: BenchModule = {
       how: `script, style and layout per position fix, 200-point route, p95 of ${MEASURED_FIXES} fixes per run`,
     },
     {
+      name: 'route_requests_per_10_min_drive',
+      unit: 'requests',
+      budget: 12,
+      how: `route requests of a ${DRIVE_FIXES}-fix drive (a fix a second on the page's clock) along a route of about 200 points, the opening's included; one run`,
+    },
+    {
       name: 'heap_growth_kb_per_1000_fixes',
       unit: 'KB',
       budget: 50,
@@ -397,6 +449,7 @@ export const mapBench: BenchModule = {
         route_request_ms: [],
         per_fix_main_thread_ms_p95: [],
         heap_growth_kb_per_1000_fixes: [],
+        route_requests_per_10_min_drive: [],
       };
 
       link = await startThrottledLink(Number(new URL(stack.sandbox.baseUrl).port), SLOW_4G);
@@ -483,6 +536,10 @@ export const mapBench: BenchModule = {
       );
       values.heap_growth_kb_per_1000_fixes!.push(leak.kbPer1000);
       notes.push(...leak.notes);
+      await context.close();
+      const drive = await driveRouteRequests(stack);
+      values.route_requests_per_10_min_drive!.push(drive.asked);
+      notes.push(`drive: a route of ${drive.points} points at the start`);
       return { values, notes };
     } finally {
       await link?.close();

@@ -12,6 +12,7 @@ import { UserBloc } from '@/core/domain/blocs/user_bloc';
 import { configureChrome } from '@/core/presentation/chrome_links';
 import { NotificationBloc } from '@/features/notifications/domain/blocs/notification_bloc';
 import { CartBloc } from '@/features/velka_delivery/domain/blocs/cart_bloc';
+import { OrdersBloc } from '@/features/velka_delivery/domain/blocs/orders_bloc';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse } from '@/platform/http/fake';
 import { installPlatform } from '@/platform/registry';
@@ -84,6 +85,8 @@ export function renderRoot(home: () => VNode, platform = createFakePlatform()): 
         blocProvider(AppConfigBloc, () => holders.appConfig),
         blocProvider(Oauth2Bloc, () => holders.oauth2),
         blocProvider(NotificationBloc, () => holders.notifications),
+        // The dashboard reloads its counts after a status change.
+        blocProvider(OrdersBloc),
       ]}
     >
       <MessengerHost>

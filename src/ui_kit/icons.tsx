@@ -114,6 +114,10 @@ export const IconLogout = /* @__PURE__ */ svgIcon([
 export const IconPhone = /* @__PURE__ */ svgIcon(
   <path d="M5 3h3.5l2 5-2.5 1.5a11 11 0 006.5 6.5L16 13.5l5 2V19a2 2 0 01-2 2A16 16 0 013 5a2 2 0 012-2z" />,
 );
+export const IconMap = /* @__PURE__ */ svgIcon([
+  <path key="m" d="M9 4L3 6.5v13.5L9 17.5l6 2.5 6-2.5V4L15 6.5z" />,
+  <path key="l" d="M9 4v13.5M15 6.5V20" />,
+]);
 export const IconMyLocation = /* @__PURE__ */ svgIcon([
   <circle key="c" cx="12" cy="12" r="7" />,
   <circle key="d" cx="12" cy="12" r="2.5" />,

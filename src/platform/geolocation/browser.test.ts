@@ -2,14 +2,25 @@ import { describe, expect, it } from 'vitest';
 
 import { createBrowserGeolocation } from './browser';
 
-type Outcome = 'position' | { code: number };
+/** 'kept fix': the device's location is off now, but an older fix is kept. */
+type Outcome = 'position' | 'kept fix' | { code: number };
 
 function fakeGeolocation(outcome: Outcome) {
   let asked = 0;
   const geolocation = {
-    getCurrentPosition: (ok: PositionCallback, fail?: PositionErrorCallback | null) => {
+    getCurrentPosition: (
+      ok: PositionCallback,
+      fail?: PositionErrorCallback | null,
+      options?: PositionOptions,
+    ) => {
       asked += 1;
-      if (outcome === 'position') {
+      if (outcome === 'kept fix') {
+        if ((options?.maximumAge ?? 0) > 0) {
+          ok({ coords: { latitude: 1, longitude: 2, accuracy: 5 } } as GeolocationPosition);
+        } else {
+          fail?.({ code: 2, message: 'off' } as GeolocationPositionError);
+        }
+      } else if (outcome === 'position') {
         ok({ coords: { latitude: 1, longitude: 2, accuracy: 5 } } as GeolocationPosition);
       } else {
         fail?.({ code: outcome.code, message: 'no' } as GeolocationPositionError);
@@ -63,9 +74,10 @@ describe('browser location service check', () => {
   it.each<[string, PermissionState, Outcome, boolean, number]>([
     ['a fix comes', 'granted', 'position', true, 1],
     ['the device reports the position unavailable', 'granted', { code: 2 }, false, 1],
+    ['location was turned off since the last fix', 'granted', 'kept fix', false, 1],
     ['no fix comes in time', 'granted', { code: 3 }, true, 1],
     ['the permission is not settled: no prompt is shown', 'prompt', 'position', true, 0],
-  ])('answers on when %s: %s', async (_t, state, outcome, enabled, asked) => {
+  ])('checks the service when %s (permission %s)', async (_t, state, outcome, enabled, asked) => {
     const fake = fakeGeolocation(outcome);
     const geo = createBrowserGeolocation({
       geolocation: fake.geolocation,

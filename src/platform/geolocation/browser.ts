@@ -29,8 +29,9 @@ function toError(e: GeolocationPositionError): Error {
  *
  * A browser has no "is the location service on" question: a device whose location is off
  * answers a position request with "position unavailable". So the service check asks for a
- * (cached, if any) position where the permission allows it without a prompt, and otherwise
- * goes by the last answer any request got.
+ * fresh position where the permission allows it without a prompt (a kept fix would answer for
+ * a device whose location was turned off since), and otherwise goes by the last answer any
+ * request got.
  */
 export function createBrowserGeolocation(options: BrowserGeolocationOptions = {}): Geolocation {
   const geo = (): globalThis.Geolocation | undefined =>
@@ -54,7 +55,7 @@ export function createBrowserGeolocation(options: BrowserGeolocationOptions = {}
           noteError(e);
           resolve(e.code !== POSITION_UNAVAILABLE);
         },
-        { maximumAge: Infinity, timeout: SERVICE_PROBE_MS },
+        { maximumAge: 0, timeout: SERVICE_PROBE_MS },
       );
     });
 

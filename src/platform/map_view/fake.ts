@@ -20,6 +20,12 @@ export interface FakeMapView extends MapView {
   readonly styles: string[];
   /** Every camera move, in order. */
   readonly moves: Array<{ target: MapPoint; zoom?: number }>;
+  /** Every follow and show-all move, in order. */
+  readonly follows: Array<
+    { kind: 'follow'; target: MapPoint } | { kind: 'show'; points: MapPoint[] }
+  >;
+  /** Stands in for a drag or pinch of the user. */
+  userMoves(): void;
 }
 
 export interface FakeMapViews extends MapViews {
@@ -45,6 +51,7 @@ export function createFakeMapViews(): FakeMapViews {
     },
     create: async (container, options) => {
       let camera: MapCamera = options.initialCamera;
+      const moveListeners = new Set<() => void>();
       const view: FakeMapView = {
         container,
         options,
@@ -53,7 +60,21 @@ export function createFakeMapViews(): FakeMapViews {
         circles: [],
         styles: [],
         moves: [],
+        follows: [],
         destroyed: false,
+        followTo: (target) => {
+          view.follows.push({ kind: 'follow', target });
+          camera = { target, zoom: camera.zoom };
+        },
+        showPoints: (points) => void view.follows.push({ kind: 'show', points: [...points] }),
+        onUserMove: (listener) => {
+          const entry = () => listener();
+          moveListeners.add(entry);
+          return () => moveListeners.delete(entry);
+        },
+        userMoves: () => {
+          for (const l of [...moveListeners]) l();
+        },
         setMarkers: (m) => void (view.markers = [...m]),
         setPolylines: (p) => void (view.polylines = [...p]),
         setCircles: (c) => void (view.circles = [...c]),

@@ -251,6 +251,43 @@ export function createLeafletMapView(container: HTMLElement, options: MapViewOpt
       if (destroyed) return;
       map.setView(toLatLng(target), zoom ?? map.getZoom(), { animate: true });
     },
+    followTo: (target, insets) => {
+      if (destroyed) return;
+      // The centre of the free room, not of the whole map, goes onto the target.
+      const shift = L.point((insets.left - insets.right) / 2, (insets.top - insets.bottom) / 2);
+      const centre = map.unproject(map.project(toLatLng(target)).subtract(shift));
+      map.panTo(centre, { animate: true, duration: 0.5, easeLinearity: 0.5 });
+    },
+    showPoints: (points, insets) => {
+      if (destroyed || points.length === 0) return;
+      map.fitBounds(L.latLngBounds(points.map(toLatLng)), {
+        paddingTopLeft: L.point(insets.left + 24, insets.top + 24),
+        paddingBottomRight: L.point(insets.right + 24, insets.bottom + 24),
+        maxZoom: 17.5,
+        animate: true,
+      });
+    },
+    onUserMove: (listener) => {
+      const onDrag = () => listener();
+      // A pinch starts with a second finger; a wheel turn is a desktop's zoom.
+      const onTouch = (e: TouchEvent) => {
+        if (e.touches.length > 1) listener();
+      };
+      // The keyboard pans and zooms the map too.
+      const onKey = (e: KeyboardEvent) => {
+        if (/^(Arrow(Up|Down|Left|Right)|\+|-|=|_)$/.test(e.key)) listener();
+      };
+      map.on('dragstart', onDrag);
+      container.addEventListener('touchstart', onTouch, { passive: true });
+      container.addEventListener('wheel', onDrag, { passive: true });
+      container.addEventListener('keydown', onKey);
+      return () => {
+        map.off('dragstart', onDrag);
+        container.removeEventListener('touchstart', onTouch);
+        container.removeEventListener('wheel', onDrag);
+        container.removeEventListener('keydown', onKey);
+      };
+    },
     setMapStyle: (json) => {
       const style = rasterStyle(json);
       if (style.background) container.style.background = style.background;

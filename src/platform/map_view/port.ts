@@ -80,6 +80,14 @@ export interface MapViewOptions {
   readonly label: string;
 }
 
+/** Room kept free at the map's edges (panels over it), in CSS pixels. */
+export interface CameraInsets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
 /** One live map drawn into a container; the controller the holders keep. */
 export interface MapView {
   /** Replaces the drawn markers by `markers` (by id: same ids are updated in place). */
@@ -88,6 +96,12 @@ export interface MapView {
   setCircles(circles: readonly MapCircle[]): void;
   /** Moves the camera smoothly to `target`; keeps the zoom unless one is given. */
   animateCamera(target: MapPoint, zoom?: number): void;
+  /** Pans smoothly so that `target` is centred in the room `insets` leave; keeps the zoom. */
+  followTo(target: MapPoint, insets: CameraInsets): void;
+  /** Moves the camera to show every one of `points` in the room `insets` leave. */
+  showPoints(points: readonly MapPoint[], insets: CameraInsets): void;
+  /** Calls `listener` when the user drags, pinches or wheels the map; returns the unsubscriber. */
+  onUserMove(listener: () => void): () => void;
   /** Style rules in the JSON map-style format; applied as far as this map can. */
   setMapStyle(json: string): void;
   /** The camera as it is now. */

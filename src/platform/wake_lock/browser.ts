@@ -9,6 +9,7 @@ export function createBrowserWakeLock(
   api: WakeLockApi | undefined = (globalThis.navigator as Navigator | undefined)?.wakeLock,
 ): ScreenWakeLock {
   return {
+    supported: api !== undefined,
     acquire: async (): Promise<WakeLockHold | null> => {
       if (!api) return null;
       try {

@@ -7,6 +7,8 @@ export interface WakeLockHold {
 
 /** Keeps the screen on while a task needs it. */
 export interface ScreenWakeLock {
+  /** Whether the platform has a screen wake lock at all. */
+  readonly supported: boolean;
   /** Takes the lock; resolves null where the platform has none or refuses it now. */
   acquire(): Promise<WakeLockHold | null>;
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings, setSettings } from '@/core/config/settings';
 import { LatLng } from '@/features/velka_delivery/data/models/lat_lng';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { jsonResponse, type RecordedRequest } from '@/platform/http/fake';
+import { jsonResponse } from '@/platform/http/fake';
 import { installPlatform } from '@/platform/registry';
 
 import { deliveryMapStyle } from './map_style';
@@ -14,12 +14,15 @@ import {
   OnEmitLocationDeliveryEvent,
   OnMarkertsDeliveryEvent,
   RECONNECT_DELAY_MS,
+  SLOW_RECONNECT_DELAY_MS,
   UNAVAILABLE_AFTER_ENDS,
 } from './mapdelivery_bloc';
 import { MARKER_DELIVERY, MARKER_DESTINATION, ROUTE_POLYLINE } from './mapdelivery_route';
 
 const WS = 'ws://api.test';
 const ROUTES = 'http://router.test/route/v1';
+/** (-1.28, 36.81), (-1.28, 36.82): 1.1 km east along a street of the sandbox. */
+const STREET_GEOMETRY = '~~bmA_pueeA?_pR';
 /** (38.5, -120.2), (40.7, -120.95) at precision 6. */
 const GEOMETRY = '_izlhA~rlgdF_{geC~ywl@';
 
@@ -135,27 +138,69 @@ describe('the reconnect rule', () => {
     },
   );
 
-  it('for a channel that never opens: reporting off from the sixth end, ten reconnections at most', () => {
+  it('for a channel that never opens: ten tries 5 s apart, then every 30 s, reporting off from the sixth end', () => {
     const bloc = new MapdeliveryBloc();
     const states = record(bloc);
     bloc.initSocketDelivery('57');
+    const waits: number[] = [];
     const reportingAfterEnd: boolean[] = [];
-    const ends = MAX_RECONNECTIONS + 2;
-    for (let end = 1; end <= ends; end++) {
+    const slowTries = 3;
+    for (let end = 1; end <= MAX_RECONNECTIONS + slowTries; end++) {
+      const before = fake.sockets.sockets.length;
       fake.sockets.sockets.at(-1)!.drop(1006);
-      vi.advanceTimersByTime(RECONNECT_DELAY_MS);
+      let waited = 0;
+      while (fake.sockets.sockets.length === before && waited < 60_000) {
+        vi.advanceTimersByTime(1000);
+        waited += 1000;
+      }
+      waits.push(waited);
       reportingAfterEnd.push(bloc.state.liveLocationReporting);
+      expect(fake.sockets.sockets.filter((c) => !c.closed)).toHaveLength(1);
     }
+    expect(waits).toEqual([
+      ...Array(MAX_RECONNECTIONS).fill(RECONNECT_DELAY_MS),
+      ...Array(slowTries).fill(SLOW_RECONNECT_DELAY_MS),
+    ]);
+    expect(bloc.channelStatus).toMatchObject({
+      phase: 'connecting',
+      reconnections: MAX_RECONNECTIONS + slowTries,
+    });
+    // The state starts at false; the holder's own states say false from the sixth end on.
+    expect(states.every((s) => !s.liveLocationReporting)).toBe(true);
+    expect(reportingAfterEnd.slice(0, UNAVAILABLE_AFTER_ENDS - 1)).toEqual(
+      Array(UNAVAILABLE_AFTER_ENDS - 1).fill(false),
+    );
+    expect(states).toHaveLength(8);
+  });
+
+  it.each([
+    ['the browser reports the network back', () => fake.connectivity.setOnline(true)],
+    ['the page is shown again', () => fake.lifecycle.emit('resumed')],
+  ])('tries at once when %s, still one socket', (_t, comeBack) => {
+    const bloc = new MapdeliveryBloc();
+    bloc.initSocketDelivery('57');
+    // Every fast try used up, the first slow wait under way.
     const channels = 1 + MAX_RECONNECTIONS;
+    for (let end = 1; end <= channels; end++) {
+      fake.sockets.sockets.at(-1)!.drop(1006);
+      vi.advanceTimersByTime(end <= MAX_RECONNECTIONS ? RECONNECT_DELAY_MS : 0);
+    }
     expect(fake.sockets.sockets).toHaveLength(channels);
-    // The state starts at false; the holder's own states say false from the sixth end on, one
-    // for each channel's end.
-    expect(states.map((s) => s.liveLocationReporting)).toEqual(
-      Array(channels - UNAVAILABLE_AFTER_ENDS + 1).fill(false),
-    );
-    expect(reportingAfterEnd.slice(UNAVAILABLE_AFTER_ENDS - 1)).toEqual(
-      Array(ends - UNAVAILABLE_AFTER_ENDS + 1).fill(false),
-    );
+    expect(bloc.channelStatus.phase).toBe('waiting');
+    vi.advanceTimersByTime(SLOW_RECONNECT_DELAY_MS / 3);
+    comeBack();
+    expect(fake.sockets.sockets).toHaveLength(channels + 1);
+    // While that try is connecting, another return starts nothing more.
+    comeBack();
+    expect(fake.sockets.sockets).toHaveLength(channels + 1);
+    expect(fake.sockets.sockets.filter((c) => !c.closed)).toHaveLength(1);
+    // The 30 s wait it replaced does not fire a second socket.
+    vi.advanceTimersByTime(SLOW_RECONNECT_DELAY_MS);
+    expect(fake.sockets.sockets).toHaveLength(channels + 1);
+    bloc.disconectSocket();
+    fake.connectivity.setOnline(true);
+    fake.lifecycle.emit('resumed');
+    expect(fake.sockets.sockets).toHaveLength(channels + 1);
   });
 
   it('turns reporting back on at the first message after the drops', () => {
@@ -287,7 +332,7 @@ describe('route and markers', () => {
     });
   });
 
-  it('replaces markers and route with each new result', async () => {
+  it('asks again for a fix off the drawn line, and replaces markers and route with the result', async () => {
     fake.http.once('GET', /\/driving\//, jsonResponse(route(GEOMETRY, 2400)));
     fake.http.once('GET', /\/driving\//, jsonResponse(route('', 800)));
     const bloc = new MapdeliveryBloc();
@@ -296,37 +341,88 @@ describe('route and markers', () => {
     await vi.waitFor(() => expect(states).toHaveLength(1));
     const moved = new LatLng(-1.284, 36.815);
     bloc.add(new OnMarkertsDeliveryEvent(moved, destination));
-    await vi.waitFor(() => expect(states).toHaveLength(2));
-    expect(states[1]!.markers.get(MARKER_DELIVERY)!.position).toEqual(moved);
-    expect(states[1]!.polyline.get(ROUTE_POLYLINE)!.points).toEqual([]);
-    expect(states[1]!.route).toEqual({ distance: 800, duration: 540 });
+    await vi.waitFor(() => expect(states.at(-1)!.route?.distance).toBe(800));
+    expect(bloc.routeRequests).toBe(2);
+    expect(states.at(-1)!.markers.get(MARKER_DELIVERY)!.position).toEqual(moved);
+    expect(states.at(-1)!.polyline.get(ROUTE_POLYLINE)!.points).toEqual([]);
     // Earlier states are left as they were.
     expect(states[0]!.polyline.get(ROUTE_POLYLINE)!.points).toHaveLength(2);
   });
 
-  it('keeps the newest position route when an older answer arrives late', async () => {
-    const answers = new Map<string, (r: Response) => void>();
-    fake.http.on(
-      'GET',
-      /\/driving\//,
-      (request: RecordedRequest) =>
-        new Promise<Response>((resolve) => answers.set(request.url.pathname, resolve)),
-    );
-    const bloc = new MapdeliveryBloc();
-    const states = record(bloc);
-    const older = new LatLng(-1.28, 36.81);
-    const newer = new LatLng(-1.28, 36.812);
-    bloc.add(new OnMarkertsDeliveryEvent(older, destination));
-    bloc.add(new OnMarkertsDeliveryEvent(newer, destination));
-    await vi.waitFor(() => expect(answers.size).toBe(2));
-    const [olderPath, newerPath] = [...answers.keys()];
-    answers.get(newerPath!)!(jsonResponse(route('', 900)));
-    await vi.waitFor(() => expect(states).toHaveLength(1));
-    answers.get(olderPath!)!(jsonResponse(route(GEOMETRY, 1200)));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(states).toHaveLength(1);
-    expect(bloc.state.markers.get(MARKER_DELIVERY)!.position).toEqual(newer);
-    expect(bloc.state.route).toEqual({ distance: 900, duration: 540 });
+  describe('along a street of the sandbox', () => {
+    const end = new LatLng(-1.28, 36.82);
+    const streetRoute = () => route(STREET_GEOMETRY, 1100, 300);
+    const at = (longitude: number, latitudeOffset = 0) =>
+      new OnMarkertsDeliveryEvent(new LatLng(-1.28 + latitudeOffset, longitude), end, 10);
+
+    it('moves the agent along the drawn line without asking, what is left shrinking with it', async () => {
+      fake.http.on('GET', /\/driving\//, jsonResponse(streetRoute()));
+      const bloc = new MapdeliveryBloc();
+      bloc.add(at(36.81));
+      await vi.waitFor(() => expect(bloc.state.route).not.toBeNull());
+      for (const longitude of [36.812, 36.814, 36.815]) {
+        bloc.add(at(longitude, 0.0001));
+        await vi.waitFor(() =>
+          expect(bloc.state.markers.get(MARKER_DELIVERY)!.position.longitude).toBe(longitude),
+        );
+      }
+      expect(bloc.routeRequests).toBe(1);
+      const line = bloc.state.polyline.get(ROUTE_POLYLINE)!.points;
+      expect(line).toHaveLength(2);
+      expect(line[0]!.longitude).toBeCloseTo(36.815, 9);
+      expect(line[0]!.latitude).toBeCloseTo(-1.28, 9);
+      expect(bloc.state.route!.distance).toBeCloseTo(550, 0);
+      expect(bloc.state.route!.duration).toBeCloseTo(150, 0);
+    });
+
+    it('asks again 60 s after the answer, and at the next fix after a failed request', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      fake.http.once('GET', /\/driving\//, jsonResponse(streetRoute()));
+      fake.http.once('GET', /\/driving\//, () => Promise.reject(new TypeError('offline')));
+      fake.http.on('GET', /\/driving\//, jsonResponse(streetRoute()));
+      const unhandled = vi.fn();
+      process.on('unhandledRejection', unhandled);
+      try {
+        const bloc = new MapdeliveryBloc();
+        bloc.add(at(36.81));
+        await vi.waitFor(() => expect(bloc.state.route).not.toBeNull());
+        vi.setSystemTime(Date.now() + 59_000);
+        bloc.add(at(36.811));
+        await new Promise((r) => setTimeout(r, 5));
+        expect(bloc.routeRequests).toBe(1);
+        vi.setSystemTime(Date.now() + 2_000);
+        bloc.add(at(36.812));
+        await vi.waitFor(() => expect(unhandled).toHaveBeenCalledTimes(1));
+        expect(bloc.routeRequests).toBe(2);
+        bloc.add(at(36.813));
+        await vi.waitFor(() => expect(bloc.routeRequests).toBe(3));
+      } finally {
+        process.off('unhandledRejection', unhandled);
+      }
+    });
+
+    it('drops the answer for the previous delivery that arrives after the new one asked', async () => {
+      const answers: Array<(r: Response) => void> = [];
+      fake.http.on(
+        'GET',
+        /\/driving\//,
+        () => new Promise<Response>((resolve) => answers.push(resolve)),
+      );
+      const bloc = new MapdeliveryBloc();
+      bloc.initSocketDelivery('57');
+      bloc.add(at(36.81));
+      bloc.add(at(36.811));
+      await vi.waitFor(() => expect(answers).toHaveLength(1));
+      bloc.initSocketDelivery('58');
+      bloc.add(at(36.812));
+      await vi.waitFor(() => expect(answers).toHaveLength(2));
+      answers[1]!(jsonResponse(route(STREET_GEOMETRY, 900, 200)));
+      await vi.waitFor(() => expect(bloc.state.route).not.toBeNull());
+      answers[0]!(jsonResponse(route(GEOMETRY, 5000)));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(bloc.state.markers.get(MARKER_DELIVERY)!.position.longitude).toBe(36.812);
+      expect(bloc.state.polyline.get(ROUTE_POLYLINE)!.points[0]!.latitude).toBeCloseTo(-1.28, 6);
+    });
   });
 });
 
@@ -377,9 +473,35 @@ describe('the map view', () => {
     bloc.initMapDeliveryKelvo(shown);
     bloc.moveCamareLocation(null);
     bloc.moveCamareLocation(new LatLng(-1.28, 36.81));
-    expect(shown.moves).toEqual([{ target: new LatLng(-1.28, 36.81) }]);
+    expect(shown.follows).toEqual([{ kind: 'follow', target: new LatLng(-1.28, 36.81) }]);
     bloc.releaseMapController(shown);
     bloc.moveCamareLocation(new LatLng(0, 0));
-    expect(shown.moves).toHaveLength(1);
+    expect(shown.follows).toHaveLength(1);
+  });
+
+  it('shows agent and customer at the first route, then follows; a drag stops it, re-centring resumes', async () => {
+    const end = new LatLng(-1.28, 36.82);
+    fake.http.on('GET', /\/driving\//, jsonResponse(route(STREET_GEOMETRY)));
+    const bloc = new MapdeliveryBloc();
+    const shown = await view();
+    bloc.initSocketDelivery('57');
+    bloc.initMapDeliveryKelvo(shown);
+    bloc.setCameraInsets(() => ({ top: 0, right: 0, bottom: 200, left: 0 }));
+    const fix = async (longitude: number) => {
+      const moves = shown.follows.length;
+      bloc.add(new OnMarkertsDeliveryEvent(new LatLng(-1.28, longitude), end));
+      await new Promise((r) => setTimeout(r, 5));
+      return shown.follows.slice(moves);
+    };
+    expect(bloc.state.following).toBe(true);
+    await vi.waitFor(async () => expect(await fix(36.811)).toHaveLength(1));
+    expect(shown.follows[0]).toEqual({ kind: 'show', points: [new LatLng(-1.28, 36.811), end] });
+    expect(await fix(36.812)).toEqual([{ kind: 'follow', target: new LatLng(-1.28, 36.812) }]);
+    shown.userMoves();
+    expect(bloc.state.following).toBe(false);
+    expect(await fix(36.813)).toEqual([]);
+    bloc.moveCamareLocation(new LatLng(-1.28, 36.813));
+    expect(bloc.state.following).toBe(true);
+    expect(await fix(36.814)).toEqual([{ kind: 'follow', target: new LatLng(-1.28, 36.814) }]);
   });
 });

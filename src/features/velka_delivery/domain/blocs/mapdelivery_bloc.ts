@@ -3,7 +3,19 @@ import { wsTransportOrder } from '@/core/network/endpoints';
 import { createLogger } from '@/core/utilities/logger';
 import type { LatLng } from '@/features/velka_delivery/data/models/lat_lng';
 import type * as MapWork from '@/features/velka_delivery/domain/blocs/mapdelivery_route';
-import type { MapMarker, MapPolyline, MapView } from '@/platform/map_view/port';
+import {
+  progressAlong,
+  remainingSummary,
+  shouldAskRoute,
+  trimmedLine,
+} from '@/features/velka_delivery/domain/blocs/route_progress';
+import type {
+  CameraInsets,
+  MapMarker,
+  MapPoint,
+  MapPolyline,
+  MapView,
+} from '@/platform/map_view/port';
 import { platform } from '@/platform/registry';
 import {
   ABNORMAL_CLOSURE,
@@ -17,8 +29,10 @@ const log = createLogger('MapdeliveryBloc');
 
 /** Wait before a reconnection of the live channel. */
 export const RECONNECT_DELAY_MS = 5000;
-/** Reconnections tried at most, counted since the last message received. */
+/** Reconnections at the short wait, counted since the last message received. */
 export const MAX_RECONNECTIONS = 10;
+/** The wait after those: the channel keeps trying while the map is open. */
+export const SLOW_RECONNECT_DELAY_MS = 30_000;
 /** From this many ends without a message, live reporting is shown as unavailable. */
 export const UNAVAILABLE_AFTER_ENDS = 6;
 
@@ -39,20 +53,37 @@ export class MapdeliveryState {
     readonly polyline: ReadonlyMap<string, MapPolyline> = new Map(),
     /** False: the screen warns that live reporting does not work. */
     readonly liveLocationReporting = false,
-    /** The drawn route's length and time; null before the first route. */
+    /** What is left of the drawn route, in metres and seconds; null before the first route. */
     readonly route: RouteSummary | null = null,
+    /** The camera keeps the agent in view; a drag or pinch turns it off, re-centring on. */
+    readonly following = true,
   ) {}
+}
+
+/** Where the live channel stands: what the tracking status shows. */
+export interface ChannelStatus {
+  /** 'waiting': ended, a reconnection is due; 'idle': no map open, or closed normally. */
+  readonly phase: 'idle' | 'connecting' | 'open' | 'waiting';
+  /** Reconnections since the last message received. */
+  readonly reconnections: number;
+  /** When a position last went out on it (epoch milliseconds). */
+  readonly lastSentAt: number | null;
 }
 
 export abstract class MapdeliveryEvent {}
 
 export class OnMapReadyEvent extends MapdeliveryEvent {}
 
-/** A new agent position: ask for the route to the destination and move both markers. */
+/**
+ * A new agent position: move the markers, trim the drawn route to what is left, and ask for a
+ * new route only when the drawn one no longer holds.
+ */
 export class OnMarkertsDeliveryEvent extends MapdeliveryEvent {
   constructor(
     readonly agent: LatLng,
     readonly destination: LatLng,
+    /** The fix's accuracy in metres, when known. */
+    readonly accuracy: number | null = null,
   ) {
     super();
   }
@@ -93,9 +124,24 @@ interface LiveChannel {
   retired: boolean;
 }
 
+/** The route as the service answered it, before any trimming. */
+interface FullRoute {
+  readonly points: readonly MapPoint[];
+  readonly distance: number;
+  readonly duration: number;
+  /** When it was answered (epoch milliseconds). */
+  readonly at: number;
+  /** The delivery and destination it leads to. */
+  readonly key: string;
+}
+
+const NO_INSETS: CameraInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
 /** Sends `text` if the socket is open; a socket still connecting would throw. */
-function sendIfOpen(socket: SocketLike | null, text: string): void {
-  if (socket?.readyState === SOCKET_OPEN) socket.send(text);
+function sendIfOpen(socket: SocketLike | null, text: string): boolean {
+  if (socket?.readyState !== SOCKET_OPEN) return false;
+  socket.send(text);
+  return true;
 }
 
 /**
@@ -104,23 +150,35 @@ function sendIfOpen(socket: SocketLike | null, text: string): void {
  */
 export class MapdeliveryBloc extends Bloc<MapdeliveryEvent, MapdeliveryState> {
   #mapController: MapView | null = null;
+  #stopUserMoves: (() => void) | null = null;
+  #cameraInsets: () => CameraInsets = () => NO_INSETS;
   /** The line the next route copies; the work module's template until the first route. */
   #routeTemplate: MapPolyline | null = null;
   #live: LiveChannel | null = null;
   #reconnectCounter = 0;
   #reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  #stopWatchingReturn: (() => void) | null = null;
   /** The delivery the live channel is for, and its newest fix (sent again on each open). */
   #channelDelivery: string | null = null;
   #newestFix: OnEmitLocationDeliveryEvent | null = null;
-  /** Route requests asked and the newest whose result is drawn: a late answer is dropped. */
+  #lastSentAt: number | null = null;
+  readonly #channelListeners = new Set<() => void>();
+
+  /** The route drawn, the newest fix it is trimmed to, and the request on its way, if any. */
+  #full: FullRoute | null = null;
+  #lastFix: OnMarkertsDeliveryEvent | null = null;
+  #asking: string | null = null;
+  #icons: MapWork.MarkerIcons | null = null;
+  /** The camera shows agent and customer once per opening, at its first route. */
+  #showBothPending = true;
   #routeRequests = 0;
-  #routeDrawn = 0;
 
   #ready = false;
   #markers: ReadonlyMap<string, MapMarker> = new Map();
   #polyline: ReadonlyMap<string, MapPolyline> | null = null;
   #liveReporting = true;
   #route: RouteSummary | null = null;
+  #following = true;
 
   constructor() {
     super(new MapdeliveryState());
@@ -128,13 +186,11 @@ export class MapdeliveryBloc extends Bloc<MapdeliveryEvent, MapdeliveryState> {
       this.#ready = true;
       emit(this._updateState());
     });
-    this.on(OnMarkertsDeliveryEvent, (e, emit) => this.#routeAndMarkers(e, emit));
+    this.on(OnMarkertsDeliveryEvent, (e) => this.#onFix(e));
     this.on(OnEmitLocationDeliveryEvent, (e) => {
       this.#newestFix = e;
       // While the channel connects, the fix waits and goes out when it opens.
-      if (this.#live && !this.#live.retired) {
-        sendIfOpen(this.#live.socket, liveLocationMessage(e.idOrder, e.location));
-      }
+      if (this.#live && !this.#live.retired) this.#send(this.#live, e);
     });
   }
 
@@ -152,13 +208,37 @@ export class MapdeliveryBloc extends Bloc<MapdeliveryEvent, MapdeliveryState> {
     return this.#reconnectCounter;
   }
 
+  /** Route requests asked since the app started. */
+  get routeRequests(): number {
+    return this.#routeRequests;
+  }
+
+  get channelStatus(): ChannelStatus {
+    const live = this.#live;
+    let phase: ChannelStatus['phase'] = 'idle';
+    if (this.#reconnectTimer !== null) phase = 'waiting';
+    else if (live && !live.retired && live.socket) {
+      phase = live.socket.readyState === SOCKET_OPEN ? 'open' : 'connecting';
+    }
+    return { phase, reconnections: this.#reconnectCounter, lastSentAt: this.#lastSentAt };
+  }
+
+  /** Calls `listener` when the channel's status changes; returns the unsubscriber. */
+  subscribeChannel(listener: () => void): () => void {
+    const entry = () => listener();
+    this.#channelListeners.add(entry);
+    return () => this.#channelListeners.delete(entry);
+  }
+
   /**
    * The map view's creation: the view becomes the controller and gets the style. The first one
    * also marks the map ready. Each opening of a map screen makes a new view, and the old one is
    * gone, so the newest view is the one to steer.
    */
   initMapDeliveryKelvo(controller: MapView): void {
+    this.#stopUserMoves?.();
     this.#mapController = controller;
+    this.#stopUserMoves = controller.onUserMove(() => this.#setFollowing(false));
     void loadMapWork().then((work) => {
       if (!controller.destroyed) controller.setMapStyle(work.mapStyleJson());
     });
@@ -167,20 +247,32 @@ export class MapdeliveryBloc extends Bloc<MapdeliveryEvent, MapdeliveryState> {
 
   /** The screen's map view is gone: camera moves do nothing until the next one. */
   releaseMapController(controller: MapView): void {
-    if (this.#mapController === controller) this.#mapController = null;
+    if (this.#mapController !== controller) return;
+    this.#stopUserMoves?.();
+    this.#stopUserMoves = null;
+    this.#mapController = null;
   }
 
-  /** Centres the map on `location`, keeping the zoom; nothing without a map or a position. */
+  /** The room the screen's panels take over the map, read at each camera move. */
+  setCameraInsets(insets: () => CameraInsets): void {
+    this.#cameraInsets = insets;
+  }
+
+  /** Centres the map on `location`, keeping the zoom, and follows the agent again. */
   moveCamareLocation(location: LatLng | null): void {
+    this.#setFollowing(true);
     if (!location || !this.#mapController || this.#mapController.destroyed) return;
-    this.#mapController.animateCamera(location);
+    this.#mapController.followTo(location, this.#cameraInsets());
   }
 
-  /** Opens the live channel of delivery `id` (decimal text). */
+  /** Opens the live channel of delivery `id` (decimal text); each opening of a map. */
   initSocketDelivery(id: string): void {
     this.#cancelReconnection();
     this.#channelDelivery = id;
     this.#newestFix = null;
+    this.#showBothPending = true;
+    this.#setFollowing(true);
+    this.#watchForReturn();
     this._initSocket(wsTransportOrder(id));
   }
 
@@ -205,12 +297,22 @@ export class MapdeliveryBloc extends Bloc<MapdeliveryEvent, MapdeliveryState> {
     socket.onmessage = (event: MessageEvent) =>
       this.#onMessage(live, event.data === null || event.data === undefined ? null : event.data);
     socket.onclose = (event: CloseEvent) => this.#onEnd(live, event.code);
+    this.#channelChanged();
   }
 
   /** Closes the live channel (a normal close) and drops a reconnection still waiting. */
   disconectSocket(): void {
+    this.#stopWatchingReturn?.();
+    this.#stopWatchingReturn = null;
     this.#cancelReconnection();
     this.#retire();
+    this.#channelChanged();
+  }
+
+  /** Sends the newest fix again at once: the page was hidden, and its positions stopped. */
+  sendNewestFix(): void {
+    const fix = this.#newestFix;
+    if (fix && this.#live && !this.#live.retired) this.#send(this.#live, fix);
   }
 
   _updateState(): MapdeliveryState {
@@ -220,41 +322,107 @@ export class MapdeliveryBloc extends Bloc<MapdeliveryEvent, MapdeliveryState> {
       this.#polyline ?? new Map(),
       this.#liveReporting,
       this.#route,
+      this.#following,
     );
   }
 
-  async #routeAndMarkers(
-    e: OnMarkertsDeliveryEvent,
-    emit: (state: MapdeliveryState) => void,
-  ): Promise<void> {
-    const request = ++this.#routeRequests;
+  async #onFix(e: OnMarkertsDeliveryEvent): Promise<void> {
+    this.#lastFix = e;
     const work = await loadMapWork();
-    const drawn = await work.routeAndMarkers(
-      this.#routeTemplate ?? work.routeTemplate,
-      e.agent,
-      e.destination,
-    );
-    // Answers can overtake each other; the route of a newer position is never replaced.
-    if (request < this.#routeDrawn) return;
-    this.#routeDrawn = request;
-    this.#routeTemplate = drawn.line;
+    const key = this.#keyOf(e);
+    const full = this.#full?.key === key ? this.#full : null;
+    const progress = full ? progressAlong(full.points, e.agent) : null;
+    const ask = shouldAskRoute({
+      offLine: progress ? progress.offLine : null,
+      accuracy: e.accuracy,
+      sinceAnswerMs: full ? Date.now() - full.at : 0,
+      deliveryChanged: this.#full !== null && full === null,
+    });
+    if (ask && this.#asking !== key) {
+      const answer = this.#askRoute(work, e, key);
+      // Without a drawn route there is nothing to show until the answer is in.
+      if (!full) return answer;
+      void answer;
+    }
+    if (full) await this.#draw(work);
+  }
+
+  /** The delivery and destination a route leads to. */
+  #keyOf(e: OnMarkertsDeliveryEvent): string {
+    return `${this.#channelDelivery ?? ''}|${e.destination.latitude},${e.destination.longitude}`;
+  }
+
+  /** One route request for `key`; its answer is dropped when the delivery changed meanwhile. */
+  async #askRoute(work: typeof MapWork, e: OnMarkertsDeliveryEvent, key: string): Promise<void> {
+    this.#asking = key;
+    this.#routeRequests += 1;
+    let answer: Awaited<ReturnType<typeof work.fetchRoute>>;
+    try {
+      answer = await work.fetchRoute(e.agent, e.destination);
+    } finally {
+      if (this.#asking === key) this.#asking = null;
+    }
+    const current = this.#lastFix;
+    if (!current || this.#keyOf(current) !== key) return;
+    this.#full = { ...answer, at: Date.now(), key };
+    await this.#draw(work);
+  }
+
+  /** Markers at the newest fix, the route trimmed to it, and the camera kept on the agent. */
+  async #draw(work: typeof MapWork): Promise<void> {
+    const fix = this.#lastFix;
+    const full = this.#full;
+    if (!fix || !full) return;
+    this.#icons ??= await work.loadMarkerIcons();
+    const progress = progressAlong(full.points, fix.agent);
+    const template = this.#routeTemplate ?? work.routeTemplate;
+    const line: MapPolyline = {
+      ...template,
+      points: progress ? trimmedLine(full.points, progress) : full.points,
+    };
+    this.#routeTemplate = line;
     const polylines = new Map(this.state.polyline);
-    polylines.set(drawn.line.id, drawn.line);
+    polylines.set(line.id, line);
     this.#polyline = polylines;
     const markers = new Map(this.state.markers);
-    for (const marker of drawn.markers) markers.set(marker.id, marker);
+    for (const marker of work.bothMarkers(fix.agent, fix.destination, this.#icons)) {
+      markers.set(marker.id, marker);
+    }
     this.#markers = markers;
-    this.#route = drawn.summary;
-    emit(this._updateState());
+    this.#route = progress ? remainingSummary(full, progress) : { ...full };
+    this.emit(this._updateState());
+    this.#moveCamera(fix);
+  }
+
+  #moveCamera(fix: OnMarkertsDeliveryEvent): void {
+    const view = this.#mapController;
+    if (!this.#following || !view || view.destroyed) return;
+    if (this.#showBothPending) {
+      this.#showBothPending = false;
+      view.showPoints([fix.agent, fix.destination], this.#cameraInsets());
+    } else {
+      view.followTo(fix.agent, this.#cameraInsets());
+    }
+  }
+
+  #setFollowing(on: boolean): void {
+    if (this.#following === on) return;
+    this.#following = on;
+    this.emit(this._updateState());
+  }
+
+  #send(live: LiveChannel, fix: OnEmitLocationDeliveryEvent): void {
+    if (sendIfOpen(live.socket, liveLocationMessage(fix.idOrder, fix.location))) {
+      this.#lastSentAt = Date.now();
+    }
   }
 
   #onOpen(live: LiveChannel): void {
     if (live.retired) return;
     const fix = this.#newestFix;
     // The newest fix goes out at once instead of waiting for the next one.
-    if (fix && fix.idOrder === this.#channelDelivery) {
-      sendIfOpen(live.socket, liveLocationMessage(fix.idOrder, fix.location));
-    }
+    if (fix && fix.idOrder === this.#channelDelivery) this.#send(live, fix);
+    this.#channelChanged();
     // The first state may still carry the initial "not available" while reporting works.
     if (this.#liveReporting && !this.state.liveLocationReporting) this.emit(this._updateState());
   }
@@ -265,22 +433,55 @@ export class MapdeliveryBloc extends Bloc<MapdeliveryEvent, MapdeliveryState> {
       this.#reconnectCounter = 0;
       this.#liveReporting = true;
       this.emit(this._updateState());
+      this.#channelChanged();
     }
   }
 
   #onEnd(live: LiveChannel, code: number): void {
     log.info(`live channel ${live.url} ended with code ${code}`);
-    if (live.retired || !reconnectsAfter(code)) return;
+    if (live.retired || !reconnectsAfter(code)) {
+      this.#channelChanged();
+      return;
+    }
     this.#cancelReconnection();
-    this.#reconnectTimer = setTimeout(() => {
-      this.#reconnectTimer = null;
-      this.#reconnectCounter += 1;
-      if (this.#reconnectCounter <= MAX_RECONNECTIONS) this._initSocket(live.url);
-      if (this.#reconnectCounter >= UNAVAILABLE_AFTER_ENDS) {
-        this.#liveReporting = false;
-        this.emit(this._updateState());
-      }
-    }, RECONNECT_DELAY_MS);
+    // Ten quick tries, then every 30 s for as long as the map is open: the agent drives on.
+    const delay =
+      this.#reconnectCounter < MAX_RECONNECTIONS ? RECONNECT_DELAY_MS : SLOW_RECONNECT_DELAY_MS;
+    this.#reconnectTimer = setTimeout(() => this.#reconnect(live.url), delay);
+    this.#channelChanged();
+  }
+
+  #reconnect(url: string): void {
+    this.#cancelReconnection();
+    this.#reconnectCounter += 1;
+    this._initSocket(url);
+    if (this.#reconnectCounter >= UNAVAILABLE_AFTER_ENDS) {
+      this.#liveReporting = false;
+      this.emit(this._updateState());
+    }
+  }
+
+  /** The network or the page is back: a reconnection that is waiting goes now. */
+  #watchForReturn(): void {
+    this.#stopWatchingReturn?.();
+    const now = () => {
+      const live = this.#live;
+      if (this.#reconnectTimer !== null && live) this.#reconnect(live.url);
+    };
+    const offNetwork = platform().connectivity.onChange((online) => {
+      if (online) now();
+    });
+    const offPage = platform().lifecycle.subscribe((change) => {
+      if (change === 'resumed') now();
+    });
+    this.#stopWatchingReturn = () => {
+      offNetwork();
+      offPage();
+    };
+  }
+
+  #channelChanged(): void {
+    for (const listener of [...this.#channelListeners]) listener();
   }
 
   #retire(): void {

@@ -57,37 +57,40 @@ export function getAssetImageMarker(path: string): Promise<MarkerIcon> {
   return platform().mapViews.loadIcon(assetUrl(path), { devicePixelRatio: 2.5 });
 }
 
-/** A drawn route: its line, the two markers and the route's own metres and seconds. */
-export interface DrawnRoute {
-  readonly line: MapPolyline;
-  readonly markers: readonly MapMarker[];
-  readonly summary: { readonly distance: number; readonly duration: number };
+/** The route service's first route: its points, metres and seconds. */
+export interface FetchedRoute {
+  readonly points: readonly LatLng[];
+  readonly distance: number;
+  readonly duration: number;
 }
 
-/**
- * Asks for the driving route from `agent` to `destination`, takes the first one as a copy of
- * `template` with its points, and builds both markers (icons loaded one after the other).
- * Throws when the answer has no route or an icon cannot be loaded.
- */
-export async function routeAndMarkers(
-  template: MapPolyline,
-  agent: LatLng,
-  destination: LatLng,
-): Promise<DrawnRoute> {
+/** Asks for the driving route from `agent` to `destination`; throws when there is none. */
+export async function fetchRoute(agent: LatLng, destination: LatLng): Promise<FetchedRoute> {
   const answer = await oSRMServices.getCoordsOriginAndDestinationDelivery(agent, destination);
   const route = answer.routes[0];
   if (!route) throw new Error('The route service found no route');
   const points = decodePolyline(route.geometry).map(([lat, lng]) => new LatLng(lat, lng));
-  const agentIcon = await getAssetImageMarker(DELIVERY_MARKER_ASSET);
-  const destinationIcon = await getAssetImageMarker(DESTINATION_MARKER_ASSET);
-  return {
-    line: { ...template, points },
-    markers: [
-      deliveryMarker(MARKER_DELIVERY, agent, agentIcon, 'You'),
-      deliveryMarker(MARKER_DESTINATION, destination, destinationIcon, 'Destination'),
-    ],
-    summary: { distance: route.distance, duration: route.duration },
-  };
+  return { points, distance: route.distance, duration: route.duration };
+}
+
+export interface MarkerIcons {
+  readonly agent: MarkerIcon;
+  readonly destination: MarkerIcon;
+}
+
+/** Both marker icons, loaded one after the other; throws when one cannot be loaded. */
+export async function loadMarkerIcons(): Promise<MarkerIcons> {
+  const agent = await getAssetImageMarker(DELIVERY_MARKER_ASSET);
+  const destination = await getAssetImageMarker(DESTINATION_MARKER_ASSET);
+  return { agent, destination };
+}
+
+/** The agent's marker at `agent` and the customer's at `destination`. */
+export function bothMarkers(agent: LatLng, destination: LatLng, icons: MarkerIcons): MapMarker[] {
+  return [
+    deliveryMarker(MARKER_DELIVERY, agent, icons.agent, 'You'),
+    deliveryMarker(MARKER_DESTINATION, destination, icons.destination, 'Destination'),
+  ];
 }
 
 /** The delivery map's style as the map view takes it. */

@@ -28,9 +28,19 @@ export class MylocationmapState {
 export abstract class MylocationmapEvent {}
 
 export class OnChangeLocationEvent extends MylocationmapEvent {
-  constructor(readonly location: LatLng) {
+  constructor(
+    readonly location: LatLng,
+    /** Metres, where the platform reports it. */
+    readonly accuracy: number | null = null,
+  ) {
     super();
   }
+}
+
+/** When the newest fix came (epoch milliseconds) and how exact it is. */
+export interface FixDetails {
+  readonly at: number;
+  readonly accuracy: number | null;
 }
 
 export const LOCATION_SERVICES_DISABLED = 'Location services are disabled.';
@@ -55,13 +65,33 @@ export class MylocationmapBloc extends Bloc<MylocationmapEvent, MylocationmapSta
   /** Raised by every start and cancel: a start still asking when it is cancelled must not subscribe. */
   #generation = 0;
   readonly #geolocation: () => Geolocation;
+  #lastFix: FixDetails | null = null;
+  #problem: string | null = null;
 
   constructor(geolocation: () => Geolocation = () => platform().geolocation) {
     super(new MylocationmapState());
     this.#geolocation = geolocation;
-    this.on(OnChangeLocationEvent, (e, emit) =>
-      emit(this.state.copyWith({ existsLocation: true, location: e.location })),
-    );
+    this.on(OnChangeLocationEvent, (e, emit) => {
+      this.#lastFix = { at: Date.now(), accuracy: e.accuracy };
+      this.#problem = null;
+      emit(this.state.copyWith({ existsLocation: true, location: e.location }));
+    });
+  }
+
+  /** The newest fix's time and accuracy; null before the first. */
+  get lastFix(): FixDetails | null {
+    return this.#lastFix;
+  }
+
+  /** Why no position comes now (a failed start or a stream error), until the next fix. */
+  get problem(): string | null {
+    return this.#problem;
+  }
+
+  /** Listeners learn of a problem by the same state again: the position itself is unchanged. */
+  #noteProblem(error: unknown): void {
+    this.#problem = error instanceof Error ? error.message : String(error);
+    this.emit(this.state);
   }
 
   /**
@@ -70,7 +100,12 @@ export class MylocationmapBloc extends Bloc<MylocationmapEvent, MylocationmapSta
    */
   async initialLocation(): Promise<void> {
     const generation = ++this.#generation;
-    await this._determinePosition();
+    try {
+      await this._determinePosition();
+    } catch (error) {
+      if (generation === this.#generation) this.#noteProblem(error);
+      throw error;
+    }
     if (generation !== this.#generation) return;
     this.#positionSubscription?.();
     // A stream goes on after its errors, which repeat while the fix is lost: each is reported
@@ -78,8 +113,11 @@ export class MylocationmapBloc extends Bloc<MylocationmapEvent, MylocationmapSta
     const reported = new Set<string>();
     this.#positionSubscription = this.#geolocation().watchPosition(
       (p: DevicePosition) =>
-        this.add(new OnChangeLocationEvent(new LatLng(p.latitude, p.longitude))),
+        this.add(
+          new OnChangeLocationEvent(new LatLng(p.latitude, p.longitude), p.accuracy ?? null),
+        ),
       (error) => {
+        this.#noteProblem(error);
         if (reported.has(error.message)) return;
         reported.add(error.message);
         InappErrorReport.instance().onError(error);

@@ -7,6 +7,7 @@ import {
   OnUpdateStatusOrderDeliveredEvent,
   OnUpdateStatusOrderOnWayEvent,
   OrdersBloc,
+  OrdersDeliveredState,
   type OrdersEvent,
   type OrdersState,
 } from '@/features/velka_delivery/domain/blocs/orders_bloc';
@@ -126,6 +127,29 @@ describe('OrdersBloc', () => {
     );
     expect(fake.http.requests[0]!.body).toBe(
       '{"action":"post-log","last_gps":"-1.25,36.0","last_address":""}',
+    );
+  });
+
+  it('keeps the newest position log and whether it went through, for the tracking status', async () => {
+    const bloc = new OrdersBloc();
+    const log = new OnUpdateLocationOrderEvent(101, { latitude: -1.25, longitude: 36 }, '');
+    expect(bloc.lastPositionLog).toBeNull();
+    fake.http.once('PATCH', DELIVERY, jsonResponse(logAnswer));
+    await run(bloc, log);
+    expect(bloc.lastPositionLog).toEqual({ at: expect.any(Number), sent: true });
+    fake.http.once('PATCH', DELIVERY, jsonResponse({}, 500));
+    await run(bloc, log);
+    expect(bloc.lastPositionLog).toMatchObject({ sent: false });
+  });
+
+  it('names the delivery in the states of a status change', async () => {
+    fake.http.on('PATCH', DELIVERY, jsonResponse({}));
+    const bloc = new OrdersBloc();
+    const seen: unknown[] = [];
+    bloc.subscribe((s) => seen.push(s));
+    await run(bloc, new OnUpdateStatusOrderDeliveredEvent('101'));
+    expect(seen.find((s) => s instanceof OrdersDeliveredState)).toEqual(
+      new OrdersDeliveredState('101'),
     );
   });
 });

@@ -52,8 +52,18 @@ export class OnUpdateLocationOrderEvent extends OrdersEvent {
 
 export class OrdersState {}
 export class LoadingOrderState extends OrdersState {}
-export class OrdersOnWayState extends OrdersState {}
-export class OrdersDeliveredState extends OrdersState {}
+/** Delivery `id` is on its way now. */
+export class OrdersOnWayState extends OrdersState {
+  constructor(readonly id = '') {
+    super();
+  }
+}
+/** Delivery `id` is delivered now. */
+export class OrdersDeliveredState extends OrdersState {
+  constructor(readonly id = '') {
+    super();
+  }
+}
 /** A status change went through: the delivery lists load their first page again. */
 export class SuccessOrdersState extends OrdersState {}
 /** A DELIVERED that got no answer is kept on the device and goes out with the network. */
@@ -73,13 +83,17 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
   constructor() {
     super(new OrdersState());
     this.on(OnUpdateStatusOrderOnWayEvent, (e, emit) =>
-      changeStatus(emit, () => ordersServices.updateOrderStatusOnWay(e.id), OrdersOnWayState),
+      changeStatus(
+        emit,
+        () => ordersServices.updateOrderStatusOnWay(e.id),
+        () => new OrdersOnWayState(e.id),
+      ),
     );
     this.on(OnUpdateStatusOrderDeliveredEvent, (e, emit) =>
       changeStatus(
         emit,
-        () => ordersServices.updateOrderStatusDelivered(e.id),
-        OrdersDeliveredState,
+        () => this.sendDelivered(e.id),
+        () => new OrdersDeliveredState(e.id),
         async (error) => {
           if (!isNoAnswer(error)) return false;
           await keepDelivered(e.id, e.position);
@@ -91,7 +105,7 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
     // A kept DELIVERED that went out later: the same outcome as one that went out at once.
     waitingChanges.listen((outcome) => {
       if (outcome.kind === 'sent') {
-        this.emit(new OrdersDeliveredState());
+        this.emit(new OrdersDeliveredState(outcome.id));
         this.emit(new SuccessOrdersState());
       } else if (outcome.kind === 'refused') {
         this.emit(new FailureOrdersState(outcome.message));
@@ -101,17 +115,37 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
       try {
         const body = positionLogBody(e.position.latitude, e.position.longitude, e.address);
         await updateOrderDelivery(e.id, body);
+        this.#lastPositionLog = { at: Date.now(), sent: true };
       } catch (error) {
+        this.#lastPositionLog = { at: Date.now(), sent: false };
         emit(new FailureOrdersState(errorText(error)));
       }
     });
   }
+
+  #lastPositionLog: PositionLogResult | null = null;
+
+  /** The newest position log's time and outcome; null before the first. */
+  get lastPositionLog(): PositionLogResult | null {
+    return this.#lastPositionLog;
+  }
+
+  /** The DELIVERED request of delivery `id`: the one place it is sent from. */
+  sendDelivered(id: string): Promise<{ resp: boolean; msg: string }> {
+    return ordersServices.updateOrderStatusDelivered(id);
+  }
+}
+
+export interface PositionLogResult {
+  /** Epoch milliseconds. */
+  readonly at: number;
+  readonly sent: boolean;
 }
 
 async function changeStatus(
   emit: Emitter<OrdersState>,
   call: () => Promise<{ resp: boolean; msg: string }>,
-  Done: new () => OrdersState,
+  done: () => OrdersState,
   /** Takes a failure in another way than the failure state; true when it did. */
   otherwise: (error: unknown) => Promise<boolean> = async () => false,
 ): Promise<void> {
@@ -119,7 +153,7 @@ async function changeStatus(
   try {
     const answer = await call();
     if (answer.resp) {
-      emit(new Done());
+      emit(done());
       emit(new SuccessOrdersState());
     } else {
       emit(new FailureOrdersState(answer.msg));

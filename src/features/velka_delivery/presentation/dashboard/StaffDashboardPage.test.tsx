@@ -1,11 +1,13 @@
-import { fireEvent, screen, waitFor } from '@testing-library/preact';
+import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 
+import { OnUpdateStatusOrderDeliveredEvent } from '@/features/velka_delivery/domain/blocs/orders_bloc';
 import {
   API,
   renderDeliveryRoot,
 } from '@/features/velka_delivery/presentation/testing/delivery_root.test-helper';
 import { jsonResponse, networkFailure } from '@/platform/http/fake';
+import { pageRoute } from '@/toolkit/navigator/route';
 import { DateCustom } from '@/ui_kit/date_custom';
 
 import { StaffDashboardPage } from './StaffDashboardPage';
@@ -93,6 +95,30 @@ describe('StaffDashboardPage', () => {
       expect(screen.getByRole('button', { name: 'Orders Delivered: 8' })).toBeTruthy();
     });
     expect(screen.queryByText(/^No network/)).toBeNull();
+  });
+
+  it('loads the counts again when the agent comes back after a status change, not before', async () => {
+    const root = await open(jsonResponse(counts));
+    await screen.findByRole('button', { name: 'Orders Delivered: 7' });
+    const gets = () => root.platform.http.requests.filter((r) => r.url.href === DASHBOARD);
+    root.platform.http.once(
+      'GET',
+      DASHBOARD,
+      jsonResponse({ ...counts, today_delivered_count: 8 }),
+    );
+    root.platform.http.on('PATCH', `${DELIVERIES}113/`, jsonResponse({}));
+    await act(async () => void root.nav.push(pageRoute(() => <p>map</p>)));
+    await act(async () => {
+      root.orders.add(new OnUpdateStatusOrderDeliveredEvent('113'));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(gets()).toHaveLength(1);
+    await act(async () => void root.nav.pop());
+    expect(await screen.findByRole('button', { name: 'Orders Delivered: 8' })).toBeTruthy();
+    // Once for that change: coming back again without one asks nothing.
+    await act(async () => void root.nav.push(pageRoute(() => <p>list</p>)));
+    await act(async () => void root.nav.pop());
+    expect(gets()).toHaveLength(2);
   });
 
   it('shows the banner for an empty object', async () => {

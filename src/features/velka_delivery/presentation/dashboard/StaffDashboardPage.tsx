@@ -10,11 +10,12 @@ import { IconDashboard } from '@/core/presentation/chrome_icons';
 import { chromeLinks } from '@/core/presentation/chrome_links';
 import { VersionFooter } from '@/core/presentation/VersionFooter';
 import { getDeliveryDashboardKept } from '@/features/velka_delivery/data/datasources/order_delivery_data_source';
+import { OrdersBloc, SuccessOrdersState } from '@/features/velka_delivery/domain/blocs/orders_bloc';
 import { DeliveryOrdersScreen } from '@/features/velka_delivery/presentation/orders/DeliveryOrdersScreen';
 import { StaffHomePage } from '@/features/velka_delivery/presentation/stores/StaffHomePage';
 import { banner } from '@/sdk/banner';
 import { errorText } from '@/sdk/get_error_message';
-import { useBloc } from '@/toolkit/bloc/scope';
+import { useBloc, useBlocListener } from '@/toolkit/bloc/scope';
 import { PagedList } from '@/toolkit/list/PagedList';
 import { useMessenger } from '@/toolkit/messenger/MessengerHost';
 import { useNavigator, useRoute } from '@/toolkit/navigator/NavigatorHost';
@@ -76,6 +77,21 @@ export function StaffDashboardPage(): JSX.Element {
       mounted.current = false;
     };
   }, []);
+
+  // A status changed on a screen above: the counts are stale once the agent is back here.
+  const stale = useRef(false);
+  useBlocListener(useBloc(OrdersBloc), (state) => {
+    if (state instanceof SuccessOrdersState) stale.current = true;
+  });
+  useEffect(
+    () =>
+      nav.subscribe(() => {
+        if (!stale.current || !route.isCurrent) return;
+        stale.current = false;
+        void load(false);
+      }),
+    [nav],
+  );
 
   const refresh = () => load(true);
   useReloadWhenBackOnline(pending.kind === 'data' && pending.savedAt !== null, () => load(false));

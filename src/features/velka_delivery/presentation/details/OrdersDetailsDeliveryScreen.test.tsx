@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createOrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_fixtures';
 import { type OrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_read';
 import { createOrderItemJson } from '@/features/velka_delivery/data/models/order_item_fixtures';
+import { OnUpdateStatusOrderDeliveredEvent } from '@/features/velka_delivery/domain/blocs/orders_bloc';
 import {
   API,
   page,
@@ -11,6 +12,7 @@ import {
 } from '@/features/velka_delivery/presentation/testing/delivery_root.test-helper';
 import { jsonResponse } from '@/platform/http/fake';
 import { settle } from '@/test/settle';
+import { pageRoute } from '@/toolkit/navigator/route';
 
 import { OrdersDetailsDeliveryScreen } from './OrdersDetailsDeliveryScreen';
 
@@ -120,7 +122,7 @@ describe('OrdersDetailsDeliveryScreen', () => {
     );
   });
 
-  it('START DELIVERY sends "on way", shows "ON WAY", and Done opens the map without its delivery controls', async () => {
+  it('START DELIVERY sends "on way", shows "ON WAY", Done opens the map with call and DELIVERED, and back shows GO TO MAP', async () => {
     const root = await open();
     root.platform.http.on('PATCH', DELIVERY, jsonResponse({}));
     fireEvent.click(screen.getByRole('button', { name: 'START DELIVERY' }));
@@ -131,8 +133,25 @@ describe('OrdersDetailsDeliveryScreen', () => {
     await waitFor(() => expect(root.nav.routes).toHaveLength(2));
     expect(root.nav.routes.map((r) => r.kind)).toEqual(['page', 'page']);
     expect(root.platform.geolocation.requests).toBe(1);
-    expect(await screen.findByText('Locating...')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'DELIVERED' })).toBeNull();
+    expect(await screen.findByRole('button', { name: 'DELIVERED' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Call the customer' })).toBeTruthy();
+    await act(async () => void root.nav.pop());
+    expect(screen.queryByRole('button', { name: 'START DELIVERY' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'GO TO MAP' })).toBeTruthy();
+    expect(root.platform.http.requests.filter((r) => r.method === 'PATCH')).toHaveLength(1);
+  });
+
+  it('offers no action once the delivery was marked delivered on a screen above it', async () => {
+    const root = await open({ status: 'ON WAY' });
+    root.platform.http.on('PATCH', DELIVERY, jsonResponse({}));
+    await act(async () => void root.nav.push(pageRoute(() => <p>above</p>)));
+    await act(async () => {
+      root.orders.add(new OnUpdateStatusOrderDeliveredEvent('101'));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    await act(async () => void root.nav.pop());
+    expect(screen.queryByRole('button', { name: 'GO TO MAP' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'START DELIVERY' })).toBeNull();
   });
 
   it('a back gesture on "ON WAY" runs the start-map action once', async () => {

@@ -14,6 +14,7 @@ import {
   LoadingOrderState,
   OnUpdateStatusOrderOnWayEvent,
   OrdersBloc,
+  OrdersDeliveredState,
   OrdersOnWayState,
   type OrdersState,
 } from '@/features/velka_delivery/domain/blocs/orders_bloc';
@@ -56,6 +57,9 @@ export function OrdersDetailsDeliveryScreen({
   const route = useRoute();
   const messenger = useMessenger();
   const [, setModalFlag] = useState(false);
+  // The status as this app last set it: a second START DELIVERY would send a second request,
+  // and a delivered one offers nothing.
+  const [status, setStatus] = useState(delivery.status);
   const modal = useLoadingModal(setModalFlag);
   const items = useRef<OrderItemsRequest | null>(null);
   const itemsSavedAt = useRef<number | null>(null);
@@ -72,6 +76,10 @@ export function OrdersDetailsDeliveryScreen({
   useEffect(() => prefetchMapScreens(), []);
 
   useBlocListener(orders, (state: OrdersState) => {
+    const mine = 'id' in state && state.id === String(delivery.id);
+    if (mine && state instanceof OrdersOnWayState) setStatus('ON WAY');
+    // Marked on the map above this screen, which is still beneath the delivered list.
+    if (mine && state instanceof OrdersDeliveredState) setStatus('DELIVERED');
     if (!isRouteShown(route)) return;
     if (state instanceof LoadingOrderState) {
       modal.show();
@@ -137,7 +145,7 @@ export function OrdersDetailsDeliveryScreen({
           </div>
         </dl>
       </div>
-      <DeliveryActionButton delivery={delivery} />
+      <DeliveryActionButton delivery={delivery} status={status} />
     </div>
   );
 }
@@ -212,12 +220,18 @@ function ItemArea({
 }
 
 /** The bottom action; drawn again on its own when the known position changes. */
-function DeliveryActionButton({ delivery }: { delivery: OrderDeliveryRead }): JSX.Element | null {
+function DeliveryActionButton({
+  delivery,
+  status,
+}: {
+  delivery: OrderDeliveryRead;
+  status: string;
+}): JSX.Element | null {
   const orders = useBloc(OrdersBloc);
   const nav = useNavigator();
   // The last position a map screen received, if any; this button is drawn again when it changes.
   const position = useBlocState(useBloc(MylocationmapBloc)).location;
-  const action = deliveryAction(delivery.status);
+  const action = deliveryAction(status);
   if (action === null) return null;
   const onPressed = () => {
     if (action.kind === 'start') {

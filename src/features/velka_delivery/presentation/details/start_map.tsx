@@ -22,8 +22,8 @@ async function askPermission(geolocation: Geolocation | undefined): Promise<Loca
 }
 
 /**
- * After "ON WAY": close the dialog, ask for the location permission, then open the map without
- * its delivery controls, or, when refused, the app's settings page (in a browser, a page that
+ * After "ON WAY": close the dialog, ask for the location permission, then open the map of a
+ * delivery on its way (call and DELIVERED: the agent finishes from there), or, when refused, the app's settings page (in a browser, a page that
  * explains how to allow location for the site).
  */
 export async function startMapAction(
@@ -35,7 +35,7 @@ export async function startMapAction(
   closeDialog();
   const permission = await askPermission(geolocation);
   if (permission.granted) {
-    openDeliveryMap(nav, delivery, false);
+    openDeliveryMap(nav, delivery, true);
     return;
   }
   let opened = false;

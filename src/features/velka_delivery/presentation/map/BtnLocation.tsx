@@ -2,17 +2,18 @@ import { type JSX } from 'preact';
 
 import { MapdeliveryBloc } from '@/features/velka_delivery/domain/blocs/mapdelivery_bloc';
 import { MylocationmapBloc } from '@/features/velka_delivery/domain/blocs/mylocationmap_bloc';
-import { useBloc } from '@/toolkit/bloc/scope';
+import { useBloc, useBlocState } from '@/toolkit/bloc/scope';
 import { IconMyLocation } from '@/ui_kit/icons';
 
-/** Centres the map on the agent again; nothing while the position is unknown. */
+/** Centres the map on the agent again and follows them; pressed while following. */
 export function BtnLocation(): JSX.Element {
   const mylocation = useBloc(MylocationmapBloc);
   const mapDelivery = useBloc(MapdeliveryBloc);
+  const following = useBlocState(mapDelivery).following;
   return (
     <button
       type="button"
-      class="map-delivery__round"
+      class={`map-delivery__round${following ? '' : ' is-not-following'}`}
       aria-label="My location"
       onClick={() => mapDelivery.moveCamareLocation(mylocation.state.location)}
     >

@@ -1,4 +1,5 @@
 import { type JSX } from 'preact';
+import { useRef } from 'preact/hooks';
 
 import { InappErrorReport } from '@/core/utilities/error_report';
 import { type LatLng } from '@/features/velka_delivery/data/models/lat_lng';
@@ -20,7 +21,12 @@ import { BtnKelvo } from '@/ui_kit/BtnKelvo';
 import { modalInfoKelvo } from '@/ui_kit/dialogs/modalInfoKelvo';
 import { IconLocationPin, IconPhone } from '@/ui_kit/icons';
 
-import { haversineDistance, routeSummaryText, withinDeliveredReach } from './map_rules';
+import {
+  customerDistanceText,
+  haversineDistance,
+  routeSummaryText,
+  withinDeliveredReach,
+} from './map_rules';
 import { urlLauncherKelvo } from './url_launcher_kelvo';
 
 export interface InformationBottomProps {
@@ -50,6 +56,7 @@ export function InformationBottom({
               {routeSummaryText(map.route)}
             </p>
           )}
+          <CustomerDistance destination={destination} />
         </div>
       </div>
       {!map.liveLocationReporting && (
@@ -116,5 +123,40 @@ function DeliveredButton({
       backgroundColor={ColorPalette.green}
       onPressed={location && destination ? onPressed : null}
     />
+  );
+}
+
+/**
+ * The straight-line distance the DELIVERED rule measures, within 300 m of the customer. Screen
+ * readers hear it only when it crosses 150 m, not at every fix.
+ */
+function CustomerDistance({ destination }: { destination: LatLng | null }): JSX.Element {
+  const location = useBlocState(useBloc(MylocationmapBloc)).location;
+  const distance = location && destination ? haversineDistance(location, destination) : NaN;
+  const text = customerDistanceText(distance);
+  const within = withinDeliveredReach(distance);
+  const side = useRef<boolean | null>(null);
+  const announced = useRef('');
+  if (text === null) {
+    side.current = null;
+  } else {
+    if (side.current !== null && side.current !== within) {
+      announced.current = within
+        ? 'You can mark it delivered now'
+        : 'Too far from the customer to mark it delivered';
+    }
+    side.current = within;
+  }
+  return (
+    <>
+      {text !== null && (
+        <p class="information-bottom__near" aria-label="Distance to the customer">
+          {text}
+        </p>
+      )}
+      <p class="visually-hidden" aria-live="polite">
+        {announced.current}
+      </p>
+    </>
   );
 }

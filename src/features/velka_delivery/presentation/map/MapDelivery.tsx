@@ -35,9 +35,9 @@ export function useDestination(delivery: OrderDeliveryRead): LatLng | null {
 }
 
 /**
- * The map area. Each fix asks for the route and markers, streams the position and restarts the
- * post-log timer, so the position is logged 5 seconds after the agent last moved. Markers and
- * route are drawn as soon as they arrive.
+ * The map area. Each fix moves the markers (the route is asked again only when it no longer
+ * holds), streams the position and restarts the post-log timer, so the position is logged 5
+ * seconds after the agent last moved.
  */
 export function MapDelivery({
   delivery,
@@ -58,7 +58,9 @@ export function MapDelivery({
   useLayoutEffect(() => {
     const agent = location.location;
     if (!agent || !destination) return;
-    mapDelivery.add(new OnMarkertsDeliveryEvent(agent, destination));
+    mapDelivery.add(
+      new OnMarkertsDeliveryEvent(agent, destination, mylocation.lastFix?.accuracy ?? null),
+    );
     const current = mylocation.state.location ?? agent;
     mapDelivery.add(new OnEmitLocationDeliveryEvent(String(delivery.id), current));
     if (reportTimer.current !== null) clearTimeout(reportTimer.current);

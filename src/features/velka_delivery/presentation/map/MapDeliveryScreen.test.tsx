@@ -221,4 +221,108 @@ describe('MapDeliveryScreen', () => {
     expect(sockets.sockets.filter((s) => !s.closed)).toEqual([]);
     expect(root.platform.mapViews.views[0]!.destroyed).toBe(true);
   });
+
+  it('near the customer shows the straight-line distance, announcing only the crossing of 150 m', async () => {
+    const { fix } = await openMap();
+    const live = () => document.querySelector('[aria-live="polite"]')!.textContent;
+    const near = () => screen.queryByLabelText('Distance to the customer')?.textContent ?? null;
+    await fix(northOfDestination(400));
+    expect(near()).toBeNull();
+    await fix(northOfDestination(212));
+    expect(near()).toBe('212 m from the customer · 62 m more to mark it delivered');
+    await fix(northOfDestination(180));
+    expect(live()).toBe('');
+    await fix(northOfDestination(67));
+    expect(near()).toBe('67 m from the customer · you can mark it delivered');
+    expect(live()).toBe('You can mark it delivered now');
+    await fix(northOfDestination(40));
+    expect(live()).toBe('You can mark it delivered now');
+    await fix(northOfDestination(160));
+    expect(live()).toBe('Too far from the customer to mark it delivered');
+  });
+
+  it('the tracking chip follows the channel, the network and the location, and opens the status sheet', async () => {
+    const { root, fix, channel } = await openMap();
+    const chip = () => screen.getByRole('button', { name: /^Tracking status: / });
+    expect(chip().textContent).toBe('Reconnecting');
+    act(() => channel().open());
+    expect(chip().textContent).toBe('Live');
+    await fix(FAR);
+    act(() => root.platform.connectivity.setOnline(false));
+    expect(chip().textContent).toBe('Offline');
+    act(() => root.platform.connectivity.setOnline(true));
+    act(() => root.platform.geolocation.emitError(new Error('Position unavailable')));
+    expect(chip().textContent).toBe('Location off');
+    await fix(FAR);
+    expect(chip().textContent).toBe('Live');
+
+    fireEvent.click(chip());
+    const sheet = await screen.findByRole('dialog', { name: 'Tracking status' });
+    const value = (label: string) =>
+      [...sheet.querySelectorAll('dt')].find((dt) => dt.textContent === label)?.nextElementSibling
+        ?.textContent;
+    await waitFor(() => expect(value('Location permission')).toBe('allowed'));
+    expect(value('Last fix')).toBe('just now');
+    expect(value('Live channel')).toBe('open');
+    expect(value('Reconnections')).toBe('0');
+    expect(value('Last position sent')).toMatch(/^\d\d:\d\d \(just now\)$/);
+    expect(value('Position log')).toBe('none yet');
+    expect(value('Screen wake lock')).toBe('held');
+    const asked = root.platform.http.requests.length;
+    act(() => channel().drop(1006));
+    expect(value('Live channel')).toBe('waiting to reconnect');
+    expect(root.platform.http.requests).toHaveLength(asked);
+  });
+
+  it('after a hidden spell sends the newest fix at once and says how long tracking paused', async () => {
+    const { root, fix, channel } = await openMap();
+    act(() => channel().open());
+    await fix(FAR);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 2, 12, 3, 10));
+    await act(async () => root.platform.lifecycle.emit('paused'));
+    vi.setSystemTime(new Date(2027, 0, 2, 12, 17, 40));
+    await act(async () => root.platform.lifecycle.emit('resumed'));
+    await flush();
+    expect(channel().sent).toHaveLength(2);
+    expect(channel().sent[1]).toBe(channel().sent[0]);
+    expect(screen.getByText(/^Tracking paused/).closest('[role="status"]')?.textContent).toBe(
+      'Tracking paused 12:03–12:17 while the app was in the backgroundDismiss',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(screen.queryByText(/Tracking paused/)).toBeNull();
+  });
+
+  it('hands the destination to the remembered navigation app, chosen from the menu', async () => {
+    const { root } = await openMap();
+    fireEvent.click(screen.getByRole('button', { name: 'Open in Google Maps' }));
+    await flush();
+    expect(root.platform.urlLauncher.launched).toEqual([
+      'google.navigation:q=-1.2921,36.8219&mode=d',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Choose the navigation app' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Navigate with' });
+    expect(sheet.textContent).toContain('Tracking pauses while another app is in front');
+    fireEvent.click(screen.getByRole('button', { name: 'Waze' }));
+    await flush();
+    expect(root.platform.urlLauncher.launched.at(-1)).toBe(
+      'https://waze.com/ul?ll=-1.2921,36.8219&navigate=yes',
+    );
+    expect(await root.platform.preferences.getString('velka.navigation_app')).toBe('waze');
+    fireEvent.click(screen.getByRole('button', { name: 'Open in Waze' }));
+    await flush();
+    expect(root.platform.urlLauncher.launched).toHaveLength(3);
+  });
+
+  it('a long press on the navigation button offers the apps instead of opening one', async () => {
+    const { root } = await openMap();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const open = screen.getByRole('button', { name: 'Open in Google Maps' });
+    fireEvent.pointerDown(open);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(600)));
+    fireEvent.pointerUp(open);
+    fireEvent.click(open);
+    expect(screen.getByRole('dialog', { name: 'Navigate with' })).toBeTruthy();
+    expect(root.platform.urlLauncher.launched).toEqual([]);
+  });
 });

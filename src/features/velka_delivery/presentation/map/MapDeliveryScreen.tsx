@@ -1,7 +1,7 @@
 import './MapDeliveryScreen.css';
 
 import { type JSX } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 
 import { InappErrorReport } from '@/core/utilities/error_report';
 import { type OrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_read';
@@ -15,6 +15,7 @@ import {
   type OrdersState,
   WaitingDeliveredState,
 } from '@/features/velka_delivery/domain/blocs/orders_bloc';
+import { type CameraInsets } from '@/platform/map_view/port';
 import { platform } from '@/platform/registry';
 import { useBloc, useBlocListener } from '@/toolkit/bloc/scope';
 import { useMessenger } from '@/toolkit/messenger/MessengerHost';
@@ -32,7 +33,9 @@ import { useWaitingDelivered, WAITING_DELIVERED_TEXT } from '../waiting_delivere
 import { BtnGoogleMap } from './BtnGoogleMap';
 import { BtnLocation } from './BtnLocation';
 import { InformationBottom } from './InformationBottom';
+import { pausedText } from './map_rules';
 import { MapDelivery, useDestination } from './MapDelivery';
+import { TrackingStatusChip } from './TrackingStatus';
 import { useScreenWakeLock } from './use_screen_wake_lock';
 
 export interface MapDeliveryScreenProps {
@@ -46,6 +49,19 @@ async function locationUsable(): Promise<boolean> {
   const geolocation = platform().geolocation;
   if (!(await geolocation.isServiceEnabled())) return false;
   return (await geolocation.checkPermission()).granted;
+}
+
+/** The room the panel, the side buttons and the top controls take over the map. */
+function cameraInsets(screen: HTMLElement | null): CameraInsets {
+  const panel = screen?.querySelector('.information-bottom');
+  if (!screen || !panel) return { top: 0, right: 0, bottom: 0, left: 0 };
+  const box = screen.getBoundingClientRect();
+  return {
+    top: 64,
+    right: 72,
+    bottom: Math.max(0, box.bottom - panel.getBoundingClientRect().top),
+    left: 0,
+  };
 }
 
 /** Takes `route` off the stack with whatever dialogs lie over it. */
@@ -72,14 +88,27 @@ export function MapDeliveryScreen({
   const destination = useDestination(delivery);
   const loading = useRef<DialogHandle | null>(null);
   const waiting = useWaitingDelivered(delivery.id);
+  const screen = useRef<HTMLDivElement>(null);
+  // A hidden page gets no positions: when it comes back, the agent is told for how long.
+  const [paused, setPaused] = useState<{ from: number; to: number } | null>(null);
 
   useEffect(() => {
     mylocationmapBloc
       .initialLocation()
       .catch((error: unknown) => InappErrorReport.instance().onError(error));
     mapDeliveryBloc.initSocketDelivery(String(delivery.id));
+    mapDeliveryBloc.setCameraInsets(() => cameraInsets(screen.current));
+    let hiddenAt: number | null = null;
     const off = platform().lifecycle.subscribe((change) => {
-      if (change !== 'resumed') return;
+      if (change === 'paused') {
+        hiddenAt ??= Date.now();
+        return;
+      }
+      if (hiddenAt !== null) {
+        mapDeliveryBloc.sendNewestFix();
+        setPaused({ from: hiddenAt, to: Date.now() });
+        hiddenAt = null;
+      }
       void locationUsable().then((usable) => {
         if (!usable) closeScreen(nav, route);
       });
@@ -91,7 +120,7 @@ export function MapDeliveryScreen({
     };
   }, []);
 
-  useScreenWakeLock();
+  const wakeLock = useScreenWakeLock();
 
   useBlocListener(orders, (state: OrdersState) => {
     if (!isRouteShown(route)) return;
@@ -120,13 +149,26 @@ export function MapDeliveryScreen({
   });
 
   return (
-    <div class="map-delivery">
+    <div class="map-delivery" ref={screen}>
       <MapDelivery delivery={delivery} destination={destination} />
-      {waiting && (
-        <p class="map-delivery__waiting" role="status">
-          {WAITING_DELIVERED_TEXT}
-        </p>
-      )}
+      <div class="map-delivery__status">
+        <TrackingStatusChip wakeLock={wakeLock} />
+      </div>
+      <div class="map-delivery__bars">
+        {waiting && (
+          <p class="map-delivery__waiting" role="status">
+            {WAITING_DELIVERED_TEXT}
+          </p>
+        )}
+        {paused && (
+          <div class="map-delivery__paused" role="status">
+            <p>{pausedText(paused.from, paused.to)}</p>
+            <button type="button" onClick={() => setPaused(null)}>
+              Dismiss
+            </button>
+          </div>
+        )}
+      </div>
       <button
         type="button"
         class="map-delivery__round map-delivery__back"

@@ -3,8 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { LatLng } from '@/features/velka_delivery/data/models/lat_lng';
 
 import {
+  customerDistanceText,
   EARTH_RADIUS_M,
   haversineDistance,
+  pausedText,
   routeSummaryText,
   withinDeliveredReach,
 } from './map_rules';
@@ -53,4 +55,25 @@ describe('routeSummaryText', () => {
   ])('%i m in %i s reads %j', (distance, duration, text) => {
     expect(routeSummaryText({ distance, duration })).toBe(text);
   });
+});
+
+describe('the straight-line distance near the customer', () => {
+  it.each<[number, string | null]>([
+    [67.4, '67 m from the customer · you can mark it delivered'],
+    [150, '150 m from the customer · you can mark it delivered'],
+    [150.4, '150 m from the customer · 1 m more to mark it delivered'],
+    [212, '212 m from the customer · 62 m more to mark it delivered'],
+    [300, '300 m from the customer · 150 m more to mark it delivered'],
+    [300.5, null],
+    [Number.NaN, null],
+  ])('at %f m: %s', (distance, text) => {
+    expect(customerDistanceText(distance)).toBe(text);
+  });
+});
+
+it('writes the paused span in the local clock', () => {
+  const at = (h: number, m: number) => new Date(2027, 0, 2, h, m, 30).getTime();
+  expect(pausedText(at(12, 3), at(12, 17))).toBe(
+    'Tracking paused 12:03–12:17 while the app was in the background',
+  );
 });

@@ -33,3 +33,33 @@ export function routeSummaryText({ distance, duration }: RouteSummary): string {
   else time = `${Math.floor(minutes / 60)} h ${minutes % 60} min`;
   return `${length} · ${time}`;
 }
+
+/** Within this of the customer the panel shows the straight-line distance the rule uses. */
+export const CUSTOMER_NEAR_M = 300;
+
+/**
+ * "67 m from the customer · you can mark it delivered", or how far is still to go; null
+ * farther than 300 m (the route's own figures say enough there) or without a distance.
+ */
+export function customerDistanceText(distance: number): string | null {
+  if (!(distance <= CUSTOMER_NEAR_M)) return null;
+  if (withinDeliveredReach(distance)) {
+    return `${Math.round(distance)} m from the customer · you can mark it delivered`;
+  }
+  // Rounded up: "0 m to go" while still outside would read as a promise DELIVERED cannot keep.
+  const toGo = Math.max(1, Math.ceil(distance - DELIVERED_REACH_M));
+  return `${Math.round(distance)} m from the customer · ${toGo} m more to mark it delivered`;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "12:03": the local clock time of `ms` (epoch milliseconds), in the phone's zone. */
+export function clockText(ms: number): string {
+  const date = new Date(ms);
+  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
+
+/** The bar shown when the page comes back after positions stopped while it was hidden. */
+export function pausedText(from: number, to: number): string {
+  return `Tracking paused ${clockText(from)}–${clockText(to)} while the app was in the background`;
+}

@@ -22,7 +22,8 @@ const FIXES = MINUTES * 60;
 const route = {
   code: 'Ok',
   routes: [
-    { weight_name: 'r', weight: 540, duration: 540, distance: 2400, geometry: '_izlhA~rlgdF' },
+    // East along the street the agent drives, (-1.28, 36.81) to (-1.28, 36.83).
+    { weight_name: 'r', weight: 540, duration: 540, distance: 2400, geometry: '~~bmA_pueeA?_af@' },
   ],
 };
 
@@ -51,7 +52,9 @@ it('holds as much after thirty minutes of a fix a second as after the first minu
   // The map's code is loaded on real time, with the first fix.
   await act(async () => platform.geolocation.emit({ latitude: -1.28, longitude: 36.81 }));
   await waitFor(() => expect(platform.mapViews.views[0]?.markers).toHaveLength(2));
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
   const tick = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 
   const counts = () => {
@@ -101,11 +104,12 @@ it('holds as much after thirty minutes of a fix a second as after the first minu
   });
   expect(samples.filter((s) => JSON.stringify(s) !== JSON.stringify(first))).toEqual([]);
   // One position message per fix while the channel is open (five fixes fall into each of the
-  // six cuts), the newest again on each reconnection; one route request per fix.
+  // six cuts), the newest again on each reconnection; the route at the start and then once a
+  // minute only (the 30th minute's falls after the last fix): the agent stays on its line.
   const drops = MINUTES / 5;
   const sent = platform.sockets.sockets.reduce((n, s) => n + s.sent.length, 0);
   expect(sent).toBe(1 + FIXES - 5 * drops + drops);
-  expect(platform.http.requests.filter((r) => r.method === 'GET')).toHaveLength(1 + FIXES);
+  expect(platform.http.requests.filter((r) => r.method === 'GET')).toHaveLength(MINUTES);
   expect(platform.sockets.sockets).toHaveLength(1 + drops);
 
   // Closed, the screen leaves nothing behind but the last post-log, which runs out.

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { type PlatformName } from '@/platform/device_info/port';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { installPlatform } from '@/platform/registry';
 
-import { urlLauncherKelvo } from './url_launcher_kelvo';
+import { type NavigationApp, urlLauncherKelvo } from './url_launcher_kelvo';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -62,5 +63,24 @@ describe('urlLauncherKelvo.makePhoneCall', () => {
       'Could not launch javascript:alert(1)',
     );
     expect(fake.urlLauncher.launched).toEqual([]);
+  });
+});
+
+describe('urlLauncherKelvo.openNavigation', () => {
+  it.each<[NavigationApp, PlatformName, string]>([
+    ['waze', 'Android', 'https://waze.com/ul?ll=-1.2864,36.8172&navigate=yes'],
+    ['phone', 'Android', 'geo:-1.2864,36.8172?q=-1.2864,36.8172'],
+    ['phone', 'iOS', 'https://maps.apple.com/?daddr=-1.2864,36.8172&dirflg=d'],
+    ['google', 'iOS', NAVIGATION],
+  ])('%s on %s opens %s', async (app, platformName, link) => {
+    (fake.deviceInfo as { platformName: PlatformName }).platformName = platformName;
+    await urlLauncherKelvo.openNavigation(app, '-1.2864', '36.8172');
+    expect(fake.urlLauncher.launched).toEqual([link]);
+  });
+
+  it("opens the web search page where nothing takes the phone's maps", async () => {
+    fake.urlLauncher.failing.add('geo:');
+    await urlLauncherKelvo.openNavigation('phone', '-1.2864', '36.8172');
+    expect(fake.urlLauncher.launched).toEqual(['geo:-1.2864,36.8172?q=-1.2864,36.8172', WEB]);
   });
 });

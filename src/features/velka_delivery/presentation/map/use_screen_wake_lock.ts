@@ -1,4 +1,4 @@
-import { useEffect } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 
 import { platform } from '@/platform/registry';
 import { type WakeLockHold } from '@/platform/wake_lock/port';
@@ -8,7 +8,8 @@ import { type WakeLockHold } from '@/platform/wake_lock/port';
  * the app comes back to the foreground (a browser lets it go with the page), let go when the
  * screen closes. Where there is no wake lock nothing changes.
  */
-export function useScreenWakeLock(): void {
+export function useScreenWakeLock(): () => WakeLockStatus {
+  const current = useRef<WakeLockHold | null>(null);
   useEffect(() => {
     let open = true;
     let hold: WakeLockHold | null = null;
@@ -20,6 +21,7 @@ export function useScreenWakeLock(): void {
         return;
       }
       hold = taken;
+      current.current = taken;
     };
     const take = () => {
       if ((hold && !hold.released) || asking) return;
@@ -36,6 +38,14 @@ export function useScreenWakeLock(): void {
       off();
       void hold?.release();
       hold = null;
+      current.current = null;
     };
   }, []);
+  return () => {
+    if (!platform().wakeLock.supported) return 'not supported';
+    const hold = current.current;
+    return hold && !hold.released ? 'held' : 'not held';
+  };
 }
+
+export type WakeLockStatus = 'held' | 'not held' | 'not supported';
