@@ -147,7 +147,7 @@ describe('the delivery map', () => {
     await openDeliveryMap(page, 115);
     await expect.poll(() => positions(115, 'socket').length).toBeGreaterThan(0);
 
-    const restartedAt = new Date().toISOString();
+    const restartedAt = Date.now();
     await stack.restartSandbox();
     // While it was down the route, post-log and socket requests failed.
     pages.allow(
@@ -156,7 +156,7 @@ describe('the delivery map', () => {
     );
     // The channel comes back and the newest fix goes out at once, before the agent moves.
     await expect
-      .poll(() => positions(115, 'socket').filter((p) => p.recorded_at > restartedAt), {
+      .poll(() => positions(115, 'socket').filter((p) => Date.parse(p.recorded_at) > restartedAt), {
         timeout: 20_000,
       })
       .toEqual([expect.objectContaining(KENYATTA_AVENUE_WEST)]);
@@ -250,6 +250,8 @@ describe('the delivery map on the street', () => {
     const destination = { latitude: -1.2935, longitude: 36.788 };
     const line = sandboxRoute(KENYATTA_AVENUE_WEST, destination);
     const { page, context } = await openPage(line[0]!);
+    // Ten minutes of fixes in a few real seconds.
+    stack.sandbox.ctx.settings.positionFramesPerSecond = Infinity;
     await openMapOnClock(page, 114);
     // The route requests the page sends from now on, the opening's last answered one first.
     const opened = stack.sandbox.ctx.requests.filter((r) =>
@@ -301,10 +303,13 @@ describe('the delivery map on the street', () => {
         await page.waitForTimeout(60);
       }
     });
-    const restartedAt = new Date().toISOString();
+    const restartedAt = Date.now();
     await context.setGeolocation({ latitude: -1.28, longitude: 36.8102 });
     let waited = 0;
-    while (positions(116, 'socket').every((p) => p.recorded_at <= restartedAt) && waited < 40) {
+    while (
+      positions(116, 'socket').every((p) => Date.parse(p.recorded_at) <= restartedAt) &&
+      waited < 40
+    ) {
       await page.clock.fastForward(1000);
       await page.waitForTimeout(50);
       waited += 1;

@@ -25,6 +25,11 @@ export interface SandboxSettings {
   otpResendCooldownSeconds: number;
   /** Codes one contact (phone number or e-mail address) may be sent per hour. */
   otpCodesPerHour: number;
+  /**
+   * Frames a position socket takes per second, the rest dropped. Tests that run the page's
+   * clock fast raise it: their fixes come many to a real second.
+   */
+  positionFramesPerSecond: number;
   /** True when started for tests: enables the control endpoint and the fault knobs. */
   forTests: boolean;
   /**

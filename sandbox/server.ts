@@ -23,6 +23,7 @@ import { HttpError } from './http/errors';
 import { toJsonText } from './http/json';
 import { foreignWriteGuard } from './http/origin';
 import { remotePartyPlugins } from './remote_parties/index';
+import { MAX_POSITION_FRAMES_PER_SECOND } from './remote_parties/ws';
 import { userIdOfToken, watchIssuedTokens } from './repo';
 import { registerRoutes } from './routes/index';
 import { DEFAULT_TIME_ZONE, DEMO_PASSWORD, seedDemoData } from './seed';
@@ -122,6 +123,7 @@ export async function buildServer(options: BuildServerOptions): Promise<SandboxS
     // The app offers "Resend" from the eleventh second of its code sheet.
     otpResendCooldownSeconds: 10,
     otpCodesPerHour: 5,
+    positionFramesPerSecond: MAX_POSITION_FRAMES_PER_SECOND,
     forTests: options.forTests ?? false,
     pushCodes: options.forTests ?? false,
     ...options.settings,

@@ -94,13 +94,12 @@ function livePositionChannel(ctx: SandboxContext, id: number, socket: WebSocket)
   socket.on('message', (data, isBinary) => {
     const at = Date.now();
     while (recent.length > 0 && recent[0]! <= at - 1000) recent.shift();
-    if (recent.length >= MAX_POSITION_FRAMES_PER_SECOND) {
+    const limit = ctx.settings.positionFramesPerSecond;
+    if (recent.length >= limit) {
       // One line per burst, not one per frame of a flood.
       if (droppedSince <= at - 1000) {
         droppedSince = at;
-        ctx.log(
-          `live position ${id}: dropped frames over ${MAX_POSITION_FRAMES_PER_SECOND} a second`,
-        );
+        ctx.log(`live position ${id}: dropped frames over ${limit} a second`);
       }
       return;
     }
