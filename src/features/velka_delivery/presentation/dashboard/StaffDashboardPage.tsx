@@ -22,7 +22,7 @@ import { routeKelvo } from '@/toolkit/navigator/route';
 import { Spinner } from '@/toolkit/Spinner';
 
 import { CustomerHeader } from './CustomerHeader';
-import { startPushService, startVersionSync } from './dashboard_hooks';
+import { startVersionSync } from './dashboard_hooks';
 import {
   DASHBOARD_TILES,
   type DashboardKey,
@@ -65,7 +65,6 @@ export function StaffDashboardPage(): JSX.Element {
     mounted.current = true;
     const screen = { navigator: nav, messenger };
     startVersionSync(screen);
-    startPushService(screen);
     if (auth.state.user) refreshInboxCount();
     void localStorage
       .getData(StorageKeys.userId)
