@@ -1,4 +1,4 @@
-import { type Page } from 'playwright-core';
+import { type Page, type Worker } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { setVersionState } from '../sandbox/remote_parties/maker';
@@ -28,13 +28,158 @@ const registeredDevices = () =>
     n: number;
   };
 
+/** Notes each notification the worker has finished showing (a tap must wait for that). */
+const NOTE_SHOWN = `(() => {
+  const shown = (window.__notificationsShown = []);
+  const show = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+    return show.call(this, title, options).then((done) => (shown.push(title), done));
+  };
+})()`;
+
+interface WorkerScope {
+  registration: ServiceWorkerRegistration;
+  dispatchEvent(event: Event): boolean;
+}
+declare const NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+
+async function serviceWorkerOf(page: Page): Promise<Worker> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  return page.context().serviceWorkers()[0] ?? (await page.context().waitForEvent('serviceworker'));
+}
+
+/**
+ * Taps the worker's notification titled `title`: the worker's click handler runs with it (only
+ * its waitUntil refuses an event the browser did not make, after the hand-over has started).
+ */
+async function tap(worker: Worker, title: string): Promise<void> {
+  await worker.evaluate(async (wanted) => {
+    const scope = self as unknown as WorkerScope;
+    const notification = (await scope.registration.getNotifications()).find(
+      (n) => n.title === wanted,
+    );
+    if (!notification) throw new Error(`No notification "${wanted}" is shown`);
+    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+  }, title);
+}
+
+/** Delivers a real push event to the page's service worker, as the push service would. */
+async function deliverPush(page: Page, payload: unknown): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const registrations = new Promise<Array<{ registrationId: string; scopeURL: string }>>(
+      (resolve) =>
+        cdp.once('ServiceWorker.workerRegistrationUpdated', (e) => resolve(e.registrations)),
+    );
+    await cdp.send('ServiceWorker.enable');
+    const origin = new URL(stack.appUrl).origin;
+    const registration = (await registrations).find((r) => r.scopeURL.startsWith(origin));
+    if (!registration) throw new Error('The app has no service worker registration');
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin,
+      registrationId: registration.registrationId,
+      data: JSON.stringify(payload),
+    });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const bellCount = async (page: Page) =>
+  Number(
+    /\d+/.exec(
+      (await page
+        .getByRole('button', { name: /^Notifications: \d+$/ })
+        .getAttribute('aria-label')) ?? '',
+    )?.[0],
+  );
+
 describe('push messages and the inbox', () => {
+  it('a push to a closed app shows its notification, and a tap opens the app on its dialog', async () => {
+    const page = await stack.newPage({ serviceWorker: true, permissions: ['notifications'] });
+    await page.addInitScript(NOTE_SHOWN);
+    await signIn(stack, page);
+    const worker = await serviceWorkerOf(page);
+    // The app is closed: only a blank page of the browser is left.
+    const address = stack.appUrl;
+    await page.goto('about:blank');
+    await deliverPush(page, {
+      fcmMessageId: 'closed-1',
+      from: '1234',
+      notification: { title: 'Pocket delivery', body: 'Order 88 is assigned to you' },
+      data: { user_id: '17', type: 'notification', description: 'Collect it at the counter' },
+    });
+    await expect
+      .poll(() =>
+        worker.evaluate(async () =>
+          (await (self as unknown as WorkerScope).registration.getNotifications()).map(
+            (n) => `${n.title}: ${n.body}`,
+          ),
+        ),
+      )
+      .toContain('Pocket delivery: Order 88 is assigned to you');
+    // No window of the app to hand the tap to: the worker leaves the tap for the app it opens
+    // (the browser refuses that opening to a tap it did not make, so the test opens the app).
+    await tap(worker, 'Pocket delivery');
+    await expect
+      .poll(() =>
+        worker.evaluate(
+          async ([cache, key]) => (await (await caches.open(cache!)).match(key!)) !== undefined,
+          ['velka-launch', '/__velka/launch-notification'],
+        ),
+      )
+      .toBe(true);
+    const problems = watchProblems(page);
+    await page.goto(address);
+    await page.getByRole('heading', { name: 'Pocket delivery' }).waitFor();
+    await page.getByText('Collect it at the counter').waitFor();
+    expect(problems).toEqual([]);
+  });
+
+  it('shows a bar over the open app, counts one more at once; VIEW and a tap open the dialog', async () => {
+    const page = await stack.newPage({ serviceWorker: true, permissions: ['notifications'] });
+    await page.addInitScript(NOTE_SHOWN);
+    const problems = watchProblems(page);
+    await signIn(stack, page);
+    const worker = await serviceWorkerOf(page);
+    await expect.poll(() => registeredDevices().n).toBeGreaterThan(0);
+    await expect.poll(() => bellCount(page)).toBeGreaterThan(0);
+    const before = await bellCount(page);
+    createNotification(stack.sandbox.ctx, {
+      userId: 17,
+      summary: 'Bar delivery',
+      description: 'Order 92 waits at gate B',
+      link: '',
+    });
+    await page.getByText('Bar delivery').waitFor();
+    await expect.poll(() => bellCount(page)).toBe(before + 1);
+    await button(page, 'VIEW').click();
+    await page.getByRole('heading', { name: 'Bar delivery' }).waitFor();
+    await button(page, 'Close').click();
+    await page.getByRole('heading', { name: 'Bar delivery' }).waitFor({ state: 'detached' });
+
+    createNotification(stack.sandbox.ctx, {
+      userId: 17,
+      summary: 'Tapped delivery',
+      description: 'Order 93 waits at gate C',
+      link: '',
+    });
+    await expect
+      .poll(() => page.evaluate<string[]>('window.__notificationsShown'))
+      .toContain('Tapped delivery');
+    await tap(worker, 'Tapped delivery');
+    await page.getByRole('heading', { name: 'Tapped delivery' }).waitFor();
+    await page.getByText('Order 93 waits at gate C').waitFor();
+    expect(problems).toEqual([]);
+  });
+
   it('shows a message sent while the dashboard is open, lists it in the inbox and deletes it', async () => {
     const page = await stack.newPage({ serviceWorker: true, permissions: ['notifications'] });
     const problems = watchProblems(page);
+    const devices = registeredDevices().n;
     await signIn(stack, page);
     await page.evaluate(() => navigator.serviceWorker.ready);
-    await expect.poll(() => registeredDevices().n).toBe(1);
+    await expect.poll(() => registeredDevices().n).toBe(devices + 1);
 
     createNotification(stack.sandbox.ctx, {
       userId: 17,

@@ -8,6 +8,7 @@ import { PushNotificationService } from '@/core/data/services/push_notification_
 import { AuthState, LogOutAuthState } from '@/core/domain/blocs/auth_bloc';
 import { jsonResponse } from '@/platform/http/fake';
 import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
+import { pageRoute } from '@/toolkit/navigator/route';
 
 const API = 'https://api.test';
 const INBOX = `${API}/api/notifications/`;
@@ -30,6 +31,17 @@ const message = {
 async function signedInRoot() {
   PushNotificationService.resetForTests();
   const root = renderRoot(() => <Screen />);
+  // Nothing starts while the session check is the first screen.
+  act(() => root.holders.auth.emit(new AuthState({ ...emptyUserKelvo(), id: 17 }, 'user')));
+  await new Promise((r) => setTimeout(r, 20));
+  expect(root.platform.push.listeners().message).toBe(0);
+  act(
+    () =>
+      void root.nav.pushAndRemoveUntil(
+        pageRoute(() => <Screen />, { name: 'dash' }),
+        () => false,
+      ),
+  );
   await root.platform.preferences.setString('user_id', '17');
   root.platform.http
     .on('GET', INBOX, jsonResponse({ count: 35, next: null, previous: null, results: [] }))

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 
 import { loadLate } from '@/app/late';
 import { AuthBloc, LogOutAuthState } from '@/core/domain/blocs/auth_bloc';
@@ -19,7 +19,18 @@ export function PushMessages({ navigator }: { navigator: Navigator }): null {
   const signedIn = useRef(false);
   if (auth.user !== null) signedIn.current = true;
   else if (auth instanceof LogOutAuthState) signedIn.current = false;
-  const on = signedIn.current;
+  // The session check replaces the whole stack when it is done: a dialog opened before would go
+  // with it, so messages wait until the first screen has left.
+  const [checked, setChecked] = useState(false);
+  useEffect(() => {
+    if (checked) return undefined;
+    const look = () => {
+      if (navigator.routes[0] !== undefined && navigator.routes[0].name !== '/') setChecked(true);
+    };
+    look();
+    return navigator.subscribe(look);
+  }, [navigator, checked]);
+  const on = signedIn.current && checked;
 
   useEffect(() => {
     if (!on) return undefined;
