@@ -11,6 +11,7 @@ import { configureChrome } from '@/core/presentation/chrome_links';
 import { InappErrorReport } from '@/core/utilities/error_report';
 import { logger } from '@/core/utilities/logger';
 import { createBrowserPlatform } from '@/platform/browser';
+import type { LateBrowserOptions } from '@/platform/browser_late';
 import { workerScriptUrl } from '@/platform/push/fcm_config';
 import { installPlatform, platform } from '@/platform/registry';
 import { startServiceWorker } from '@/platform/service_worker/browser';
@@ -92,6 +93,7 @@ async function startLate(): Promise<void> {
     ...platform(),
     ...createLateBrowserAdapters({
       pushGatewayUrl: () => settings().push_gateway_url || settings().backend_base_url,
+      push: pushChoice(),
     }),
   });
   configureChrome(appChromeLinks);
@@ -101,6 +103,15 @@ async function startLate(): Promise<void> {
   } catch (error) {
     logger.error('Push messaging is unavailable; starting without it', error);
   }
+}
+
+/** The deployment's push provider; "fcm" comes with its settings (checked with the file). */
+function pushChoice(): LateBrowserOptions['push'] {
+  const s = settings();
+  if (s.push_provider === 'fcm' && s.fcm_web_config) {
+    return { provider: 'fcm', webConfig: s.fcm_web_config, vapidKey: s.fcm_vapid_key };
+  }
+  return { provider: s.push_provider === 'gateway' ? 'gateway' : 'none' };
 }
 
 /**
