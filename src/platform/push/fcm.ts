@@ -1,5 +1,5 @@
 import type * as FirebaseMessaging from 'firebase/messaging';
-import { type MessagePayload, type Messaging } from 'firebase/messaging';
+import type { MessagePayload, Messaging } from 'firebase/messaging';
 
 import { type FcmWebConfig } from './fcm_config';
 import { type PushMessaging, readRemoteMessage, type RemoteMessage } from './port';
