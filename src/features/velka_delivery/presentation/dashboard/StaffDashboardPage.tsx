@@ -8,6 +8,7 @@ import { AuthBloc } from '@/core/domain/blocs/auth_bloc';
 import { BottomNavigationKelvo } from '@/core/presentation/BottomNavigationKelvo';
 import { IconDashboard } from '@/core/presentation/chrome_icons';
 import { chromeLinks } from '@/core/presentation/chrome_links';
+import { PushPermissionBanner } from '@/core/presentation/PushPermissionBanner';
 import { VersionFooter } from '@/core/presentation/VersionFooter';
 import { getDeliveryDashboard } from '@/features/velka_delivery/data/datasources/order_delivery_data_source';
 import { DeliveryOrdersScreen } from '@/features/velka_delivery/presentation/orders/DeliveryOrdersScreen';
@@ -80,6 +81,7 @@ export function StaffDashboardPage(): JSX.Element {
   return (
     <div class="staff-dashboard">
       <CustomerHeader />
+      <PushPermissionBanner />
       <h1 class="staff-dashboard__title">Today</h1>
       <PagedList
         class="staff-dashboard__area"
