@@ -6,9 +6,9 @@ import { renderRoot } from '@/app/screen_harness.test-helper';
 import { emptyUserKelvo } from '@/core/data/models/user_kelvo';
 import { PushNotificationService } from '@/core/data/services/push_notification_service';
 import { AuthState, LogOutAuthState } from '@/core/domain/blocs/auth_bloc';
+import { markHomeShown, resetHomeShownForTests } from '@/core/presentation/home_shown';
 import { jsonResponse } from '@/platform/http/fake';
 import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
-import { pageRoute } from '@/toolkit/navigator/route';
 
 const API = 'https://api.test';
 const INBOX = `${API}/api/notifications/`;
@@ -30,18 +30,13 @@ const message = {
 
 async function signedInRoot() {
   PushNotificationService.resetForTests();
+  resetHomeShownForTests();
   const root = renderRoot(() => <Screen />);
-  // Nothing starts while the session check is the first screen.
+  // Nothing starts before the signed-in home has opened.
   act(() => root.holders.auth.emit(new AuthState({ ...emptyUserKelvo(), id: 17 }, 'user')));
   await new Promise((r) => setTimeout(r, 20));
   expect(root.platform.push.listeners().message).toBe(0);
-  act(
-    () =>
-      void root.nav.pushAndRemoveUntil(
-        pageRoute(() => <Screen />, { name: 'dash' }),
-        () => false,
-      ),
-  );
+  act(markHomeShown);
   await root.platform.preferences.setString('user_id', '17');
   root.platform.http
     .on('GET', INBOX, jsonResponse({ count: 35, next: null, previous: null, results: [] }))

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 
 import { loadLate } from '@/app/late';
 import { AuthBloc, LogOutAuthState } from '@/core/domain/blocs/auth_bloc';
+import { whenHomeShown } from '@/core/presentation/home_shown';
 import { logger } from '@/core/utilities/logger';
 import { useBloc, useBlocRegistry, useBlocState } from '@/toolkit/bloc/scope';
 import { useMessenger } from '@/toolkit/messenger/MessengerHost';
@@ -20,16 +21,9 @@ export function PushMessages({ navigator }: { navigator: Navigator }): null {
   if (auth.user !== null) signedIn.current = true;
   else if (auth instanceof LogOutAuthState) signedIn.current = false;
   // The session check replaces the whole stack when it is done: a dialog opened before would go
-  // with it, so messages wait until the first screen has left.
+  // with it, so messages wait for the signed-in home.
   const [checked, setChecked] = useState(false);
-  useEffect(() => {
-    if (checked) return undefined;
-    const look = () => {
-      if (navigator.routes[0] !== undefined && navigator.routes[0].name !== '/') setChecked(true);
-    };
-    look();
-    return navigator.subscribe(look);
-  }, [navigator, checked]);
+  useEffect(() => whenHomeShown(() => setChecked(true)), []);
   const on = signedIn.current && checked;
 
   useEffect(() => {

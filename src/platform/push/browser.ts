@@ -147,6 +147,9 @@ export function createGatewayPushMessaging(options: GatewayPushOptions): PushMes
 
   function connect(): void {
     if (socket !== null || messageListeners.size === 0) return;
+    // Without network the attempt can only fail (and the browser logs its address, token and
+    // all); coming back online connects.
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) return;
     void currentToken().then(
       (value) => {
         if (socket !== null) return;

@@ -8,6 +8,7 @@ import { AuthBloc } from '@/core/domain/blocs/auth_bloc';
 import { BottomNavigationKelvo } from '@/core/presentation/BottomNavigationKelvo';
 import { IconDashboard } from '@/core/presentation/chrome_icons';
 import { chromeLinks } from '@/core/presentation/chrome_links';
+import { markHomeShown } from '@/core/presentation/home_shown';
 import { PushPermissionBanner } from '@/core/presentation/PushPermissionBanner';
 import { VersionFooter } from '@/core/presentation/VersionFooter';
 import { getDeliveryDashboard } from '@/features/velka_delivery/data/datasources/order_delivery_data_source';
@@ -66,6 +67,7 @@ export function StaffDashboardPage(): JSX.Element {
     mounted.current = true;
     const screen = { navigator: nav, messenger };
     startVersionSync(screen);
+    markHomeShown();
     if (auth.state.user) refreshInboxCount();
     void localStorage
       .getData(StorageKeys.userId)
