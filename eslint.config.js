@@ -58,6 +58,13 @@ function layerZones(tests) {
       })),
     );
   }
+  if (!tests) {
+    zones.push({
+      target: './src',
+      from: './contract',
+      message: 'The record tables are for tests; the app reads records with its own readers.',
+    });
+  }
   return zones;
 }
 

@@ -3,10 +3,13 @@
 import { type Locator, type Page } from 'playwright-core';
 import { expect } from 'vitest';
 
+import { DEMO_PASSWORD } from '../sandbox/seed';
 import { type Stack } from './harness';
 
+// The password the test sandbox seeds (VELKA_DEMO_PASSWORD when set).
+export { DEMO_PASSWORD };
+
 export const DEMO_EMAIL = 'agent@example.com';
-export const DEMO_PASSWORD = 'velka-demo-2026';
 
 /** A button by its name: a string names it exactly, a pattern as it matches. */
 export const button = (scope: Page | Locator, name: string | RegExp) =>

@@ -1,19 +1,11 @@
 import { type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { inviteAgent } from '../sandbox/repo';
 import { button, dashboard, signIn } from './actions';
-import { type Stack, startStack } from './harness';
+import { stackForFile } from './suite';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
+const stack = stackForFile();
 
 const WESTLANDS = 'Westlands Fresh Market';
 const KILIMANI = 'Kilimani Pharmacy';

@@ -5,17 +5,15 @@ import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
 import { button, dashboard, DEMO_EMAIL, resetSandbox, signIn } from './actions';
 import { expectConsole } from './console_watch';
-import { type Stack, startStack } from './harness';
+import { stackForFile } from './suite';
 
 const repo = join(import.meta.dirname, '..');
 const build = join(repo, '.e2e-tmp', `development-${process.pid}`);
-let stack: Stack;
-
-beforeAll(async () => {
+const stack = stackForFile(() => {
   execFileSync(
     process.execPath,
     [
@@ -35,13 +33,10 @@ beforeAll(async () => {
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
-  stack = await startStack({ root: build });
+  return { root: build };
 });
 
-afterAll(async () => {
-  await stack?.stop();
-  rmSync(build, { recursive: true, force: true });
-});
+afterAll(() => rmSync(build, { recursive: true, force: true }));
 
 describe('the log of a development build', () => {
   it('shows requests and answers of a whole run, with no secret in them', async () => {

@@ -2,7 +2,7 @@
 // broken bodies on every main screen, a status change that fails, a sign-out while a request is
 // on its way, and a burst of refresh gestures. An answer slower than the limit: slow_answer.test.ts.
 import { type Locator, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { PAGE_SIZE } from '../sandbox/http/paging';
 import { createDelivery } from '../sandbox/repo';
@@ -16,34 +16,20 @@ import {
   resetSandbox,
   signIn,
 } from './actions';
-import { type Stack, startStack, watchProblems } from './harness';
+import { stackForFile, watchedPages } from './suite';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
+const stack = stackForFile();
 
 beforeEach(async () => {
   await resetSandbox(stack);
 });
 
-let unexpected: () => string[] = () => [];
-afterEach(() => {
-  expect(unexpected()).toEqual([]);
-  unexpected = () => [];
-});
+const pages = watchedPages(stack);
 
 /** A new page whose console errors and failed requests fail the test, except `expected`. */
-async function watchedPage(expected: RegExp[] = []): Promise<Page> {
-  const page = await stack.newPage();
-  const problems = watchProblems(page);
-  unexpected = () => problems.filter((line) => !expected.some((e) => e.test(line)));
-  return page;
+function watchedPage(expected: RegExp[] = []): Promise<Page> {
+  pages.allow(...expected);
+  return pages.newPage();
 }
 
 const DASHBOARD = '/ecommerce/api/order-deliveries/dashboard/';
@@ -105,7 +91,8 @@ describe('a connection closed before the answer’s headers', () => {
     await signedIn(page);
     await expect
       .poll(() => shownFailure(page), { timeout: 10_000 })
-      .toBe('TypeError: Failed to fetch');
+      // No answer at all reads as lack of network, in words, with nothing kept to show yet.
+      .toBe('No network: nothing was saved here yet. It loads when the network is back.');
     expect(sent()).toBe(2);
     expect(await pendingFaults(stack)).toHaveLength(1);
     expect(stack.recorded('GET', DASHBOARD)).toHaveLength(0);

@@ -1,53 +1,32 @@
 // Content from outside that must never run: links and texts of push messages, a session posted
 // into the sign-on page by another site, and what the service worker keeps of a signed-in run.
 import { type Page, type Worker } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { createNotification } from '../sandbox/repo';
 import { SSO_CLIENT_ID } from '../scripts/sso-client.mjs';
 import { sandboxConfig } from '../scripts/stack.mjs';
 import { button, dashboard, DEMO_EMAIL, DEMO_PASSWORD, signIn } from './actions';
-import { type Stack, startStack, watchProblems } from './harness';
+import { stackForFile, watchedPages } from './suite';
 
-let stack: Stack;
 /** The sandbox under another name: another origin, which config.json names as the help site. */
-let foreign: string;
+const foreignOf = (sandboxUrl: string) => sandboxUrl.replace('127.0.0.1', 'localhost');
 
-beforeAll(async () => {
-  stack = await startStack({
-    config: (appUrl, sandboxUrl) => ({
-      ...sandboxConfig(sandboxUrl, appUrl),
-      default_help_url: `${sandboxUrl.replace('127.0.0.1', 'localhost')}/site/help`,
+const stack = stackForFile({
+  config: (appUrl, sandboxUrl) => ({
+    ...sandboxConfig(sandboxUrl, appUrl),
+    default_help_url: `${foreignOf(sandboxUrl)}/site/help`,
+  }),
+});
+
+// A script dialog (an alert that ran) is a problem too.
+const { newPage } = watchedPages(stack, {
+  watch: (page, problems) =>
+    page.on('dialog', (dialog) => {
+      problems.push(`script dialog: ${dialog.message()}`);
+      void dialog.dismiss();
     }),
-  });
-  foreign = stack.sandbox.baseUrl.replace('127.0.0.1', 'localhost');
 });
-
-afterAll(async () => {
-  await stack?.stop();
-});
-
-let problems: string[] = [];
-let current: Page | null = null;
-afterEach(async () => {
-  await current?.context().close();
-  current = null;
-  const seen = problems;
-  problems = [];
-  expect(seen).toEqual([]);
-});
-
-/** A page of its own; a script dialog (an alert that ran) is a problem too. */
-async function newPage(options: Parameters<Stack['newPage']>[0] = {}): Promise<Page> {
-  const page = await stack.newPage(options);
-  current = page;
-  problems = watchProblems(page);
-  page.on('dialog', (dialog) => {
-    problems.push(`script dialog: ${dialog.message()}`);
-    void dialog.dismiss();
-  });
-  return page;
-}
 
 /** The push gateway's sockets open now. */
 const pushSockets = async () =>
@@ -238,7 +217,7 @@ describe('the sign-on page', () => {
       ] as const);
 
     // Another site, shown in the sign-on frame, posts it.
-    await follow(`${foreign}/site/help`);
+    await follow(`${foreignOf(stack.sandbox.baseUrl)}/site/help`);
     await post();
     await page.waitForTimeout(1000);
     expect(await page.getByText('Login with corvantic successful').count()).toBe(0);

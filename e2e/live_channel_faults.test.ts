@@ -3,37 +3,25 @@
 // never leave two sockets open for one channel or a message handled twice. The page's clock is
 // Playwright's: time runs, and the 5-second waits are jumped over.
 import { type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { createNotification } from '../sandbox/repo';
+import {
+  MAX_RECONNECTIONS,
+  RECONNECT_DELAY_MS,
+  UNAVAILABLE_AFTER_ENDS,
+} from '../src/features/velka_delivery/domain/blocs/mapdelivery_bloc';
 import { button, signInToStore } from './actions';
-import { type Stack, startStack, watchProblems } from './harness';
+import { stackForFile, watchedPages } from './suite';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
+const stack = stackForFile();
 
 const AGENT = { latitude: -1.28, longitude: 36.81 };
 const WARNING = 'Live location reporting not available';
 /** What Chromium writes when a socket's handshake was refused or the server was gone. */
 const SOCKET_FAILED = /^console: WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/[^']+' failed/;
 
-let problems: string[] = [];
-/** The page of the test now running: closed after it, so that its sockets go too. */
-let current: Page | null = null;
-afterEach(async () => {
-  await current?.context().close();
-  current = null;
-  const unexpected = problems.filter((p) => !SOCKET_FAILED.test(p));
-  problems = [];
-  expect(unexpected).toEqual([]);
-});
+const pages = watchedPages(stack, { allowed: [SOCKET_FAILED] });
 
 /** One socket the page opened, as the instrumentation saw it. */
 interface SocketSeen {
@@ -117,9 +105,7 @@ const liveOnes = async (page: Page, path: string) =>
 
 /** Signs in with the page's clock installed and opens the map of on-the-way delivery `id`. */
 async function openMap(id: number): Promise<Page> {
-  const page = await stack.newPage({ geolocation: AGENT });
-  current = page;
-  problems = watchProblems(page);
+  const page = await pages.newPage({ geolocation: AGENT });
   await page.clock.install();
   await page.addInitScript(INSTRUMENT);
   await signInToStore(stack, page);
@@ -149,7 +135,7 @@ describe('the live channel dropped by the server', () => {
       await drop(path, code);
       await expect.poll(async () => (await socketsOf(page, path)).at(-1)?.closeCode).toBe(code);
       // Not at once: a few seconds on, still the one socket.
-      await page.clock.fastForward(3000);
+      await page.clock.fastForward(RECONNECT_DELAY_MS - 2000);
       await settle(page);
       expect(await socketsOf(page, path)).toHaveLength(opened);
       await page.clock.fastForward(2000);
@@ -160,7 +146,8 @@ describe('the live channel dropped by the server', () => {
 
     await drop(path, 1000);
     await expect.poll(async () => (await socketsOf(page, path)).at(-1)?.closeCode).toBe(1000);
-    for (let i = 0; i < 12; i++) await page.clock.fastForward(5000);
+    for (let i = 0; i < MAX_RECONNECTIONS + 2; i++)
+      await page.clock.fastForward(RECONNECT_DELAY_MS);
     await settle(page);
     expect(await socketsOf(page, path)).toHaveLength(opened);
     expect(await serverSockets(path)).toEqual([]);
@@ -174,28 +161,28 @@ describe('the live channel dropped by the server', () => {
     // Every handshake from now on is refused: each reconnection ends at once.
     await control('faults', { kind: 'socket', path, code: 1011, refuse: true });
     await drop(path, 1006);
-    for (let end = 1; end <= 12; end++) {
+    for (let end = 1; end <= MAX_RECONNECTIONS + 2; end++) {
       await expect
         .poll(async () => (await socketsOf(page, path)).every((s) => s.state === 3))
         .toBe(true);
-      await page.clock.fastForward(5000);
+      await page.clock.fastForward(RECONNECT_DELAY_MS);
       // The timer after the n-th end makes reconnection n, up to the tenth.
-      await socketsOpened(page, path, 1 + Math.min(end, 10));
-      if (end === 5) {
+      await socketsOpened(page, path, 1 + Math.min(end, MAX_RECONNECTIONS));
+      if (end === UNAVAILABLE_AFTER_ENDS - 1) {
         await settle(page);
         expect(await page.getByText(WARNING).count(), 'after five ends').toBe(0);
       }
-      if (end === 6) await page.getByText(WARNING).waitFor();
+      if (end === UNAVAILABLE_AFTER_ENDS) await page.getByText(WARNING).waitFor();
     }
     await settle(page);
-    expect(await socketsOf(page, path)).toHaveLength(11);
+    expect(await socketsOf(page, path)).toHaveLength(1 + MAX_RECONNECTIONS);
     await page.getByText(WARNING).waitFor();
 
     // The map opened again connects at once; the server's first frame restores reporting.
     await control('reset', {});
     await button(page, 'Back').click();
     await button(page, 'GO TO MAP').click();
-    await socketsOpened(page, path, 12);
+    await socketsOpened(page, path, 2 + MAX_RECONNECTIONS);
     await expect.poll(async () => (await socketsOf(page, path)).at(-1)?.frames.length).toBe(1);
     await page.getByText(WARNING).waitFor({ state: 'detached' });
   });
@@ -242,7 +229,7 @@ describe('twenty drops', () => {
         await page.clock.fastForward(2000);
         if (round % 2 === 1) await online();
         await atMostOneEach();
-        await page.clock.fastForward(3000);
+        await page.clock.fastForward(RECONNECT_DELAY_MS - 2000);
         await socketsOpened(page, path, ++opened);
         if (attempt === 1 && refused) {
           await expect.poll(async () => (await socketsOf(page, path)).at(-1)?.state).toBe(3);

@@ -1,46 +1,27 @@
 import { type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 
 import { button, signIn, signInToStore } from './actions';
-import { type Stack, startStack, watchProblems } from './harness';
+import { stackForFile, watchedPages } from './suite';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
+const stack = stackForFile();
 
 // Points on the sandbox's street grid (streets every 0.002 degrees), near the seeded deliveries.
 const KENYATTA_AVENUE_WEST = { latitude: -1.28, longitude: 36.81 };
 /** 44 m from delivery 113's destination (-1.2864,36.8172). */
 const NEAR_113 = { latitude: -1.286, longitude: 36.8172 };
 
-/** The harness's problems, and answers that refused a request of the page. */
-function watchMapProblems(page: Page): string[] {
-  const problems = watchProblems(page);
-  page.on('response', (r) => r.status() >= 400 && problems.push(`${r.status()}: ${r.url()}`));
-  return problems;
-}
-
-let problems: string[] = [];
-let allowed: RegExp[] = [];
-afterEach(() => {
-  const unexpected = problems.filter((p) => !allowed.some((a) => a.test(p)));
-  problems = [];
-  allowed = [];
-  expect(unexpected).toEqual([]);
+// Answers that refused a request of the page are problems too.
+const pages = watchedPages(stack, {
+  watch: (page, problems) =>
+    page.on('response', (r) => r.status() >= 400 && problems.push(`${r.status()}: ${r.url()}`)),
 });
 
 let fetched: string[] = [];
 
 async function openPage(position: { latitude: number; longitude: number }) {
-  const page = await stack.newPage({ geolocation: position });
-  problems = watchMapProblems(page);
+  const page = await pages.newPage({ geolocation: position });
   fetched = [];
   page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
   return { page, context: page.context() };
@@ -165,10 +146,10 @@ describe('the delivery map', () => {
     const restartedAt = new Date().toISOString();
     await stack.restartSandbox();
     // While it was down the route, post-log and socket requests failed.
-    allowed = [
+    pages.allow(
       /ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET|ERR_EMPTY_RESPONSE|ERR_SOCKET_NOT_CONNECTED/,
       /^console: WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/ws\/transport-order\/115\/' failed/,
-    ];
+    );
     // The channel comes back and the newest fix goes out at once, before the agent moves.
     await expect
       .poll(() => positions(115, 'socket').filter((p) => p.recorded_at > restartedAt), {

@@ -1,20 +1,13 @@
 import { type Page, type Worker } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { setVersionState } from '../sandbox/remote_parties/maker';
 import { createNotification } from '../sandbox/repo';
 import { button, dashboard, signIn } from './actions';
-import { type Stack, startStack, watchProblems } from './harness';
+import { watchProblems } from './harness';
+import { stackForFile } from './suite';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
+const stack = stackForFile();
 
 /** The titles of the notifications the app's service worker shows now. */
 const shownNotifications = (page: Page) =>

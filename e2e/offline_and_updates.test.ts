@@ -9,15 +9,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { ensureRunningVersion } from '../sandbox/remote_parties/maker';
 import { button, dashboard, signIn } from './actions';
-import { type Stack, startStack, watchProblems } from './harness';
+import { watchProblems } from './harness';
+import { stackForFile } from './suite';
 
 const repo = join(import.meta.dirname, '..');
 const work = join(repo, '.e2e-tmp', `shell-${process.pid}`);
 const served = join(work, 'served');
 const nextBuild = join(work, 'build-2');
-let stack: Stack;
-
-beforeAll(async () => {
+const stack = stackForFile(() => {
   rmSync(work, { recursive: true, force: true });
   mkdirSync(work, { recursive: true });
   cpSync(join(repo, 'dist'), served, { recursive: true });
@@ -39,14 +38,12 @@ beforeAll(async () => {
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
-  stack = await startStack({ root: served });
-  ensureRunningVersion(stack.sandbox.ctx, '1.0.0(2)');
+  return { root: served };
 });
 
-afterAll(async () => {
-  await stack?.stop();
-  rmSync(work, { recursive: true, force: true });
-});
+beforeAll(() => ensureRunningVersion(stack.sandbox.ctx, '1.0.0(2)'));
+
+afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 async function signInOnline(page: Page) {
   await signIn(stack, page);
@@ -61,25 +58,24 @@ function deploy(build: string) {
 }
 
 describe('the app shell kept by the service worker', () => {
-  it('starts without network after one online start: the app’s own screen, not an error page', async () => {
+  it('starts without network after one online start: the kept dashboard, not the intro or an error page', async () => {
     const page = await stack.newPage({ serviceWorker: true });
     await signInOnline(page);
     await page.context().setOffline(true);
     const problems = watchProblems(page);
     await page.reload();
-    // The session check without network keeps the session, and the configuration, which only the
-    // backend has, cannot load: the intro, with the failure in the red bar.
-    await page.getByText('Business redefined').waitFor();
-    await page.getByText('TypeError: Failed to fetch', { exact: true }).waitFor();
-    expect(await page.getByText(/cannot start/).count()).toBe(0);
+    // The session check without network keeps the session, and the configuration and the
+    // counts come from what this device kept: the dashboard, with the age of what it shows.
+    await dashboard(page).waitFor();
+    await page.getByText(/^No network: showing what was saved (just now|\d+ min ago)$/).waitFor();
+    expect(await page.getByText('Business redefined').count()).toBe(0);
+    expect(await page.getByText(/Failed to fetch/).count()).toBe(0);
     // What failed is what needs the network, the backend; every file of the app was there.
     const sandbox = new URL(stack.sandbox.baseUrl).origin;
     const unexpected = problems.filter(
       (p) =>
         !p.startsWith(`failed: `) &&
-        p !== 'console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED' &&
-        // The configuration failure also goes to the error report, as every uncaught one.
-        p !== 'page error: Failed to fetch',
+        p !== 'console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED',
     );
     expect(unexpected).toEqual([]);
     const failedOrigins = problems

@@ -1,42 +1,29 @@
 import { type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { DEMO_EMAIL, DEMO_PASSWORD, greeting } from './actions';
-import { type Stack, startStack } from './harness';
+import { stackForFile, watchedPages } from './suite';
 
-let stack: Stack;
-/** What went wrong in the pages of the current test, as a user would see it in the console. */
-let problems: string[] = [];
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
-
-afterEach(() => {
-  const seen = problems;
-  problems = [];
-  expect(seen).toEqual([]);
-});
+const stack = stackForFile();
+const pages = watchedPages(stack);
 
 async function newPage(): Promise<Page> {
-  const page = await stack.newPage();
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('requestfailed', (request) => {
-    // The connectivity check asks without CORS: the browser blocks the opaque answer's body,
-    // which still counts as reachable, and reports the request as aborted.
-    if (new URL(request.url()).pathname === '/health' && request.method() === 'HEAD') return;
-    problems.push(`request failed: ${request.url()} (${request.failure()?.errorText})`);
-  });
+  const page = await pages.newPage();
   await page.goto(stack.appUrl);
   await page.getByText('Business redefined').waitFor();
   return page;
+}
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes.readUInt16BE(0) !== 0xffd8) return null;
+  for (let at = 2; at + 9 < bytes.length; at += 2 + bytes.readUInt16BE(at + 2)) {
+    const marker = bytes.readUInt16BE(at);
+    if (marker >= 0xffc0 && marker <= 0xffc3) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+  }
+  return null;
 }
 
 /** A field of a recorded form body. */
@@ -151,24 +138,44 @@ describe('the profile', () => {
     await page.getByText('Saved image.png').waitFor();
   });
 
-  it('uploads a picture picked in the file chooser', async () => {
+  it('uploads a picture picked in the file chooser, scaled down to a 1280-pixel JPEG', async () => {
     const page = await newPage();
     await signInByEmail(page);
     await openProfile(page);
+    // A 2000 x 1000 PNG, as large as a photo's side.
+    const png = Buffer.from(
+      await page.evaluate(() => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 2000;
+        canvas.height = 1000;
+        const ctx = canvas.getContext('2d')!;
+        ctx.fillStyle = '#3a6';
+        ctx.fillRect(0, 0, 2000, 1000);
+        return canvas.toDataURL('image/png').split(',')[1]!;
+      }),
+      'base64',
+    );
     await page.getByRole('button', { name: 'Change picture' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Select an image' }).click();
-    // A 1 x 1 PNG.
-    const png = Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-      'base64',
-    );
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
     // At least once: a PUT may be sent again when its connection drops before the answer.
     await expect
       .poll(() => stack.recorded('PUT', '/api/profiles/9/').length)
       .toBeGreaterThanOrEqual(1);
+    const storedImage = () =>
+      (
+        stack.sandbox.ctx.db.prepare('SELECT image FROM profiles WHERE id = 9').get() as {
+          image: string;
+        }
+      ).image;
+    await expect.poll(storedImage).toMatch(/\.jpg$/);
     await page.getByRole('button', { name: 'Change picture' }).locator('img').waitFor();
+    const image = storedImage();
+    const stored = Buffer.from(
+      await (await fetch(`${stack.sandbox.baseUrl}${image}`)).arrayBuffer(),
+    );
+    expect(jpegSize(stored)).toEqual({ width: 1280, height: 640 });
   });
 });
 

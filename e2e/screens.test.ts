@@ -1,5 +1,5 @@
 import { type Locator, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { PAGE_SIZE } from '../sandbox/http/paging';
 import { createCustomer, createDelivery } from '../sandbox/repo';
@@ -13,17 +13,9 @@ import {
   settledBox,
   signInToStore,
 } from './actions';
-import { type Stack, startStack, watchProblems } from './harness';
+import { stackForFile, watchedPages } from './suite';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
+const stack = stackForFile();
 
 const DELIVERIES = '/ecommerce/api/order-deliveries/';
 
@@ -31,32 +23,23 @@ const DELIVERIES = '/ecommerce/api/order-deliveries/';
  * What went wrong in the page that the test did not ask for: what the harness watches, plus
  * refused requests. A test lists the ones it provokes.
  */
-function watch(page: Page) {
-  const seen = watchProblems(page);
-  page.on('response', (response) => {
-    if (response.status() >= 400) {
-      seen.push(`${response.status()}: ${new URL(response.url()).pathname}`);
-    }
-  });
-  return seen;
-}
+const pages = watchedPages(stack, {
+  watch: (page, problems) =>
+    page.on('response', (response) => {
+      if (response.status() >= 400) {
+        problems.push(`${response.status()}: ${new URL(response.url()).pathname}`);
+      }
+    }),
+});
 
 beforeEach(async () => {
   await resetSandbox(stack);
 });
 
-let unexpected: () => string[] = () => [];
-afterEach(() => {
-  expect(unexpected()).toEqual([]);
-  unexpected = () => [];
-});
-
 /** A new page whose problems fail the test, except those matching `expected`. */
-async function watchedPage(expected: RegExp[] = []) {
-  const page = await stack.newPage();
-  const seen = watch(page);
-  unexpected = () => seen.filter((line) => !expected.some((e) => e.test(line)));
-  return page;
+function watchedPage(expected: RegExp[] = []): Promise<Page> {
+  pages.allow(...expected);
+  return pages.newPage();
 }
 
 /**

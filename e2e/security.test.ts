@@ -1,24 +1,17 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { inlineScripts, inlineStyleHashes } from '../scripts/security-headers.mjs';
 import { button, openStore, signIn } from './actions';
 import { type IssuedSecrets } from './console_watch';
 import { takePolicyViolations } from './csp_watch';
-import { type Stack, startStack, watchProblems } from './harness';
+import { watchProblems } from './harness';
+import { stackForFile } from './suite';
 
 const dist = join(import.meta.dirname, '..', 'dist');
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
+const stack = stackForFile();
 
 /** The policy's directives by name. */
 function directives(policy: string): Map<string, string[]> {
@@ -201,7 +194,7 @@ async function readKeptData(): Promise<KeptData> {
 }
 
 describe('the session at rest', () => {
-  it('keeps the token unreadable in local storage, IndexedDB, cookies and the service worker’s caches', async () => {
+  it('keeps the token and the customers unreadable in local storage, IndexedDB, cookies and the service worker’s caches', async () => {
     const issued = async () =>
       ((await (await fetch(`${stack.sandbox.baseUrl}/__control/issued`)).json()) as IssuedSecrets)
         .tokens;
@@ -234,6 +227,23 @@ describe('the session at rest', () => {
       ...cookies.map((c) => ({ where: `cookie ${c.name}`, text: `${c.name}=${c.value}` })),
     ].filter(({ text }) => forms.some((form) => text.includes(form)));
     expect(holding.map(({ where }) => where)).toEqual([]);
+
+    // The answers kept for work without network are there, and none of the customers' names,
+    // phone numbers or addresses reads in clear anywhere.
+    expect(kept.texts.some(({ where }) => where.startsWith('indexedDB velka-kept-data/'))).toBe(
+      true,
+    );
+    const customers = stack.sandbox.ctx.db
+      .prepare(
+        `SELECT c.first_name || ' ' || c.last_name AS name, c.phone_number AS phone,
+                d.to_address AS address
+           FROM deliveries d JOIN customers c ON c.id = d.recipient_customer_id`,
+      )
+      .all() as Array<{ name: string; phone: string; address: string }>;
+    expect(customers.length).toBeGreaterThan(0);
+    const personal = customers.flatMap((c) => [c.name, c.phone, c.address]).filter(Boolean);
+    const inClear = kept.texts.filter(({ text }) => personal.some((value) => text.includes(value)));
+    expect(inClear.map(({ where }) => where)).toEqual([]);
 
     // The token is kept, encrypted, under a key that script cannot read out.
     expect(kept.localKeys).toContain('velka-secure:token');

@@ -1,18 +1,11 @@
 import { type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { dashboard, DEMO_EMAIL, signIn } from './actions';
-import { type Stack, startStack, TIME_ZONE } from './harness';
+import { TIME_ZONE } from './harness';
+import { stackForFile } from './suite';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
+const stack = stackForFile();
 
 async function openLogin(page: Page) {
   await page.goto(stack.appUrl);

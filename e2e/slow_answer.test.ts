@@ -1,19 +1,12 @@
 // An answer slower than the 30-second limit of every request. It takes that long for real: the
 // app has no shorter limit for tests, and gets none just for them.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { addFault, button, dashboard, DEMO_EMAIL, DEMO_PASSWORD } from './actions';
-import { type Stack, startStack, watchProblems } from './harness';
+import { watchProblems } from './harness';
+import { stackForFile } from './suite';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
+const stack = stackForFile();
 
 const TOKEN_LOGIN = '/user/api-token-auth/v2/';
 

@@ -24,10 +24,11 @@ beforeAll(async () => {
 afterAll(() => sb.stop());
 
 /** Every row of every table, to prove that refused requests changed nothing. */
+/** Every table's rows, but the counts of failed password checks, which a wrong guess adds to. */
 function snapshot(): string {
   const tables = sb.ctx.db
     .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'failed_password_checks' ORDER BY name",
     )
     .all() as Array<{ name: string }>;
   return JSON.stringify(

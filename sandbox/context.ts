@@ -15,6 +15,8 @@ export interface SandboxSettings {
   appOrigins: string[];
   /** Application identifier the demo data and the maker's service use. */
   applicationIdentifier: string;
+  /** IANA zone of the stores, in whose clock time the times the app shows are written. */
+  timeZone: string;
   /** Password of the seeded demo agent. */
   demoPassword: string;
   /** Validity of a one-time code, in seconds. */
@@ -25,6 +27,11 @@ export interface SandboxSettings {
   otpCodesPerHour: number;
   /** True when started for tests: enables the control endpoint and the fault knobs. */
   forTests: boolean;
+  /**
+   * Push each one-time code on the code socket as well as to the console. Unsafe: whoever knows
+   * a phone number can then read its code; on when started for tests, else only when asked.
+   */
+  pushCodes: boolean;
 }
 
 /** The signed-in caller of a request, found from its "Authorization: Token ..." header. */

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { openDatabase } from './db/open';
 import { FAILURE_WINDOW_MS, MAX_ACCOUNT_FAILURES, SignInThrottle } from './http/throttle';
 import { SSO_CLIENT_ID } from './remote_parties/sso';
-import { DEMO } from './seed';
+import { DEMO, DEMO_PASSWORD } from './seed';
 import { apiClient, DEMO_EMAIL, signIn, startTestSandbox, type TestSandbox } from './test/sandbox';
 
-const PASSWORD = process.env.VELKA_DEMO_PASSWORD ?? 'velka-demo-2026';
 const EVIL = 'https://evil.example';
 const APP = 'http://127.0.0.1:8080';
 
@@ -25,7 +25,12 @@ const TEXT = 'text/plain;charset=UTF-8';
 
 /** The writes that need no sign-in, each as a page could send it without asking first. */
 const OPEN_WRITES: Array<[path: string, type: string, body: string, table: string]> = [
-  ['/user/api-token-auth/v2/', FORM, form({ username: DEMO_EMAIL, password: PASSWORD }), 'tokens'],
+  [
+    '/user/api-token-auth/v2/',
+    FORM,
+    form({ username: DEMO_EMAIL, password: DEMO_PASSWORD }),
+    'tokens',
+  ],
   ['/api/password_reset/', FORM, form({ email: DEMO_EMAIL }), 'password_reset_requests'],
   [
     '/user/login/phone',
@@ -189,7 +194,7 @@ describe('sessions', () => {
     const other = await signIn(sb.baseUrl);
     const changed = await apiClient(sb.baseUrl, kept).post('/api/password_change/', {
       profile: String(DEMO.agentProfileId),
-      old_password: PASSWORD,
+      old_password: DEMO_PASSWORD,
       new_password1: 'a-new-password-9',
       new_password2: 'a-new-password-9',
     });
@@ -202,13 +207,30 @@ describe('sessions', () => {
     await apiClient(sb.baseUrl, kept).post('/api/password_change/', {
       profile: String(DEMO.agentProfileId),
       old_password: 'a-new-password-9',
-      new_password1: PASSWORD,
-      new_password2: PASSWORD,
+      new_password1: DEMO_PASSWORD,
+      new_password2: DEMO_PASSWORD,
     });
   });
 });
 
 describe('the dispatcher console', () => {
+  it.each(['/console', '/console/api/state', '/console/api/deliveries'])(
+    'answers %s only under a loopback name',
+    async (url) => {
+      for (const host of ['evil.example', 'evil.example:8000', '127.0.0.1.evil.example']) {
+        const far = await sb.app.inject({ method: 'GET', url, headers: { host } });
+        expect(far.statusCode, host).toBe(403);
+        expect(far.json(), host).toEqual({
+          detail: 'Open the console at localhost or 127.0.0.1, not by another name.',
+        });
+      }
+      for (const host of ['localhost:8000', '127.0.0.1:8000', '127.0.0.1', '[::1]:8000']) {
+        const near = await sb.app.inject({ method: 'GET', url, headers: { host } });
+        expect(near.statusCode, host).toBe(200);
+      }
+    },
+  );
+
   it.each(['/console', '/console/api/state', '/console/api/deliveries'])(
     'answers %s on this computer only',
     async (url) => {
@@ -247,7 +269,7 @@ describe('password sign-in under a flood of guesses', () => {
       });
     }
     for (const path of ['/user/api-token-auth/v2/', '/sso/api/login']) {
-      const right = await login(DEMO_EMAIL.toUpperCase(), PASSWORD, path);
+      const right = await login(DEMO_EMAIL.toUpperCase(), DEMO_PASSWORD, path);
       expect(right.status, path).toBe(400);
       expect(await right.json(), path).toEqual({
         non_field_errors: ['Too many failed sign-in attempts. Try again later.'],
@@ -265,7 +287,7 @@ describe('password sign-in under a flood of guesses', () => {
     }
     expect(refused).toBeGreaterThan(0);
     // A user who never failed is held up too: the address is what is stopped.
-    const fresh = await login('dispatcher@example.com', PASSWORD);
+    const fresh = await login('dispatcher@example.com', DEMO_PASSWORD);
     expect(fresh.status).toBe(400);
   });
 });
@@ -273,7 +295,8 @@ describe('password sign-in under a flood of guesses', () => {
 describe('SignInThrottle', () => {
   it('forgets failures after the window and a right password clears the account', () => {
     let now = 1_000_000;
-    const throttle = new SignInThrottle(() => now);
+    const db = openDatabase(':memory:');
+    const throttle = new SignInThrottle(db, () => now);
     for (let i = 0; i < MAX_ACCOUNT_FAILURES; i++) throttle.failed('a', 'ip');
     expect(throttle.waitMs('a', 'ip')).toBe(FAILURE_WINDOW_MS);
     expect(throttle.waitMs('b', 'ip')).toBe(0);
@@ -286,5 +309,13 @@ describe('SignInThrottle', () => {
     throttle.succeeded('c');
     throttle.failed('c', 'ip2');
     expect(throttle.waitMs('c', 'ip2')).toBe(0);
+    // Failures that left the window are not kept.
+    now += FAILURE_WINDOW_MS + 1;
+    throttle.failed('d', 'ip3');
+    expect(db.prepare('SELECT key FROM failed_password_checks ORDER BY id').all()).toEqual([
+      { key: 'account:d' },
+      { key: 'address:ip3' },
+    ]);
+    db.close();
   });
 });

@@ -27,6 +27,12 @@ async function main(): Promise<void> {
     dbPath,
     port,
     forTests: args.has('--for-tests'),
+    settings: {
+      ...(process.env.VELKA_UNSAFE_PUSH_CODES === '1' ? { pushCodes: true } : {}),
+      ...(process.env.SANDBOX_TIME_ZONE?.trim()
+        ? { timeZone: process.env.SANDBOX_TIME_ZONE.trim() }
+        : {}),
+    },
     publicBaseUrl: process.env.SANDBOX_PUBLIC_URL,
     ...(appOrigin && appOrigin.length > 0 ? { appOrigin } : {}),
   });
@@ -40,6 +46,8 @@ async function main(): Promise<void> {
   const shown = ctx.settings.publicBaseUrl || `${host} port ${actualPort}`;
   ctx.log(`Velka sandbox listening on ${shown} (data: ${dbPath})`);
   ctx.log(`Demo sign-in: agent@example.com / ${ctx.settings.demoPassword}`);
+  if (ctx.settings.pushCodes)
+    ctx.log('Unsafe: one-time codes are pushed on the code socket to whoever opens it.');
   if (ctx.settings.forTests)
     ctx.log('Control endpoint on: /__control/faults, /__control/reset, /__control/requests');
   const stop = () => {

@@ -2,12 +2,17 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 
 import { type Database } from 'better-sqlite3';
 
+import { localIso } from './clock';
 import { type SandboxContext } from './context';
 import { hashPassword } from './passwords';
 
 /** Database access shared by the routes, the seed, the sockets and the console. */
 
 export const nowIso = () => new Date().toISOString();
+
+/** Now, in the stores' clock time: for the times the app shows (deliveries, notifications). */
+const nowLocal = (ctx: Pick<SandboxContext, 'settings'>) =>
+  localIso(new Date(), ctx.settings.timeZone);
 
 export type DeliveryStatus = 'dispatched' | 'on way' | 'delivered';
 export const DELIVERY_STATUSES: readonly DeliveryStatus[] = ['dispatched', 'on way', 'delivered'];
@@ -100,6 +105,8 @@ export interface PendingVerificationRow {
   user_id: number | null;
   payload: string;
   attempts: number;
+  /** The contact change's confirmation link carries this, not the code. */
+  link_key: string | null;
   created_at: string;
   expires_at: string;
   verified_at: string | null;
@@ -381,7 +388,7 @@ export interface NewDelivery {
 
 /** Creates a delivery (the console's "create a delivery"); the store's address is the pick-up. */
 export function createDelivery(
-  ctx: Pick<SandboxContext, 'db' | 'events'>,
+  ctx: Pick<SandboxContext, 'db' | 'events' | 'settings'>,
   input: NewDelivery,
 ): number {
   const { db } = ctx;
@@ -393,7 +400,7 @@ export function createDelivery(
   ) {
     throw new Error(`User ${input.agentId} is not a transport agent of store ${store.id}.`);
   }
-  const posted = input.datePosted ?? nowIso();
+  const posted = input.datePosted ?? nowLocal(ctx);
   const status = input.status ?? 'dispatched';
   const info = db
     .prepare(
@@ -433,11 +440,11 @@ export function findDelivery(db: Database, id: number): DeliveryRow | undefined 
 }
 
 export function setDeliveryStatus(
-  ctx: Pick<SandboxContext, 'db' | 'events'>,
+  ctx: Pick<SandboxContext, 'db' | 'events' | 'settings'>,
   id: number,
   status: DeliveryStatus,
 ): void {
-  const at = nowIso();
+  const at = nowLocal(ctx);
   ctx.db
     .prepare(
       'UPDATE deliveries SET status = ?, date_modified = ?, date_status_changed = ? WHERE id = ?',
@@ -448,7 +455,7 @@ export function setDeliveryStatus(
 
 /** Records a reported position; a post-log also becomes the delivery's last position. */
 export function recordPosition(
-  ctx: Pick<SandboxContext, 'db' | 'events'>,
+  ctx: Pick<SandboxContext, 'db' | 'events' | 'settings'>,
   input: {
     deliveryId: number;
     latitude: number;
@@ -460,7 +467,7 @@ export function recordPosition(
     gpsText?: string;
   },
 ): void {
-  const at = nowIso();
+  const at = nowLocal(ctx);
   const save = ctx.db.transaction(() => {
     ctx.db
       .prepare(
@@ -643,7 +650,7 @@ export function createNotification(
       row.type,
       row.image,
       row.link,
-      input.datePosted ?? nowIso(),
+      input.datePosted ?? nowLocal(ctx),
     );
   const id = Number(info.lastInsertRowid);
   if (options.announce !== false)
@@ -749,17 +756,19 @@ export function createPendingVerification(
   const code = newOtpCode();
   const expires = new Date(created.getTime() + settings.otpValiditySeconds * 1000);
   const uid = open?.uid ?? randomBytes(16).toString('hex');
+  // A link is guessed offline at leisure: it gets a long key, never the 4-digit code.
+  const linkKey = input.usecase === 'contact_change' ? randomBytes(24).toString('base64url') : null;
   let rowId: number;
   if (open) {
     db.prepare(
-      'UPDATE pending_verifications SET code = ?, payload = ?, expires_at = ? WHERE id = ?',
-    ).run(code, payload, expires.toISOString(), open.id);
+      'UPDATE pending_verifications SET code = ?, link_key = ?, payload = ?, expires_at = ? WHERE id = ?',
+    ).run(code, linkKey, payload, expires.toISOString(), open.id);
     rowId = open.id;
   } else {
     const info = db
       .prepare(
-        `INSERT INTO pending_verifications (uid, usecase, method, contact, code, user_id, payload, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO pending_verifications (uid, usecase, method, contact, code, link_key, user_id, payload, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         uid,
@@ -767,6 +776,7 @@ export function createPendingVerification(
         input.method,
         input.contact,
         code,
+        linkKey,
         input.userId ?? null,
         payload,
         created.toISOString(),

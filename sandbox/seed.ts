@@ -1,5 +1,6 @@
 import { type Database } from 'better-sqlite3';
 
+import { localIso } from './clock';
 import { type SandboxContext, SandboxEvents, type SandboxSettings } from './context';
 import {
   createCustomer,
@@ -10,9 +11,14 @@ import {
   type NewCustomer,
   type NewDelivery,
   type NewNotification,
-  type NewUser,
   setMembership,
 } from './repo';
+
+/** The demo users' password, unless VELKA_DEMO_PASSWORD names another. */
+export const DEMO_PASSWORD = process.env.VELKA_DEMO_PASSWORD ?? 'velka-demo-2026';
+
+/** The stores' zone unless SANDBOX_TIME_ZONE names another. */
+export const DEFAULT_TIME_ZONE = 'Africa/Nairobi';
 
 /** Fixed ids of the demo data, for tests and the console. */
 export const DEMO = {
@@ -33,25 +39,16 @@ export const DEMO = {
 
 type SeedContext = Pick<SandboxContext, 'db' | 'events' | 'settings'>;
 
-const minutesAgo = (now: Date, minutes: number) =>
-  new Date(now.getTime() - minutes * 60_000).toISOString();
+const minutesAgo = (now: Date, minutes: number, zone: string) =>
+  localIso(new Date(now.getTime() - minutes * 60_000), zone);
+
+const localNow = (zone = DEFAULT_TIME_ZONE) => localIso(new Date(), zone);
 
 // ---------------------------------------------------------------------------------------------
 // Factories: one record with sensible values, any of them overridden.
 
 let sequence = 0;
 const next = () => ++sequence;
-
-export function seedUser(db: Database, overrides: Partial<NewUser> = {}): number {
-  const n = next();
-  return createUser(db, {
-    email: `user${n}@example.com`,
-    firstName: 'Test',
-    lastName: `User ${n}`,
-    password: 'password-123',
-    ...overrides,
-  });
-}
 
 export interface NewStore {
   id?: number;
@@ -66,11 +63,13 @@ export interface NewStore {
   superadminId?: number | null;
   currency?: string;
   currencyId?: number | null;
+  /** The zone its times are written in. */
+  zone?: string;
 }
 
 export function seedBusiness(
   db: Database,
-  overrides: { id?: number; partner?: number; name?: string } = {},
+  overrides: { id?: number; partner?: number; name?: string; zone?: string } = {},
 ): number {
   const info = db
     .prepare(
@@ -85,13 +84,13 @@ export function seedBusiness(
       '/media/seed/stores/business.svg',
       'business@example.com',
       '+254700000001',
-      new Date().toISOString(),
+      localNow(overrides.zone),
     );
   return Number(info.lastInsertRowid);
 }
 
 export function seedStore(db: Database, overrides: NewStore = {}): number {
-  const businessId = overrides.businessId ?? seedBusiness(db);
+  const businessId = overrides.businessId ?? seedBusiness(db, { zone: overrides.zone });
   const name = overrides.name ?? `Test Store ${next()}`;
   const slug = name
     .toLowerCase()
@@ -116,7 +115,7 @@ export function seedStore(db: Database, overrides: NewStore = {}): number {
       overrides.superadminId ?? null,
       overrides.currency ?? 'KES',
       overrides.currencyId === undefined ? 1 : overrides.currencyId,
-      new Date().toISOString(),
+      localNow(overrides.zone),
     );
   const storeId = Number(info.lastInsertRowid);
   db.prepare(
@@ -126,7 +125,7 @@ export function seedStore(db: Database, overrides: NewStore = {}): number {
     'Main shelf',
     'Everyday goods.',
     '/media/seed/stores/main-shelf.svg',
-    new Date().toISOString(),
+    localNow(overrides.zone),
   );
   return storeId;
 }
@@ -144,7 +143,7 @@ export function seedCustomer(db: Database, overrides: Partial<NewCustomer> = {})
 
 /** A delivery in a store for an agent; the store and agent must exist (the agent as transport agent). */
 export function seedDelivery(
-  ctx: Pick<SandboxContext, 'db' | 'events'>,
+  ctx: Pick<SandboxContext, 'db' | 'events' | 'settings'>,
   overrides: Partial<NewDelivery> & Pick<NewDelivery, 'storeId' | 'agentId' | 'initiatingUserId'>,
 ): number {
   return createDelivery(ctx, {
@@ -168,11 +167,17 @@ interface NewOrderItem {
   quantity?: number;
   unitPrice?: number;
   currency?: string;
+  /** The zone its times are written in. */
+  zone?: string;
 }
+
+/** What an order item comes to: its unit price times its quantity, in cents exactly. */
+export const itemTotal = (unitPrice: number, quantity: number) =>
+  Math.round(unitPrice * quantity * 100) / 100;
 
 /** An order item with its own product, stock item and catalogue entry. */
 export function seedOrderItem(db: Database, input: NewOrderItem): number {
-  const now = new Date().toISOString();
+  const now = localNow(input.zone);
   const productName = input.productName ?? 'Product';
   const slug = productName
     .toLowerCase()
@@ -205,7 +210,7 @@ export function seedOrderItem(db: Database, input: NewOrderItem): number {
     )
     .run(input.storeId, item.lastInsertRowid, unitPrice, currency, now);
   const quantity = input.quantity ?? 1;
-  const total = Math.round(unitPrice * quantity * 100) / 100;
+  const total = itemTotal(unitPrice, quantity);
   const info = db
     .prepare(
       `INSERT INTO order_items (delivery_id, catalogue_entry_id, quantity, currency, unit_price, item_total,
@@ -329,8 +334,18 @@ export function seedDemoData(db: Database, settings: SandboxSettings): void {
       password: settings.demoPassword,
     });
 
-    seedBusiness(db, { id: 2, partner: dispatcher, name: 'Westlands Fresh Ltd' });
-    seedBusiness(db, { id: 3, partner: pharmacist, name: 'Kilimani Health Ltd' });
+    seedBusiness(db, {
+      id: 2,
+      partner: dispatcher,
+      name: 'Westlands Fresh Ltd',
+      zone: settings.timeZone,
+    });
+    seedBusiness(db, {
+      id: 3,
+      partner: pharmacist,
+      name: 'Kilimani Health Ltd',
+      zone: settings.timeZone,
+    });
     const working = seedStore(db, {
       id: DEMO.workingStoreId,
       businessId: 2,
@@ -340,6 +355,7 @@ export function seedDemoData(db: Database, settings: SandboxSettings): void {
       locationAddress: 'Woodvale Grove, Westlands, Nairobi',
       phoneNumber: '+254709000005',
       superadminId: dispatcher,
+      zone: settings.timeZone,
     });
     const inviting = seedStore(db, {
       id: DEMO.invitingStoreId,
@@ -350,6 +366,7 @@ export function seedDemoData(db: Database, settings: SandboxSettings): void {
       locationAddress: 'Ngong Road, Kilimani, Nairobi',
       phoneNumber: '+254709000012',
       superadminId: pharmacist,
+      zone: settings.timeZone,
     });
     setMembership(db, working, dispatcher, 'admin', 'active');
     setMembership(db, inviting, pharmacist, 'admin', 'active');
@@ -383,13 +400,49 @@ export function seedDemoData(db: Database, settings: SandboxSettings): void {
         changedMinutesAgo: today ? 60 + i * 10 : 1440 * (1 + Math.floor(i / 2)) + i * 30 - 45,
       });
     }
-    const deliveryIds: number[] = [];
+    const zone = settings.timeZone;
+    const slugOf = (name: string) =>
+      name
+        .toLowerCase()
+        .replace(/[^a-z0-9]+/g, '-')
+        .replace(/^-|-$/g, '');
+    /** The order items of the delivery at `index` of the plan, from the product list. */
+    const itemsOf = (index: number, count: number) =>
+      Array.from({ length: count }, (_, k) => {
+        const [productName, itemName, unitPrice, hasItemImage, hasProductImage] =
+          PRODUCTS[(index + k) % PRODUCTS.length]!;
+        const slug = slugOf(productName);
+        return {
+          productName,
+          itemName,
+          itemImage: hasItemImage ? `/media/seed/items/${slug}.svg` : null,
+          productImage: hasProductImage ? `/media/seed/products/${slug}.svg` : null,
+          quantity: (k % 3) + 1,
+          unitPrice,
+        };
+      });
+    /** Creates a delivery whose total is what its items come to, and the items. */
+    const deliveryWithItems = (
+      delivery: Omit<NewDelivery, 'totalAmount'>,
+      items: ReturnType<typeof itemsOf>,
+    ) => {
+      const cents = items.reduce(
+        (sum, i) => sum + Math.round(itemTotal(i.unitPrice, i.quantity) * 100),
+        0,
+      );
+      const id = createDelivery(ctx, { ...delivery, totalAmount: cents / 100 });
+      for (const item of items)
+        seedOrderItem(db, { ...item, deliveryId: id, storeId: working, zone });
+      return id;
+    };
+
+    // One to four items per delivery, and 22 on the first one (more than a page).
     plan.forEach((entry, index) => {
       const [toGps, toAddress, buildingName] = DESTINATIONS[index % DESTINATIONS.length]!;
       const withoutCustomer = index === 2;
       const emptyInstructions = index === 4;
-      deliveryIds.push(
-        createDelivery(ctx, {
+      deliveryWithItems(
+        {
           id: 101 + index,
           storeId: working,
           agentId: agent,
@@ -406,52 +459,30 @@ export function seedDemoData(db: Database, settings: SandboxSettings): void {
           note: `Order #${5000 + index}`,
           customerId: withoutCustomer ? null : customers[index % customers.length]!,
           status: entry.status,
-          // Whole and fractional totals alike must be written as floating numbers.
-          totalAmount: index % 5 === 0 ? 1500 + index * 10 : 450.5 + index * 37.25,
-          datePosted: minutesAgo(now, entry.postedMinutesAgo),
-          dateStatusChanged: minutesAgo(now, entry.changedMinutesAgo),
-        }),
+          datePosted: minutesAgo(now, entry.postedMinutesAgo, zone),
+          dateStatusChanged: minutesAgo(now, entry.changedMinutesAgo, zone),
+        },
+        itemsOf(index, index === 0 ? 22 : (index % 4) + 1),
       );
     });
     // Two deliveries of the other agent, never visible to the demo agent.
     for (let i = 0; i < 2; i++) {
       const [toGps, toAddress, buildingName] = DESTINATIONS[(i + 7) % DESTINATIONS.length]!;
-      createDelivery(ctx, {
-        id: 201 + i,
-        storeId: working,
-        agentId: otherAgent,
-        initiatingUserId: dispatcher,
-        toGps,
-        toAddress,
-        buildingName,
-        customerId: customers[i]!,
-        totalAmount: 980.0,
-        datePosted: minutesAgo(now, 15 + i),
-      });
-    }
-
-    // Order items: one to four per delivery, and 22 on the first one (more than a page).
-    deliveryIds.forEach((deliveryId, index) => {
-      const count = index === 0 ? 22 : (index % 4) + 1;
-      for (let k = 0; k < count; k++) {
-        const [productName, itemName, unitPrice, hasItemImage, hasProductImage] =
-          PRODUCTS[(index + k) % PRODUCTS.length]!;
-        const slug = productName
-          .toLowerCase()
-          .replace(/[^a-z0-9]+/g, '-')
-          .replace(/^-|-$/g, '');
-        seedOrderItem(db, {
-          deliveryId,
+      deliveryWithItems(
+        {
+          id: 201 + i,
           storeId: working,
-          productName,
-          itemName,
-          itemImage: hasItemImage ? `/media/seed/items/${slug}.svg` : null,
-          productImage: hasProductImage ? `/media/seed/products/${slug}.svg` : null,
-          quantity: (k % 3) + 1,
-          unitPrice,
-        });
-      }
-    });
+          agentId: otherAgent,
+          initiatingUserId: dispatcher,
+          toGps,
+          toAddress,
+          buildingName,
+          customerId: customers[i]!,
+          datePosted: minutesAgo(now, 15 + i, zone),
+        },
+        itemsOf(i + 3, 2),
+      );
+    }
 
     // 35 notifications, newest first in the inbox.
     for (let i = 0; i < 35; i++) {
@@ -462,7 +493,7 @@ export function seedDemoData(db: Database, settings: SandboxSettings): void {
         description,
         applicationIdentifier: settings.applicationIdentifier,
         pushNotificationTag: 'velka_delivery',
-        datePosted: minutesAgo(now, 5 + i * 180),
+        datePosted: minutesAgo(now, 5 + i * 180, zone),
         isRead: i > 10,
       });
     }

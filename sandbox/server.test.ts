@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { DEMO } from './seed';
+import { DEMO, DEMO_PASSWORD } from './seed';
 import { buildServer } from './server';
 import { type ApiClient, apiClient, DEMO_EMAIL, signIn } from './test/sandbox';
 import { signedInSandbox } from './test/signed_in';
@@ -90,7 +90,7 @@ describe('listening on the network', () => {
           headers: { host, 'content-type': 'application/x-www-form-urlencoded' },
           payload: new URLSearchParams({
             username: 'agent@example.com',
-            password: process.env.VELKA_DEMO_PASSWORD ?? 'velka-demo-2026',
+            password: DEMO_PASSWORD,
           }).toString(),
         });
         expect(res.statusCode).toBe(200);

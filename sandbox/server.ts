@@ -4,6 +4,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { checkTimeZone } from './clock';
 import { consolePlugin } from './console/console';
 import {
   type AuthUser,
@@ -17,14 +18,14 @@ import {
 } from './context';
 import { isEmpty, openDatabase } from './db/open';
 import { registerBodyParsers } from './http/body';
-import { allowedOrigin, isLoopbackOrigin } from './http/cors';
+import { allowedOrigin } from './http/cors';
 import { HttpError } from './http/errors';
 import { toJsonText } from './http/json';
 import { foreignWriteGuard } from './http/origin';
 import { remotePartyPlugins } from './remote_parties/index';
 import { userIdOfToken, watchIssuedTokens } from './repo';
 import { registerRoutes } from './routes/index';
-import { seedDemoData } from './seed';
+import { DEFAULT_TIME_ZONE, DEMO_PASSWORD, seedDemoData } from './seed';
 
 export interface BuildServerOptions {
   /** SQLite file; ":memory:" for a throw-away database. */
@@ -115,14 +116,17 @@ export async function buildServer(options: BuildServerOptions): Promise<SandboxS
     ),
     appOrigins,
     applicationIdentifier: 'Jd5Wp93HcN',
-    demoPassword: process.env.VELKA_DEMO_PASSWORD ?? 'velka-demo-2026',
+    timeZone: DEFAULT_TIME_ZONE,
+    demoPassword: DEMO_PASSWORD,
     otpValiditySeconds: 600,
     // The app offers "Resend" from the eleventh second of its code sheet.
     otpResendCooldownSeconds: 10,
     otpCodesPerHour: 5,
     forTests: options.forTests ?? false,
+    pushCodes: options.forTests ?? false,
     ...options.settings,
   };
+  checkTimeZone(settings.timeZone);
   const log = options.log ?? ((line: string) => console.log(line));
   const requests: RecordedRequest[] = [];
   const partial = { db };
@@ -256,8 +260,6 @@ export async function buildServer(options: BuildServerOptions): Promise<SandboxS
   await consolePlugin(app, ctx);
   return { app, ctx, mediaDir };
 }
-
-export { isLoopbackOrigin };
 
 /** The text values of every member named like a password ("password", "new_password1" ...). */
 function passwordsIn(body: unknown): string[] {

@@ -1,5 +1,5 @@
-// `npm test`: lint, typecheck, unit and component tests, the build, then the browser tests
-// against the sandbox. Installs what is missing first (npm dependencies, Chromium).
+// `npm test`: lint, dead code, typecheck, unit and component tests, the build, then the
+// browser tests against the sandbox. Installs what is missing first (npm dependencies, Chromium).
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -20,6 +20,7 @@ const step = (title, command, args, env) => {
 let failed = null;
 try {
   step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+  step('dead code', 'npx', ['knip', '--no-config-hints']);
   step('format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']);
   step('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
   step('typecheck (service worker)', 'npx', ['tsc', '--noEmit', '-p', 'src/worker/tsconfig.json']);

@@ -7,6 +7,7 @@ import { loadLate, setLateStart } from '@/app/late';
 import { MyApp } from '@/app/MyApp';
 import { loadSettings, setSettings, settings } from '@/core/config/settings';
 import { setAppGUID } from '@/core/data/datasources/local_storage';
+import { setBeforeReloads } from '@/core/network/back_online';
 import { configureChrome } from '@/core/presentation/chrome_links';
 import { InappErrorReport } from '@/core/utilities/error_report';
 import { logger } from '@/core/utilities/logger';
@@ -94,9 +95,19 @@ async function startLate(): Promise<void> {
     ...createLateBrowserAdapters({
       pushGatewayUrl: () => settings().push_gateway_url || settings().backend_base_url,
       push: pushChoice(),
+      // As far as the connectivity check tells; a fault of the probe itself counts as reachable.
+      canReachPushGateway: () =>
+        platform()
+          .connectivity.isOnline()
+          .catch(() => true),
     }),
   });
   configureChrome(appChromeLinks);
+  // A DELIVERED kept in a dead zone goes out at this start, and first whenever the network is
+  // back, before any screen loads again.
+  const waiting = await import('@/features/velka_delivery/data/services/waiting_deliveries');
+  setBeforeReloads(waiting.sendWaitingDeliveries);
+  waiting.startSendingWaitingDeliveries();
   // Push is optional: without it the app still works, so a failure is logged, not fatal.
   try {
     await platform().push.initialize();

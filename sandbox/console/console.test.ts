@@ -22,8 +22,11 @@ describe('console page', () => {
     const res = await server.app.inject('/console');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('text/html');
-    expect(res.body).not.toMatch(/innerHTML|outerHTML|insertAdjacentHTML|document\.write/);
-    expect(res.body).toContain('textContent');
+    expect(res.body).not.toMatch(/<script>/);
+    const script = await server.app.inject('/console/console.js');
+    expect(script.statusCode).toBe(200);
+    expect(script.body).not.toMatch(/innerHTML|outerHTML|insertAdjacentHTML|document\.write/);
+    expect(script.body).toContain('textContent');
   });
 
   it('lists stores, users and the version state for its forms', async () => {

@@ -1,3 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 import { type FastifyInstance } from 'fastify';
 
 import { type SandboxContext } from '../context';
@@ -158,17 +162,32 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return v4 === '::1' || /^127(\.\d{1,3}){3}$/.test(v4);
 }
 
+/** A Host header naming this computer: localhost, 127.0.0.0/8 or [::1], with any port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  const name = /^(\[[^\]]*\]|[^:]*)(:\d{1,5})?$/.exec(host.trim().toLowerCase())?.[1];
+  return (
+    name === 'localhost' || name === '[::1]' || (name !== undefined && isLoopbackAddress(name))
+  );
+}
+
 /** A page for a person playing dispatcher, with the JSON endpoints it calls. */
 export async function consolePlugin(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const preHandler = sameOriginOnly(ctx);
 
   // The console asks for no sign-in: it answers only on this machine, also when the sandbox
-  // listens on the network for a phone.
+  // listens on the network for a phone, and only under a loopback name, so that a page of
+  // another site whose name was made to resolve to this computer cannot read it.
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     if (path !== '/console' && !path.startsWith('/console/')) return undefined;
-    if (isLoopbackAddress(request.socket.remoteAddress)) return undefined;
-    return reply.code(403).send({ detail: 'The console answers on this computer only.' });
+    if (!isLoopbackAddress(request.socket.remoteAddress))
+      return reply.code(403).send({ detail: 'The console answers on this computer only.' });
+    if (!isLoopbackHost(request.headers.host))
+      return reply
+        .code(403)
+        .send({ detail: 'Open the console at localhost or 127.0.0.1, not by another name.' });
+    return undefined;
   });
 
   app.get('/console', async (_request, reply) =>
@@ -176,7 +195,14 @@ export async function consolePlugin(app: FastifyInstance, ctx: SandboxContext): 
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .header('X-Frame-Options', 'DENY')
-      .send(page('Velka sandbox console', CONSOLE_BODY, CONSOLE_SCRIPT)),
+      .send(page('Velka sandbox console', CONSOLE_BODY)),
+  );
+
+  app.get('/console/console.js', async (_request, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(CONSOLE_SCRIPT),
   );
 
   app.get('/console/api/state', async () => consoleState(ctx));
@@ -284,157 +310,10 @@ const CONSOLE_BODY = `
   <button type="submit">Apply</button>
   <p class="error" role="alert"></p><p class="ok" role="status"></p>
 </form>
-</div>`;
+</div>
+<script src="/console/console.js"></script>`;
 
-const CONSOLE_SCRIPT = `
-(function () {
-  'use strict';
-  var state = { stores: [], users: [] };
-
-  function el(tag, text) {
-    var node = document.createElement(tag);
-    if (text !== undefined) node.textContent = String(text);
-    return node;
-  }
-  function fill(select, items, label, preferred) {
-    var keep = select.value || (preferred === null || preferred === undefined ? '' : String(preferred));
-    while (select.firstChild) select.removeChild(select.firstChild);
-    items.forEach(function (item) {
-      var option = el('option', label(item));
-      option.value = String(item.id);
-      select.appendChild(option);
-    });
-    var known = items.some(function (item) { return String(item.id) === keep; });
-    if (known) select.value = keep;
-  }
-  function userLabel(u) { return '#' + u.id + ' ' + (u.name || u.email); }
-  function fillAgents() {
-    var store = Number(document.getElementById('d-store').value);
-    fill(document.getElementById('d-agent'), state.users.filter(function (u) {
-      return u.storeIds.indexOf(store) >= 0;
-    }), userLabel, state.defaultUserId);
-  }
-  function errorText(body) {
-    if (!body || typeof body !== 'object') return 'Request failed.';
-    return Object.keys(body).map(function (key) {
-      var v = body[key];
-      return key + ': ' + (Array.isArray(v) ? v.join(' ') : String(v));
-    }).join('; ');
-  }
-  function send(path, payload) {
-    return fetch(path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(payload)
-    }).then(function (res) {
-      return res.json().catch(function () { return null; }).then(function (body) {
-        if (!res.ok) throw new Error(errorText(body));
-        return body;
-      });
-    });
-  }
-  function formPayload(form) {
-    var payload = {};
-    new FormData(form).forEach(function (value, key) {
-      value = String(value).trim();
-      var dot = key.indexOf('.');
-      if (dot > 0) {
-        if (value === '') return;
-        var outer = key.slice(0, dot);
-        payload[outer] = payload[outer] || {};
-        payload[outer][key.slice(dot + 1)] = value;
-      } else {
-        payload[key] = value;
-      }
-    });
-    return payload;
-  }
-  function wire(id, path, done) {
-    var form = document.getElementById(id);
-    var error = form.querySelector('.error');
-    var ok = form.querySelector('.ok');
-    form.addEventListener('submit', function (event) {
-      event.preventDefault();
-      error.textContent = '';
-      ok.textContent = '';
-      send(path, formPayload(form)).then(function (body) {
-        ok.textContent = done(body);
-        loadState();
-        loadDeliveries();
-      }).catch(function (e) { error.textContent = e.message; });
-    });
-  }
-  function loadState() {
-    return fetch('/console/api/state').then(function (res) { return res.json(); }).then(function (s) {
-      state = s;
-      document.querySelectorAll('[data-stores]').forEach(function (select) {
-        fill(select, s.stores, function (store) { return '#' + store.id + ' ' + store.name; });
-      });
-      document.querySelectorAll('[data-users]').forEach(function (select) {
-        fill(select, s.users, userLabel, s.defaultUserId);
-      });
-      fillAgents();
-      document.getElementById('v-version').textContent = s.version.version;
-      document.getElementById('v-state').textContent = s.version.state.replace('_', ' ');
-      var select = document.getElementById('v-select');
-      fill(select, s.versionStates.map(function (v) { return { id: v }; }), function (v) {
-        return v.id.replace('_', ' ');
-      });
-      select.value = s.version.state;
-    });
-  }
-  function ago(iso) {
-    var seconds = Math.max(0, Math.round((Date.now() - Date.parse(iso)) / 1000));
-    return seconds < 90 ? seconds + ' s ago' : Math.round(seconds / 60) + ' min ago';
-  }
-  function loadDeliveries() {
-    var status = document.getElementById('deliveries-status');
-    return fetch('/console/api/deliveries').then(function (res) {
-      if (!res.ok) throw new Error('HTTP ' + res.status);
-      return res.json();
-    }).then(function (body) {
-      var tbody = document.getElementById('deliveries');
-      while (tbody.firstChild) tbody.removeChild(tbody.firstChild);
-      body.deliveries.forEach(function (d) {
-        var row = el('tr');
-        row.appendChild(el('td', d.id));
-        row.appendChild(el('td', d.storeName));
-        row.appendChild(el('td', d.agentName || (d.agentId === null ? '-' : '#' + d.agentId)));
-        row.appendChild(el('td', d.status));
-        var destination = el('td', d.toAddress);
-        destination.appendChild(el('br'));
-        destination.appendChild(el('small', d.toGps));
-        row.appendChild(destination);
-        var last = el('td');
-        if (d.lastPosition) {
-          var p = d.lastPosition;
-          var link = el('a', p.latitude.toFixed(5) + ', ' + p.longitude.toFixed(5));
-          link.href = 'https://www.openstreetmap.org/?mlat=' + Number(p.latitude) + '&mlon=' +
-            Number(p.longitude) + '#map=17/' + Number(p.latitude) + '/' + Number(p.longitude);
-          link.target = '_blank';
-          link.rel = 'noopener noreferrer';
-          last.appendChild(link);
-          last.appendChild(el('br'));
-          last.appendChild(el('small', p.source + ', ' + ago(p.recordedAt)));
-        } else {
-          last.textContent = '-';
-        }
-        row.appendChild(last);
-        tbody.appendChild(row);
-      });
-      status.textContent = 'Updated ' + new Date().toLocaleTimeString();
-    }).catch(function (e) { status.textContent = 'Cannot load the deliveries: ' + e.message; });
-  }
-
-  document.getElementById('d-store').addEventListener('change', fillAgents);
-  wire('delivery-form', '/console/api/deliveries', function (b) { return 'Delivery #' + b.id + ' created.'; });
-  wire('invite-form', '/console/api/invitations', function () { return 'Invitation sent.'; });
-  wire('notification-form', '/console/api/notifications', function (b) {
-    return 'Notification #' + b.id + ' stored and pushed.';
-  });
-  wire('version-form', '/app_store/api/application-versions/state/', function (b) {
-    return 'The version is now offered as ' + b.state.replace('_', ' ') + '.';
-  });
-  loadState().then(loadDeliveries);
-  setInterval(loadDeliveries, 3000);
-})();`;
+const CONSOLE_SCRIPT = readFileSync(
+  join(dirname(fileURLToPath(import.meta.url)), 'console_script.js'),
+  'utf8',
+);

@@ -1,4 +1,6 @@
--- Sandbox database. Times are ISO 8601 texts in UTC ("2026-01-05T09:30:00.000Z").
+-- Sandbox database. Times are ISO 8601 texts: in UTC ("2026-01-05T09:30:00.000Z"), but those
+-- the app shows (deliveries, notifications, the seeded records), which are in the stores' clock
+-- time ("2026-01-05T12:30:00.000+03:00"). Later changes are steps in db/open.ts.
 PRAGMA foreign_keys = ON;
 
 CREATE TABLE IF NOT EXISTS users (

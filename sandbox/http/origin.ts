@@ -1,7 +1,7 @@
 import { type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { type SandboxContext } from '../context';
-import { baseUrlOf } from './base-url';
+import { baseUrlOf } from './base_url';
 import { allowedOrigin } from './cors';
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);

@@ -1,25 +1,28 @@
+import { type Database } from 'better-sqlite3';
 import { type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { type SandboxContext } from '../context';
 import { BadInput } from './errors';
 
-/** Failed password sign-ins allowed per account within the window. */
+/** Failed password checks allowed per account within the window. */
 export const MAX_ACCOUNT_FAILURES = 10;
-/** Failed password sign-ins allowed per client address within the window, over all accounts. */
+/** Failed password checks allowed per client address within the window, over all accounts. */
 export const MAX_ADDRESS_FAILURES = 50;
 /** How long a failure counts. */
 export const FAILURE_WINDOW_MS = 10 * 60 * 1000;
 
 /**
- * Counts failed password sign-ins per account and per address over a sliding window. Unknown
- * accounts count like known ones, so the answers tell nothing about which exist.
+ * Counts failed password checks per account and per address over a sliding window, in the
+ * database, so that a restart does not hand out a fresh allowance. Unknown accounts count like
+ * known ones, so the answers tell nothing about which exist.
  */
 export class SignInThrottle {
-  readonly #failures = new Map<string, number[]>();
+  constructor(
+    private readonly db: Database,
+    private readonly now: () => number = Date.now,
+  ) {}
 
-  constructor(private readonly now: () => number = Date.now) {}
-
-  /** Milliseconds until a sign-in for `account` from `address` may be tried again; 0: now. */
+  /** Milliseconds until a check for `account` from `address` may be tried again; 0: now. */
   waitMs(account: string, address: string): number {
     return Math.max(
       this.#wait(`account:${account}`, MAX_ACCOUNT_FAILURES),
@@ -28,51 +31,82 @@ export class SignInThrottle {
   }
 
   failed(account: string, address: string): void {
-    for (const key of [`account:${account}`, `address:${address}`]) {
-      const list = this.#recent(key);
-      list.push(this.now());
-      this.#failures.set(key, list);
-    }
+    const at = this.now();
+    const insert = this.db.prepare('INSERT INTO failed_password_checks (key, at) VALUES (?, ?)');
+    this.db.transaction(() => {
+      this.db
+        .prepare('DELETE FROM failed_password_checks WHERE at <= ?')
+        .run(at - FAILURE_WINDOW_MS);
+      insert.run(`account:${account}`, at);
+      insert.run(`address:${address}`, at);
+    })();
   }
 
   /** A right password clears the account's count (the address keeps its own). */
   succeeded(account: string): void {
-    this.#failures.delete(`account:${account}`);
-  }
-
-  #recent(key: string): number[] {
-    const since = this.now() - FAILURE_WINDOW_MS;
-    const list = (this.#failures.get(key) ?? []).filter((at) => at > since);
-    if (list.length === 0) this.#failures.delete(key);
-    else this.#failures.set(key, list);
-    return list;
+    this.db.prepare('DELETE FROM failed_password_checks WHERE key = ?').run(`account:${account}`);
   }
 
   #wait(key: string, limit: number): number {
-    const list = this.#recent(key);
-    if (list.length < limit) return 0;
+    const now = this.now();
     // Free again once enough of the oldest failures have left the window.
-    return list[list.length - limit]! + FAILURE_WINDOW_MS - this.now();
+    const row = this.db
+      .prepare(
+        'SELECT at FROM failed_password_checks WHERE key = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+      )
+      .get(key, now - FAILURE_WINDOW_MS, limit - 1) as { at: number } | undefined;
+    return row ? row.at + FAILURE_WINDOW_MS - now : 0;
   }
 }
 
 const throttles = new WeakMap<SandboxContext, SignInThrottle>();
 
-/** The sign-in throttle of one sandbox. */
+/** The password throttle of one sandbox. */
 export function signInThrottle(ctx: SandboxContext): SignInThrottle {
   let throttle = throttles.get(ctx);
   if (!throttle) {
-    throttle = new SignInThrottle();
+    throttle = new SignInThrottle(ctx.db);
     throttles.set(ctx, throttle);
   }
   return throttle;
 }
 
+interface Refusal {
+  /** The error a refusal throws, around one of the texts below. */
+  error: (text: string) => BadInput;
+  wrong: string;
+  tooMany: string;
+}
+
 /**
- * Checks a password sign-in: `check` tells whether the credentials are right. While the account
- * or the address has failed too often, the password is not even looked at and the answer is the
- * usual refusal, with a text and Retry-After that say why.
+ * Runs a password check under the throttle: `check` tells whether the password is right. While
+ * the account or the address has failed too often, the password is not even looked at and the
+ * refusal says so, with a Retry-After that says how long.
  */
+function throttledCheck<T>(
+  ctx: SandboxContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  account: string,
+  check: () => T | null,
+  refusal: Refusal,
+): T {
+  const throttle = signInThrottle(ctx);
+  const wait = throttle.waitMs(account, request.ip);
+  if (wait > 0) {
+    reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+    throw refusal.error(refusal.tooMany);
+  }
+  const passed = check();
+  if (passed === null) {
+    throttle.failed(account, request.ip);
+    throw refusal.error(refusal.wrong);
+  }
+  throttle.succeeded(account);
+  return passed;
+}
+
+/** A password sign-in, with the usual refusal for a wrong password and for too many. */
 export function throttledSignIn<T>(
   ctx: SandboxContext,
   request: FastifyRequest,
@@ -80,20 +114,26 @@ export function throttledSignIn<T>(
   username: string,
   check: () => T | null,
 ): T {
-  const throttle = signInThrottle(ctx);
-  const account = username.trim().toLowerCase();
-  const wait = throttle.waitMs(account, request.ip);
-  if (wait > 0) {
-    reply.header('Retry-After', String(Math.ceil(wait / 1000)));
-    throw new BadInput({
-      non_field_errors: ['Too many failed sign-in attempts. Try again later.'],
-    });
-  }
-  const user = check();
-  if (user === null) {
-    throttle.failed(account, request.ip);
-    throw new BadInput({ non_field_errors: ['Unable to log in with provided credentials.'] });
-  }
-  throttle.succeeded(account);
-  return user;
+  return throttledCheck(ctx, request, reply, `login:${username.trim().toLowerCase()}`, check, {
+    error: (text) => new BadInput({ non_field_errors: [text] }),
+    wrong: 'Unable to log in with provided credentials.',
+    tooMany: 'Too many failed sign-in attempts. Try again later.',
+  });
+}
+
+/**
+ * The password a signed-in user types to change it or a contact: one stolen session must not
+ * make it guessable. Counted per user, and per address with the sign-ins.
+ */
+export function throttledPasswordCheck(
+  ctx: SandboxContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  input: { userId: number; field: string; wrong: string; check: () => boolean },
+): void {
+  throttledCheck(ctx, request, reply, `user:${input.userId}`, () => (input.check() ? true : null), {
+    error: (text) => new BadInput({ [input.field]: [text] }),
+    wrong: input.wrong,
+    tooMany: 'Too many wrong passwords. Try again later.',
+  });
 }

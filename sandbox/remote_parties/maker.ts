@@ -4,7 +4,7 @@ import { type Database } from 'better-sqlite3';
 import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { type SandboxContext } from '../context';
-import { absolute, baseUrlOf } from '../http/base-url';
+import { absolute, baseUrlOf } from '../http/base_url';
 import { escapeHtml, page } from '../http/html';
 import { paginateQuery } from '../http/paging';
 

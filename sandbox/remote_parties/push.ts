@@ -5,7 +5,7 @@ import { type WebSocket } from 'ws';
 
 import { type SandboxContext, type SandboxEventMap } from '../context';
 import { devicesOfUser, findDeviceByToken, nowIso } from '../repo';
-import { applySocketFault, POLICY_VIOLATION, sendJson, socketGuard } from './socket-guard';
+import { applySocketFault, POLICY_VIOLATION, sendJson, socketGuard } from './socket_guard';
 
 /** A push message as the messaging platform hands it to the app. */
 export interface PushMessage {

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 import { sandboxConfig } from '../../scripts/stack.mjs';
 import { userIdOfToken } from '../repo';
+import { DEMO_PASSWORD } from '../seed';
 import { serverForEachTest } from '../test/fixture';
 import { SSO_CLIENT_ID } from './sso';
 
@@ -154,7 +155,7 @@ describe('sign-on API', () => {
   it('signs in with the password and answers a session map of texts with a working token', async () => {
     const res = await post('/sso/api/login', {
       username: 'agent@example.com',
-      password: 'velka-demo-2026',
+      password: DEMO_PASSWORD,
     });
     expect(res.statusCode).toBe(200);
     const session = res.json();
@@ -169,7 +170,7 @@ describe('sign-on API', () => {
 
   it.each([
     ['a wrong password', { username: 'agent@example.com', password: 'nope' }],
-    ['an unknown user', { username: 'nobody@example.com', password: 'velka-demo-2026' }],
+    ['an unknown user', { username: 'nobody@example.com', password: DEMO_PASSWORD }],
     ['no password', { username: 'agent@example.com' }],
   ])('refuses %s', async (_title, payload) => {
     const res = await post('/sso/api/login', payload);

@@ -86,23 +86,67 @@ describe('live position channel', () => {
   });
 
   it('ignores bad frames with a log line and keeps the channel open', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { socket, nextFrame } = await live();
+      await nextFrame();
+      const id = String(fixture.deliveryId);
+      const ignored = () => server.lines.filter((l) => l.includes('ignored')).length;
+      const bad = [
+        'not json',
+        'null',
+        '{"message": 5}',
+        frame(id, 'north', 36.2),
+        frame(id, 91, 36.2),
+        frame('999', -1.5, 36.2),
+      ];
+      // Five a second at most: the rest come a second later.
+      for (const text of bad.slice(0, 5)) socket.send(text);
+      await until(() => ignored() === 5);
+      vi.setSystemTime(Date.now() + 1000);
+      socket.send(bad[5]!);
+      socket.send(frame(id, -1.3, 36.8));
+      await until(() => positions().length === 1);
+      expect(positions()[0]).toMatchObject({ latitude: -1.3, longitude: 36.8 });
+      expect(ignored()).toBe(6);
+      expect(socket.readyState).toBe(socket.OPEN);
+      socket.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('takes at most five frames a second and drops the rest', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { socket, nextFrame } = await live();
+      await nextFrame();
+      const id = String(fixture.deliveryId);
+      const dropped = () => server.lines.filter((l) => l.includes('dropped frames')).length;
+      for (let i = 0; i < 6; i++) socket.send(frame(id, -1.29 - i / 1000, 36.82));
+      await until(() => dropped() === 1);
+      expect(positions().map((p) => p.latitude)).toEqual([-1.29, -1.291, -1.292, -1.293, -1.294]);
+      vi.setSystemTime(Date.now() + 1000);
+      socket.send(frame(id, -1.3, 36.82));
+      await until(() => positions().length === 6);
+      expect(socket.readyState).toBe(socket.OPEN);
+      socket.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('refuses a position farther than 200 km from the destination', async () => {
+    // The destination is -1.2921,36.8219; a degree of latitude is about 111 km.
     const { socket, nextFrame } = await live();
     await nextFrame();
     const id = String(fixture.deliveryId);
-    for (const bad of [
-      'not json',
-      'null',
-      '{"message": 5}',
-      frame(id, 'north', 36.2),
-      frame(id, 91, 36.2),
-      frame('999', -1.5, 36.2),
-    ]) {
-      socket.send(bad);
-    }
-    socket.send(frame(id, -1.3, 36.8));
+    socket.send(frame(id, 0.55, 36.8219));
+    socket.send(frame(id, -1.2921, 38.7));
+    socket.send(frame(id, 0.4, 36.8219));
     await until(() => positions().length === 1);
-    expect(positions()[0]).toMatchObject({ latitude: -1.3, longitude: 36.8 });
-    expect(server.lines.filter((l) => l.includes('ignored'))).toHaveLength(6);
+    expect(positions()[0]).toMatchObject({ latitude: 0.4, longitude: 36.8219 });
+    expect(server.lines.filter((l) => l.includes('over 200 km'))).toHaveLength(2);
     expect(socket.readyState).toBe(socket.OPEN);
     socket.close();
   });

@@ -2,8 +2,10 @@ import { type FastifyInstance } from 'fastify';
 import { type RawData, type WebSocket } from 'ws';
 
 import { type SandboxContext } from '../context';
+import { parseLatLng } from '../http/input';
 import { type DeliveryRow, findDelivery, findOpenVerification, recordPosition } from '../repo';
-import { applySocketFault, POLICY_VIOLATION, sendJson, socketGuard } from './socket-guard';
+import { haversineMetres } from './osrm';
+import { applySocketFault, POLICY_VIOLATION, sendJson, socketGuard } from './socket_guard';
 
 /** How long the code channel waits before pushing the code, like a gateway confirming delivery. */
 export const CODE_PUSH_DELAY_MS = 300;
@@ -11,6 +13,10 @@ export const CODE_PUSH_DELAY_MS = 300;
 export const ACK_INTERVAL_MS = 5000;
 /** Larger frames cannot be a position report and are ignored unread. */
 const MAX_POSITION_FRAME_BYTES = 4096;
+/** Frames one socket may send per second; the app sends one per position fix. */
+export const MAX_POSITION_FRAMES_PER_SECOND = 5;
+/** A position this far from the destination is no agent on the way to it. */
+export const MAX_POSITION_DISTANCE_METRES = 200_000;
 
 export interface PositionReport {
   idOrder: string;
@@ -81,7 +87,24 @@ function livePositionChannel(ctx: SandboxContext, id: number, socket: WebSocket)
   // A first frame at once tells a reconnecting app that reporting works again.
   ack('connected');
 
+  const destination = parseLatLng(delivery.to_gps);
+  // Times of the frames taken in the last second; frames over the limit are dropped unread.
+  const recent: number[] = [];
+  let droppedSince = 0;
   socket.on('message', (data, isBinary) => {
+    const at = Date.now();
+    while (recent.length > 0 && recent[0]! <= at - 1000) recent.shift();
+    if (recent.length >= MAX_POSITION_FRAMES_PER_SECOND) {
+      // One line per burst, not one per frame of a flood.
+      if (droppedSince <= at - 1000) {
+        droppedSince = at;
+        ctx.log(
+          `live position ${id}: dropped frames over ${MAX_POSITION_FRAMES_PER_SECOND} a second`,
+        );
+      }
+      return;
+    }
+    recent.push(at);
     if (isBinary || frameSize(data) > MAX_POSITION_FRAME_BYTES) {
       ctx.log(`live position ${id}: ignored a ${isBinary ? 'binary' : 'too large'} frame`);
       return;
@@ -94,6 +117,18 @@ function livePositionChannel(ctx: SandboxContext, id: number, socket: WebSocket)
     if (report.idOrder !== String(id)) {
       ctx.log(
         `live position ${id}: ignored a report for delivery "${report.idOrder.slice(0, 40)}"`,
+      );
+      return;
+    }
+    if (
+      destination &&
+      haversineMetres(
+        [report.latitude, report.longitude],
+        [destination.latitude, destination.longitude],
+      ) > MAX_POSITION_DISTANCE_METRES
+    ) {
+      ctx.log(
+        `live position ${id}: refused a position over ${MAX_POSITION_DISTANCE_METRES / 1000} km from the destination`,
       );
       return;
     }
@@ -130,6 +165,9 @@ function codeChannel(ctx: SandboxContext, uid: string, socket: WebSocket): void 
     socket.close(POLICY_VIOLATION, 'Unknown verification');
     return;
   }
+  // The app keeps listening for a backend that pushes codes to the device itself; this one
+  // sends them only to the console, unless told otherwise.
+  if (!ctx.settings.pushCodes) return;
   const timers = new Set<NodeJS.Timeout>();
   const pushLater = (code: string) => {
     const timer = setTimeout(() => {

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { RESPONSE_LOGIN, USER_KELVO } from '../../contract/records';
 import { createUser } from '../repo';
-import { DEMO } from '../seed';
+import { DEMO, DEMO_PASSWORD } from '../seed';
 import { apiClient, signIn, startTestSandbox, type TestSandbox } from '../test/sandbox';
-import { expectShape, USER_KELVO } from '../test/shapes';
+import { expectShape } from '../test/shapes';
 
 let sb: TestSandbox;
 const lines: string[] = [];
@@ -30,12 +31,12 @@ describe('token login', () => {
     const api = apiClient(sb.baseUrl);
     const answer = await api.post<Login>(
       '/user/api-token-auth/v2/',
-      form({ username: 'Agent@Example.com', password: 'velka-demo-2026' }),
+      form({ username: 'Agent@Example.com', password: DEMO_PASSWORD }),
       formHeaders,
     );
     expect(answer.status).toBe(200);
     expect(answer.json.resp).toBe(true);
-    expectShape(answer.json.user, USER_KELVO, 'user');
+    expectShape(answer.json, RESPONSE_LOGIN, 'login');
     expect(answer.json.user).toMatchObject({
       id: 17,
       profile_id: DEMO.agentProfileId,
@@ -56,18 +57,18 @@ describe('token login', () => {
       JSON.stringify(sb.ctx.db.prepare('SELECT * FROM tokens').all()) +
       JSON.stringify(sb.ctx.db.prepare('SELECT * FROM users').all());
     expect(dump).not.toContain(token);
-    expect(dump).not.toContain('velka-demo-2026');
+    expect(dump).not.toContain(DEMO_PASSWORD);
   });
 
   it.each([
     ['a wrong password', { username: 'agent@example.com', password: 'nope' }, 'non_field_errors'],
     [
       'an unknown user',
-      { username: 'ghost@example.com', password: 'velka-demo-2026' },
+      { username: 'ghost@example.com', password: DEMO_PASSWORD },
       'non_field_errors',
     ],
     ['no password', { username: 'agent@example.com' }, 'password'],
-    ['no username', { password: 'velka-demo-2026' }, 'username'],
+    ['no username', { password: DEMO_PASSWORD }, 'username'],
   ])('refuses %s with 400 and a field error', async (_title, fields, key) => {
     const answer = await apiClient(sb.baseUrl).post<Record<string, string[]>>(
       '/user/api-token-auth/v2/',

@@ -1,11 +1,13 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+
 import { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { type SandboxContext } from '../context';
 import { requireUser } from '../http/auth';
-import { baseUrlOf } from '../http/base-url';
+import { baseUrlOf } from '../http/base_url';
 import { BadInput, HttpError, notFound } from '../http/errors';
 import { FieldErrors, isEmail, isKenyanPhone, jsonBody } from '../http/input';
-import { throttledSignIn } from '../http/throttle';
+import { throttledPasswordCheck, throttledSignIn } from '../http/throttle';
 import { hashPassword, verifyPassword } from '../passwords';
 import { loginJson } from '../records';
 import {
@@ -20,6 +22,13 @@ import {
   nowIso,
   type PendingVerificationRow,
 } from '../repo';
+
+/** Compares without telling by the time taken how much of `given` was right. */
+function sameText(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
+}
 
 /** Sends the code of a flow; the hourly limit is refused as an error of the contact's field. */
 function sendCode(
@@ -226,9 +235,13 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
       errors.add('contact', 'Enter a valid email address or phone number.');
     errors.throwIfAny();
     const user = findUser(db, caller.userId);
-    if (!user || !verifyPassword(password, user.password_hash)) {
-      throw new BadInput({ password: ['Incorrect password.'] });
-    }
+    if (!user) throw notFound();
+    throttledPasswordCheck(ctx, request, reply, {
+      userId: user.id,
+      field: 'password',
+      wrong: 'Incorrect password.',
+      check: () => verifyPassword(password, user.password_hash),
+    });
     const taken = kind === 'email' ? findUserByLogin(db, contact) : findUserByPhone(db, contact);
     if (taken && taken.id !== user.id)
       throw new BadInput({ contact: ['This contact is already in use.'] });
@@ -245,7 +258,7 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
     });
     // Stands in for the link in the verification e-mail; the app itself shows no code sheet here.
     ctx.log(
-      `Confirm the contact change: ${baseUrlOf(ctx, request)}/verification/confirm/${verification.uid}/${verification.code}/`,
+      `Confirm the contact change: ${baseUrlOf(ctx, request)}/verification/confirm/${verification.uid}/${verification.link_key}/`,
     );
     return reply.code(201).send(codeSent(verification));
   });
@@ -258,7 +271,7 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
         .get(request.params.uid) as PendingVerificationRow | undefined;
       const page = (text: string) =>
         `<!doctype html><meta charset="utf-8"><title>Velka Delivery</title><p>${text}</p>`;
-      if (!row || row.usecase !== 'contact_change' || row.code !== request.params.code) {
+      if (!row || row.usecase !== 'contact_change' || row.link_key === null) {
         return reply.code(404).type('text/html').send(page('This link is not valid.'));
       }
       if (row.verified_at !== null || new Date(row.expires_at) <= new Date()) {
@@ -266,6 +279,19 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
           .code(400)
           .type('text/html')
           .send(page('This link has expired or was already used.'));
+      }
+      // Wrong keys count against the code's own limit, so the link cannot be guessed either.
+      if (row.attempts >= MAX_OTP_ATTEMPTS) {
+        return reply
+          .code(400)
+          .type('text/html')
+          .send(page('This link was tried too often. Ask for a new one from the app.'));
+      }
+      if (!sameText(request.params.code, row.link_key)) {
+        db.prepare('UPDATE pending_verifications SET attempts = attempts + 1 WHERE id = ?').run(
+          row.id,
+        );
+        return reply.code(404).type('text/html').send(page('This link is not valid.'));
       }
       try {
         db.transaction(() => {

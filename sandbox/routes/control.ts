@@ -3,7 +3,7 @@ import { type FastifyInstance } from 'fastify';
 import { type HttpFault, type SandboxContext, type SocketFault } from '../context';
 import { BadInput } from '../http/errors';
 import { bodyObject } from '../http/input';
-import { endSocket, openSockets } from '../remote_parties/socket-guard';
+import { endSocket, openSockets } from '../remote_parties/socket_guard';
 
 function optionalNumber(
   body: Record<string, unknown>,

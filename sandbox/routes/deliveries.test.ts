@@ -1,21 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
+import { DELIVERY_READ, DELIVERY_WRITE, envelope, ORDER_ITEM } from '../../contract/records';
 import { DEMO } from '../seed';
 import { apiClient, signIn } from '../test/sandbox';
-import {
-  CATALOGUE_ENTRY,
-  CUSTOMER,
-  DELIVERY_READ,
-  DELIVERY_WRITE,
-  ENVELOPE,
-  expectFloatsWritten,
-  expectShape,
-  INITIATING_USER,
-  ORDER_ITEM,
-  PRODUCT,
-  STORE_WRITE,
-  UNIQUE_ITEM,
-} from '../test/shapes';
+import { expectFloatsWritten, expectShape } from '../test/shapes';
 import { type Envelope, signedInSandbox } from '../test/signed_in';
 import { startOfToday } from './deliveries';
 
@@ -40,14 +28,10 @@ describe('delivery lists', () => {
   ])('status=%s lists the agent’s %i deliveries as strict records', async (status, count) => {
     const answer = await list(`status=${status}&last_transport_agent=17&store=5`);
     expect(answer.status).toBe(200);
-    expectShape(answer.json, ENVELOPE);
+    expectShape(answer.json, envelope(DELIVERY_READ), 'page');
     expect(answer.json.count).toBe(count);
     expectFloatsWritten(answer.text, ['total_amount']);
     for (const d of answer.json.results) {
-      expectShape(d, DELIVERY_READ, `delivery ${d.id}`);
-      expectShape(d.initiating_user, INITIATING_USER, 'initiating_user');
-      if (d.recipient_customer !== null)
-        expectShape(d.recipient_customer, CUSTOMER, 'recipient_customer');
       if (status !== '') expect(d.status).toBe(status.replace('+', ' '));
     }
   });
@@ -182,7 +166,7 @@ describe('dashboard and points of interest', () => {
     expect(before).toEqual({
       today_delivered_count: expected(
         "SELECT COUNT(*) AS n FROM deliveries WHERE last_transport_agent_id = ? AND status = 'delivered' AND date_status_changed >= ?",
-        startOfToday(),
+        startOfToday(sb.ctx.settings.timeZone),
       ),
       today_ongoing_count: expected(
         "SELECT COUNT(*) AS n FROM deliveries WHERE last_transport_agent_id = ? AND status = 'on way'",
@@ -229,13 +213,9 @@ describe('order items', () => {
     expect(answer.json.count).toBe(22);
     expect(answer.json.results).toHaveLength(20);
     expectFloatsWritten(answer.text, ['unit_price', 'item_total', 'option_total', 'total_price']);
+    expectShape(answer.json, envelope(ORDER_ITEM), 'page');
     for (const item of answer.json.results) {
-      expectShape(item, ORDER_ITEM, 'item');
-      const entry = item.catalogue_entry!;
-      expectShape(entry, CATALOGUE_ENTRY, 'catalogue_entry');
-      expectShape(entry.store, STORE_WRITE, 'catalogue_entry.store');
-      expectShape(entry.item, UNIQUE_ITEM, 'item');
-      expectShape((entry.item as Record<string, unknown>).product, PRODUCT, 'product');
+      expect(item.catalogue_entry!.store, `item ${String(item.id)}'s store`).toBeTypeOf('object');
     }
     const items = answer.json.results.map(
       (i) => i.catalogue_entry!.item as Record<string, unknown>,

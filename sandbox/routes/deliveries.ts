@@ -1,8 +1,9 @@
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
+import { startOfLocalDay } from '../clock';
 import { type SandboxContext } from '../context';
 import { requireUser } from '../http/auth';
-import { baseUrlOf } from '../http/base-url';
+import { baseUrlOf } from '../http/base_url';
 import { BadInput, notFound } from '../http/errors';
 import { FieldErrors, jsonBody, parseId, parseLatLng, queryValue } from '../http/input';
 import { paginateQuery } from '../http/paging';
@@ -42,9 +43,9 @@ function integerFilter(query: unknown, key: string): number | undefined {
   return id;
 }
 
-/** Midnight of the server's current day, as the ISO text the database compares with. */
-export function startOfToday(now = new Date()): string {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).toISOString();
+/** Midnight of the stores' current day, written as the delivery times it is compared with. */
+export function startOfToday(zone: string, now = new Date()): string {
+  return startOfLocalDay(now, zone);
 }
 
 /**
@@ -99,7 +100,7 @@ export async function deliveryRoutes(app: FastifyInstance, ctx: SandboxContext):
 
   app.get('/ecommerce/api/order-deliveries/dashboard/', async (request) => {
     const caller = requireUser(ctx, request);
-    const today = startOfToday();
+    const today = startOfToday(ctx.settings.timeZone);
     const count = (sql: string, ...params: unknown[]) =>
       (db.prepare(sql).get(caller.userId, ...params) as { n: number }).n;
     return {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
+import { envelope, NOTIFICATION } from '../../contract/records';
 import { createNotification } from '../repo';
 import { apiClient, signIn } from '../test/sandbox';
-import { ENVELOPE, expectShape, NOTIFICATION } from '../test/shapes';
+import { expectShape } from '../test/shapes';
 import { type Envelope, signedInSandbox } from '../test/signed_in';
 
 const { sb, api } = signedInSandbox();
@@ -14,10 +15,9 @@ describe('inbox', () => {
   it('pages the 35 seeded notifications 20 at a time, newest first', async () => {
     const first = await api.get<Envelope<{ id: number; date_posted: string }>>(inbox);
     expect(first.status).toBe(200);
-    expectShape(first.json, ENVELOPE);
+    expectShape(first.json, envelope(NOTIFICATION), 'page');
     expect(first.json.count).toBe(35);
     expect(first.json.results).toHaveLength(20);
-    for (const n of first.json.results) expectShape(n, NOTIFICATION, `notification ${n.id}`);
     const dates = first.json.results.map((n) => n.date_posted);
     expect([...dates].sort().reverse()).toEqual(dates);
     const next = new URL(first.json.next!);

@@ -3,9 +3,10 @@ import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { DEMO } from '../seed';
+import { envelope, USER_PROFILE } from '../../contract/records';
+import { DEMO, DEMO_PASSWORD } from '../seed';
 import { apiClient, signIn } from '../test/sandbox';
-import { ENVELOPE, expectShape, USER_PROFILE } from '../test/shapes';
+import { expectShape } from '../test/shapes';
 import { type Envelope, signedInSandbox } from '../test/signed_in';
 
 type Profile = {
@@ -27,9 +28,8 @@ describe('profile search and updates', () => {
   it('finds the caller’s own profile by user name and nobody else’s', async () => {
     const own = await api.get<Envelope<Profile>>('/api/profiles/?username=agent@example.com');
     expect(own.status).toBe(200);
-    expectShape(own.json, ENVELOPE);
+    expectShape(own.json, envelope(USER_PROFILE), 'page');
     expect(own.json.count).toBe(1);
-    expectShape(own.json.results[0], USER_PROFILE, 'profile');
     expect(own.json.results[0]!.user).toMatchObject({
       id: 17,
       first_name: 'Daniel',
@@ -70,6 +70,20 @@ describe('profile search and updates', () => {
     expect(picture.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await picture.arrayBuffer()).equals(PNG)).toBe(true);
     expect(readdirSync(join(sb.dbPath, '..', 'media', 'profiles'))).toHaveLength(1);
+  });
+
+  it('deletes the picture it replaces', async () => {
+    const upload = async () => {
+      const body = new FormData();
+      body.append('image', new Blob([PNG], { type: 'image/png' }), 'me.png');
+      return (await api.put<Profile>(profilePath, body)).json.image;
+    };
+    const first = await upload();
+    const second = await upload();
+    const files = readdirSync(join(sb.dbPath, '..', 'media', 'profiles'));
+    expect(files).toEqual([second.split('/').at(-1)]);
+    expect((await fetch(first)).status).toBe(404);
+    expect((await fetch(second)).status).toBe(200);
   });
 
   it.each([
@@ -135,7 +149,7 @@ describe('passwords', () => {
   ])('refuses %s with 400', async (_title, change_, key) => {
     const answer = await change({
       profile: String(DEMO.agentProfileId),
-      old_password: 'velka-demo-2026',
+      old_password: DEMO_PASSWORD,
       new_password1: 'fresh-pass-2026',
       new_password2: 'fresh-pass-2026',
       ...change_,
@@ -147,7 +161,7 @@ describe('passwords', () => {
   it('refuses to change another profile’s password', async () => {
     const answer = await change({
       profile: '10',
-      old_password: 'velka-demo-2026',
+      old_password: DEMO_PASSWORD,
       new_password1: 'fresh-pass-2026',
       new_password2: 'fresh-pass-2026',
     });
@@ -157,12 +171,12 @@ describe('passwords', () => {
   it('changes the password, after which only the new one signs in', async () => {
     const answer = await change({
       profile: String(DEMO.agentProfileId),
-      old_password: 'velka-demo-2026',
+      old_password: DEMO_PASSWORD,
       new_password1: 'fresh-pass-2026',
       new_password2: 'fresh-pass-2026',
     });
     expect(answer.status).toBe(200);
-    await expect(signIn(sb.baseUrl, 'agent@example.com', 'velka-demo-2026')).rejects.toThrow(/400/);
+    await expect(signIn(sb.baseUrl, 'agent@example.com', DEMO_PASSWORD)).rejects.toThrow(/400/);
     await expect(signIn(sb.baseUrl, 'agent@example.com', 'fresh-pass-2026')).resolves.toBeTruthy();
   });
 

@@ -1,16 +1,17 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { type AuthUser, type SandboxContext } from '../context';
 import { requireUser } from '../http/auth';
-import { baseUrlOf } from '../http/base-url';
+import { baseUrlOf } from '../http/base_url';
 import { BadInput, forbidden, notFound } from '../http/errors';
 import { type Body, FieldErrors, jsonBody, parseId, queryValue } from '../http/input';
 import { readMultipart } from '../http/multipart';
 import { paginate } from '../http/paging';
+import { throttledPasswordCheck } from '../http/throttle';
 import { hashPassword, verifyPassword } from '../passwords';
 import { userProfileJson } from '../records';
 import {
@@ -157,6 +158,11 @@ export async function profileRoutes(
           `/media/profiles/${name}`,
           profile.id,
         );
+        // The replaced picture is no one's any more; only a name we made is ever deleted.
+        const old = /^\/media\/profiles\/(\d+-[0-9a-f]{12}\.(?:jpg|png|gif|webp))$/.exec(
+          profile.image ?? '',
+        )?.[1];
+        if (old) await rm(join(dir, old), { force: true });
         return userProfileJson(db, base(request), findProfile(db, profile.id)!);
       }
       const body = jsonBody(request);
@@ -183,7 +189,7 @@ export async function profileRoutes(
     },
   );
 
-  app.post('/api/password_change/', async (request) => {
+  app.post('/api/password_change/', async (request, reply) => {
     const caller = requireUser(ctx, request);
     const body = jsonBody(request);
     const errors = new FieldErrors();
@@ -196,11 +202,12 @@ export async function profileRoutes(
     errors.throwIfAny();
     if (profileId !== caller.profileId) throw forbidden();
     const user = findUser(db, caller.userId)!;
-    if (!verifyPassword(oldPassword, user.password_hash)) {
-      throw new BadInput({
-        old_password: ['Your old password was entered incorrectly. Please enter it again.'],
-      });
-    }
+    throttledPasswordCheck(ctx, request, reply, {
+      userId: user.id,
+      field: 'old_password',
+      wrong: 'Your old password was entered incorrectly. Please enter it again.',
+      check: () => verifyPassword(oldPassword, user.password_hash),
+    });
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
         hashPassword(newPassword),

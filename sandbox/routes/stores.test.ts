@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
+import { envelope, STORE_READ, STORE_WRITE } from '../../contract/records';
 import { createUser, membershipStatus, setMembership } from '../repo';
 import { DEMO } from '../seed';
 import { apiClient, signIn } from '../test/sandbox';
-import { ENVELOPE, expectShape, SECTION, STORE_READ, STORE_WRITE } from '../test/shapes';
+import { expectShape } from '../test/shapes';
 import { type Envelope, signedInSandbox } from '../test/signed_in';
 
 type StoreJson = {
@@ -20,12 +21,8 @@ describe('store list', () => {
   it('lists the working store and the inviting one as strict records', async () => {
     const answer = await api.get<Envelope<StoreJson>>(storesPath);
     expect(answer.status).toBe(200);
-    expectShape(answer.json, ENVELOPE, 'envelope');
+    expectShape(answer.json, envelope(STORE_READ), 'page');
     expect(answer.json).toMatchObject({ count: 2, next: null, previous: null });
-    for (const store of answer.json.results) {
-      expectShape(store, STORE_READ, `store ${store.id}`);
-      for (const section of store.sections as unknown[]) expectShape(section, SECTION, 'section');
-    }
     const [working, inviting] = answer.json.results;
     expect(working).toMatchObject({
       id: DEMO.workingStoreId,

@@ -2,7 +2,7 @@ import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { type SandboxContext } from '../context';
 import { requireUser } from '../http/auth';
-import { baseUrlOf } from '../http/base-url';
+import { baseUrlOf } from '../http/base_url';
 import { BadInput, forbidden, notFound } from '../http/errors';
 import { FieldErrors, jsonBody, parseId, queryValue } from '../http/input';
 import { paginateQuery } from '../http/paging';

@@ -4,6 +4,7 @@ import { WebSocket } from 'ws';
 
 import { type SandboxContext } from '../context';
 import { createDelivery, createUser, setMembership } from '../repo';
+import { DEMO_PASSWORD } from '../seed';
 import { liveHandle, whileRunning } from './handle';
 import { startTestSandbox } from './sandbox';
 
@@ -49,7 +50,7 @@ export function addFixture(ctx: SandboxContext): Fixture {
     firstName: 'Amina',
     lastName: 'Otieno',
     phoneNumber: '+254712345678',
-    password: 'velka-demo-2026',
+    password: DEMO_PASSWORD,
   });
   const otherUserId = createUser(ctx.db, {
     email: 'other@example.com',

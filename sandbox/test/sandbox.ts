@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { type FastifyInstance } from 'fastify';
 
 import { type SandboxContext } from '../context';
+import { DEMO_PASSWORD } from '../seed';
 import { buildServer, type BuildServerOptions } from '../server';
 
 export interface TestSandbox {
@@ -60,7 +61,7 @@ export const DEMO_EMAIL = 'agent@example.com';
 export async function signIn(
   baseUrl: string,
   username = DEMO_EMAIL,
-  password = process.env.VELKA_DEMO_PASSWORD ?? 'velka-demo-2026',
+  password = DEMO_PASSWORD,
 ): Promise<string> {
   const response = await fetch(`${baseUrl}/user/api-token-auth/v2/`, {
     method: 'POST',

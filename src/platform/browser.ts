@@ -2,11 +2,12 @@ import { createBrowserLifecycle } from './app_lifecycle/browser';
 import { createBrowserConnectivity } from './connectivity/browser';
 import { createBrowserDeviceInfo } from './device_info/browser';
 import { browserFetch } from './http/browser';
+import { type KeptStore } from './kept_store/port';
 import { createConsoleLoggerSink } from './logger/browser';
 import { createBrowserPackageInfo } from './package_info/browser';
 import { createBrowserPreferences } from './preferences/browser';
 import { notLoadedYet, type Platform } from './registry';
-import { createBrowserSecureStore } from './secure_store/browser';
+import { createBrowserKeySource, createBrowserSecureStore } from './secure_store/browser';
 
 export interface BrowserPlatformOptions {
   /** The connectivity check address, read at each check (the deployment setting). */
@@ -19,9 +20,12 @@ export interface BrowserPlatformOptions {
  * this.
  */
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
+  // One key for everything kept encrypted: the token and the kept records.
+  const key = createBrowserKeySource();
   return {
     preferences: createBrowserPreferences(),
-    secureStore: createBrowserSecureStore(),
+    secureStore: createBrowserSecureStore({ key }),
+    keptStore: lateKeptStore(key),
     connectivity: createBrowserConnectivity({ checkUrl: options.connectivityCheckUrl }),
     logger: createConsoleLoggerSink(),
     fetch: browserFetch,
@@ -41,4 +45,18 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     push: notLoadedYet('push'),
     localNotifications: notLoadedYet('localNotifications'),
   } satisfies Platform;
+}
+
+/** The kept records' adapter, loaded with their first use rather than with the first screen. */
+function lateKeptStore(key: () => Promise<CryptoKey>): KeptStore {
+  let store: Promise<KeptStore> | null = null;
+  const load = () =>
+    (store ??= import('./kept_store/browser').then((m) => m.createBrowserKeptStore({ key })));
+  return {
+    get: async (k) => (await load()).get(k),
+    put: async (k, value) => (await load()).put(k, value),
+    delete: async (k) => (await load()).delete(k),
+    keys: async () => (await load()).keys(),
+    clear: async () => (await load()).clear(),
+  };
 }

@@ -7,6 +7,7 @@ describe('the push adapter a deployment gets', () => {
     const { push } = createLateBrowserAdapters({
       pushGatewayUrl: () => 'http://127.0.0.1:1',
       push: { provider: 'none' },
+      canReachPushGateway: async () => true,
     });
     await expect(push.initialize()).rejects.toThrow('no push provider');
     await expect(push.getToken()).rejects.toThrow('no push provider');

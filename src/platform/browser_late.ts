@@ -22,6 +22,8 @@ export interface LateBrowserOptions {
     | { provider: 'gateway' }
     | { provider: 'fcm'; webConfig: FcmWebConfig; vapidKey: string }
     | { provider: 'none' };
+  /** Whether the push gateway can be reached now. */
+  canReachPushGateway: () => Promise<boolean>;
 }
 
 /** No push in this deployment: no token, so no registration. */
@@ -37,7 +39,10 @@ const noPush: PushMessaging = {
 function pushOf(options: LateBrowserOptions): PushMessaging {
   const push = options.push;
   if (push.provider === 'gateway') {
-    return createGatewayPushMessaging({ gatewayUrl: options.pushGatewayUrl });
+    return createGatewayPushMessaging({
+      gatewayUrl: options.pushGatewayUrl,
+      canReach: options.canReachPushGateway,
+    });
   }
   if (push.provider === 'fcm') {
     return createFcmPushMessaging({

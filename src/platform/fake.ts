@@ -5,6 +5,7 @@ import { createFakeDeviceInfo, type FakeDeviceInfo } from './device_info/fake';
 import { createFakeGeolocation, type FakeGeolocation } from './geolocation/fake';
 import { createFakeFetch, type FakeFetch } from './http/fake';
 import { createFakeImagePicker, type FakeImagePicker } from './image_picker/fake';
+import { createFakeKeptStore, type FakeKeptStore } from './kept_store/fake';
 import {
   createFakeLocalNotifications,
   type FakeLocalNotifications,
@@ -27,6 +28,7 @@ import { createFakeWebViewHost, type FakeWebViewHost } from './web_view/fake';
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
+  keptStore: FakeKeptStore;
   connectivity: FakeConnectivity;
   logger: FakeLoggerSink;
   /** The fake transport behind `fetch` (rejects every request it was not told about). */
@@ -59,6 +61,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
   return {
     preferences: createFakePreferences(),
     secureStore: createFakeSecureStore(),
+    keptStore: createFakeKeptStore(),
     connectivity: createFakeConnectivity(),
     logger: createFakeLoggerSink(),
     http,

@@ -4,6 +4,7 @@ import { type ConnectivityProbe } from './connectivity/port';
 import { type DeviceInfo } from './device_info/port';
 import { type Geolocation } from './geolocation/port';
 import { type ImagePicker } from './image_picker/port';
+import { type KeptStore } from './kept_store/port';
 import { type LocalNotifications } from './local_notifications/port';
 import { type LoggerSink } from './logger/port';
 import { type MailComposer } from './mail_composer/port';
@@ -26,6 +27,8 @@ import { type WebViewHost } from './web_view/port';
 export interface Platform {
   preferences: Preferences;
   secureStore: SecureStore;
+  /** The last answers and waiting writes kept for work without network, encrypted. */
+  keptStore: KeptStore;
   connectivity: ConnectivityProbe;
   logger: LoggerSink;
   /** The HTTP transport. Call it as a plain function, never through another object. */

@@ -25,5 +25,3 @@ export const ColorPalette = {
   bgBlue: cssColor(0xfff1faff),
   bgLight: cssColor(0xfff5f8fa),
 } as const;
-
-export type ColorPaletteName = keyof typeof ColorPalette;

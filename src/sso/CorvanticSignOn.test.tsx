@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { renderRoot } from '@/app/screen_harness.test-helper';
 import { setSettings, settings } from '@/core/config/settings';
 import { type SignOnSession } from '@/core/data/models/sign_on_session';
+import { settle } from '@/test/settle';
 import { routeKelvo } from '@/toolkit/navigator/route';
 
 import { CorvanticSignOn } from './CorvanticSignOn';
@@ -43,8 +44,6 @@ function setup() {
   return { ...root, view, back, order, onSession, onDone };
 }
 
-const flush = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve))));
-
 describe('signOnAddress', () => {
   it("names the client, the use case and the app's origin on the site's entry page", () => {
     expect(signOnAddress(SITE, 'Xq3LmZt8Rw', 'register_mobile', 'https://app.test')).toBe(
@@ -68,7 +67,7 @@ describe('CorvanticSignOn', () => {
   it('closes at once on back while the site shows its sign-in form (an address with "client_id")', async () => {
     const { back, stack } = setup();
     back();
-    await flush();
+    await settle();
     expect(stack()).toEqual(['/']);
   });
 
@@ -76,16 +75,16 @@ describe('CorvanticSignOn', () => {
     const { view, back, stack } = setup();
     act(() => view().navigate('https://accounts.test/sso/welcome'));
     back();
-    await flush();
+    await settle();
     expect(screen.getByText('Are you sure you want to exit login?')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'No, cancel' }));
-    await flush();
+    await settle();
     expect(stack()).toEqual(['/', 'sign-on']);
 
     back();
-    await flush();
+    await settle();
     fireEvent.click(screen.getByRole('button', { name: 'Yes, exit!' }));
-    await flush();
+    await settle();
     expect(stack()).toEqual(['/']);
   });
 
@@ -100,7 +99,7 @@ describe('CorvanticSignOn', () => {
     act(() => view().navigate('https://accounts.test/sso/welcome'));
     arrange(view());
     back();
-    await flush();
+    await settle();
     expect(stack()).toEqual(['/']);
   });
 
@@ -109,11 +108,11 @@ describe('CorvanticSignOn', () => {
     act(() => view().finished(view().options.url));
     act(() => view().post(SESSION, 'https://accounts.test'));
     expect(screen.getByText('accounts.test login')).toBeTruthy();
-    await flush();
+    await settle();
     expect(order).toEqual(['session t-1', 'done']);
     // A second message is not a second sign-in.
     act(() => view().post(SESSION, 'https://accounts.test'));
-    await flush();
+    await settle();
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
@@ -129,7 +128,7 @@ describe('CorvanticSignOn', () => {
     async (_title, data, origin) => {
       const { view, onSession, platform } = setup();
       act(() => view().post(data, origin));
-      await flush();
+      await settle();
       expect(onSession).not.toHaveBeenCalled();
       const errors = platform.logger.entries.filter((e) => e.level === 'error');
       expect(errors).toHaveLength(1);
@@ -143,12 +142,12 @@ describe('CorvanticSignOn', () => {
     const { view, onSession, onDone, stack } = setup();
     onSession.mockRejectedValueOnce(new Error('The store is full'));
     act(() => view().post(SESSION, 'https://accounts.test'));
-    await flush();
+    await settle();
     expect(screen.getByText('The store is full')).toBeTruthy();
     expect(onDone).not.toHaveBeenCalled();
     expect(stack()).toEqual(['/', 'sign-on']);
     act(() => view().post(SESSION, 'https://accounts.test'));
-    await flush();
+    await settle();
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
@@ -157,7 +156,7 @@ describe('CorvanticSignOn', () => {
     fireEvent.click(screen.getByRole('button', { name: 'More' }));
     expect(screen.getByRole('dialog', { name: 'Login with corvantic account' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'EXIT' }));
-    await flush();
+    await settle();
     expect(stack()).toEqual(['/']);
   });
 });

@@ -103,10 +103,6 @@ export const IconPerson = /* @__PURE__ */ svgIcon([
   <circle key="h" cx="12" cy="8" r="4" />,
   <path key="b" d="M4 21a8 8 0 0116 0" />,
 ]);
-export const IconHome = /* @__PURE__ */ svgIcon([
-  <path key="r" d="M3 11l9-7 9 7" />,
-  <path key="w" d="M5 9.5V20h14V9.5" />,
-]);
 export const IconNotifications = /* @__PURE__ */ svgIcon([
   <path key="b" d="M6 16V11a6 6 0 0112 0v5l2 2H4z" />,
   <path key="c" d="M10 20.5a2 2 0 004 0" />,
@@ -118,10 +114,6 @@ export const IconLogout = /* @__PURE__ */ svgIcon([
 export const IconPhone = /* @__PURE__ */ svgIcon(
   <path d="M5 3h3.5l2 5-2.5 1.5a11 11 0 006.5 6.5L16 13.5l5 2V19a2 2 0 01-2 2A16 16 0 013 5a2 2 0 012-2z" />,
 );
-export const IconMap = /* @__PURE__ */ svgIcon([
-  <path key="m" d="M9 4L3 6.5v13.5L9 17.5l6 2.5 6-2.5V4L15 6.5z" />,
-  <path key="l" d="M9 4v13.5M15 6.5V20" />,
-]);
 export const IconMyLocation = /* @__PURE__ */ svgIcon([
   <circle key="c" cx="12" cy="12" r="7" />,
   <circle key="d" cx="12" cy="12" r="2.5" />,
@@ -130,10 +122,6 @@ export const IconMyLocation = /* @__PURE__ */ svgIcon([
 export const IconLocationPin = /* @__PURE__ */ svgIcon([
   <path key="p" d="M12 21s-7-6.2-7-11.5a7 7 0 0114 0C19 14.8 12 21 12 21z" />,
   <circle key="c" cx="12" cy="9.5" r="2.5" />,
-]);
-export const IconEdit = /* @__PURE__ */ svgIcon([
-  <path key="p" d="M4 20h4L19 9l-4-4L4 16z" />,
-  <path key="l" d="M13.5 6.5l4 4" />,
 ]);
 export const IconLock = /* @__PURE__ */ svgIcon([
   <rect key="b" x="5" y="11" width="14" height="10" rx="2" />,
@@ -155,17 +143,9 @@ export const IconShare = /* @__PURE__ */ svgIcon([
   <circle key="c" cx="18" cy="19" r="3" />,
   <path key="l" d="M8.6 10.5l6.8-4M8.6 13.5l6.8 4" />,
 ]);
-export const IconInbox = /* @__PURE__ */ svgIcon([
-  <path key="b" d="M3 13l3-8h12l3 8v6H3z" />,
-  <path key="t" d="M3 13h5l1.5 2.5h5L16 13h5" />,
-]);
 export const IconCheckboxBlank = /* @__PURE__ */ svgIcon(
   <rect x="4" y="4" width="16" height="16" rx="2" />,
 );
-export const IconRefresh = /* @__PURE__ */ svgIcon([
-  <path key="a" d="M20 11a8 8 0 10-2.3 5.7" />,
-  <path key="h" d="M20 4v7h-7" />,
-]);
 export const IconSettings = /* @__PURE__ */ svgIcon([
   <circle key="c" cx="12" cy="12" r="3" />,
   <path

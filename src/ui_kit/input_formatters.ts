@@ -8,20 +8,6 @@ export function denyInput(pattern: RegExp): InputFormatter {
   return (next) => next.replace(global, '');
 }
 
-/** Keeps only the characters that match `pattern` (an allow filter), e.g. `allowInput(/\d/)`. */
-export function allowInput(pattern: RegExp): InputFormatter {
-  const single = new RegExp(pattern.source, pattern.flags.replace('g', ''));
-  return (next) =>
-    Array.from(next)
-      .filter((c) => single.test(c))
-      .join('');
-}
-
-/** Refuses an edit that would make the text longer than `max` characters. */
-export function lengthLimit(max: number): InputFormatter {
-  return (next, previous) => (Array.from(next).length > max ? previous : next);
-}
-
 export function applyFormatters(
   formatters: readonly InputFormatter[] | undefined,
   next: string,

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { renderRoot } from '@/app/screen_harness.test-helper';
 import { createFakePlatform } from '@/platform/fake';
-import { type FakeReply, jsonResponse } from '@/platform/http/fake';
+import { type FakeReply, jsonResponse, networkFailure } from '@/platform/http/fake';
 import { useMessenger } from '@/toolkit/messenger/MessengerHost';
 import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
 import { pageRoute } from '@/toolkit/navigator/route';
@@ -98,6 +98,14 @@ describe('syncAppDetails', () => {
     const { root, run } = check(reply);
     await run();
     expect(await screen.findByText(text, { exact: false })).toBeTruthy();
+    expect(root.stack()).toEqual(['/', 'checking']);
+  });
+
+  it('shows nothing when the check gets no answer at all (no network)', async () => {
+    const { root, run } = check(() => networkFailure());
+    await run();
+    expect(screen.queryByText('Failed to fetch', { exact: false })).toBeNull();
+    expect(screen.getAllByRole('status').map((r) => r.textContent)).toEqual(['', '']);
     expect(root.stack()).toEqual(['/', 'checking']);
   });
 

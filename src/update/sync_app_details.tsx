@@ -1,3 +1,4 @@
+import { isNoAnswer } from '@/core/network/no_answer';
 import { platform } from '@/platform/registry';
 import { getErrorMessage } from '@/sdk/get_error_message';
 import { type Messenger } from '@/toolkit/messenger/MessengerHost';
@@ -56,7 +57,7 @@ export function versionOutcome(versions: readonly ApplicationVersion[]): Version
  * Asks the maker's update service about the running version and shows the update page when the
  * version needs the agent's attention: over the whole app (the stack cleared) when it may not be
  * used as it is, over `screen` when an update is merely available. A failure is shown in a
- * message bar and changes nothing else.
+ * message bar and changes nothing else; a check that got no answer at all shows nothing.
  */
 export async function syncAppDetails(screen: SyncScreen): Promise<void> {
   const info = await platform().packageInfo.read();
@@ -70,6 +71,8 @@ export async function syncAppDetails(screen: SyncScreen): Promise<void> {
     if (outcome.show === 'pushed') void screen.navigator.push(route);
     else void screen.navigator.pushAndRemoveUntil(route, () => false);
   } catch (error) {
+    // Without network there is nothing to tell: the check runs again with the next screen.
+    if (isNoAnswer(error)) return;
     screen.messenger.showSnackBar({ content: getErrorMessage(error) });
   }
 }

@@ -1,4 +1,5 @@
 import { type HttpAnswer, readAnswer } from '@/core/network/answer';
+import { markNoAnswer } from '@/core/network/no_answer';
 import { TimeoutException } from '@/core/network/timeout';
 import { platform } from '@/platform/registry';
 
@@ -91,7 +92,12 @@ export async function fetchAnswer(
   const deadline = new Deadline(timeoutMs, signal);
   try {
     const transport = platform().fetch;
-    const response = await deadline.race(transport(url, { ...init, signal: deadline.signal }));
+    let response: Response;
+    try {
+      response = await deadline.race(transport(url, { ...init, signal: deadline.signal }));
+    } catch (error) {
+      throw isAborted(error) ? error : markNoAnswer(error);
+    }
     return await deadline.race(readAnswer(response));
   } finally {
     deadline.dispose();

@@ -1,5 +1,10 @@
 import { type HttpAnswer, readAnswer } from '@/core/network/answer';
-import { Deadline, REQUEST_TIMEOUT_MS, type RequestOptions } from '@/core/network/deadline';
+import {
+  Deadline,
+  isAborted,
+  REQUEST_TIMEOUT_MS,
+  type RequestOptions,
+} from '@/core/network/deadline';
 import {
   HeadersInterceptors,
   type HttpMethod,
@@ -8,6 +13,7 @@ import {
   type RequestData,
   type ResponseData,
 } from '@/core/network/interceptors';
+import { markNoAnswer } from '@/core/network/no_answer';
 import { ConnectionClosedRetryPolicy } from '@/core/network/retry_policy';
 import { normalizeQuery } from '@/core/network/url';
 import { platform } from '@/platform/registry';
@@ -123,7 +129,7 @@ export class InterceptedClient {
           ) {
             continue;
           }
-          throw error;
+          throw isAborted(error) ? error : markNoAnswer(error);
         }
         answer = { ...(await deadline.race(readAnswer(response))), request };
       } finally {

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 import { renderRoot } from '@/app/screen_harness.test-helper';
 import { WebViewPage } from '@/features/superapp/WebViewPage';
+import { settle } from '@/test/settle';
 import { pageRoute } from '@/toolkit/navigator/route';
 
 const TERMS = 'https://velka.test/terms';
@@ -16,8 +17,6 @@ function setup() {
   const back = () => act(() => void fireEvent.click(screen.getByRole('button', { name: 'Back' })));
   return { ...root, view, bar, back };
 }
-
-const flush = () => act(() => Promise.resolve());
 
 describe('WebViewPage', () => {
   it('shows its title and a progress bar filled to the reported percentage until the page loads', async () => {
@@ -36,11 +35,11 @@ describe('WebViewPage', () => {
     const { view, back, stack } = setup();
     act(() => view().navigate('https://velka.test/terms/part-2'));
     back();
-    await flush();
+    await settle();
     expect(view().history).toEqual([TERMS]);
     expect(stack()).toEqual(['/', 'page']);
     back();
-    await flush();
+    await settle();
     expect(stack()).toEqual(['/']);
   });
 
@@ -50,7 +49,7 @@ describe('WebViewPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'More' }));
     expect(screen.getByRole('dialog', { name: 'Terms' })).toBeTruthy();
     act(() => void fireEvent.click(screen.getByRole('button', { name: 'REOPEN' })));
-    await flush();
+    await settle();
     expect(stack()).toEqual(['/', 'page']);
     expect(platform.webView.views).toHaveLength(2);
     expect(view().options.url).toBe(TERMS);

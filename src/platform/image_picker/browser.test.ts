@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { createBrowserImagePicker } from './browser';
+import { createBrowserImagePicker, jpegName, scaledSize } from './browser';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -43,5 +43,27 @@ describe('browser image picker', () => {
     const { picked, input } = open('camera');
     input.dispatchEvent(new Event('cancel'));
     expect(await picked).toBeNull();
+  });
+});
+
+describe('the picture scaled for upload', () => {
+  it.each([
+    [4000, 3000, { width: 1280, height: 960 }],
+    [3000, 4000, { width: 960, height: 1280 }],
+    [1280, 1280, { width: 1280, height: 1280 }],
+    [640, 480, { width: 640, height: 480 }],
+    [20000, 3, { width: 1280, height: 1 }],
+  ])('%i x %i becomes %j', (width, height, size) => {
+    expect(scaledSize(width, height, 1280)).toEqual(size);
+  });
+
+  it.each([
+    ['me.png', 'me.jpg'],
+    ['IMG_0001.HEIC', 'IMG_0001.jpg'],
+    ['photo.of.me.jpeg', 'photo.of.me.jpg'],
+    ['noext', 'noext.jpg'],
+    ['', 'image.jpg'],
+  ])('names %j %j', (name, jpeg) => {
+    expect(jpegName(name)).toBe(jpeg);
   });
 });

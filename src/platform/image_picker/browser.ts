@@ -1,4 +1,4 @@
-import { type ImagePicker } from './port';
+import { type ImagePicker, type ImageSource } from './port';
 
 export interface BrowserImagePickerOptions {
   document?: Document;
@@ -15,35 +15,87 @@ export interface BrowserImagePickerOptions {
 export function createBrowserImagePicker(options: BrowserImagePickerOptions = {}): ImagePicker {
   const doc = options.document ?? document;
   const grace = options.cancelGraceMs ?? 1000;
+  const pick = (source: ImageSource) =>
+    new Promise<File | null>((resolve) => {
+      const input = doc.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      if (source === 'camera') input.setAttribute('capture', 'environment');
+      input.hidden = true;
+      const view = doc.defaultView;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let done = false;
+      const finish = (file: File | null) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        view?.removeEventListener('focus', onFocus);
+        input.remove();
+        resolve(file);
+      };
+      const onFocus = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => finish(input.files?.[0] ?? null), grace);
+      };
+      input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+      input.addEventListener('cancel', () => finish(null));
+      if (!('oncancel' in input)) view?.addEventListener('focus', onFocus);
+      // Some browsers open the picker only for an input that is in the document.
+      doc.body.append(input);
+      input.click();
+    });
   return {
-    pickImage: (source) =>
-      new Promise<File | null>((resolve) => {
-        const input = doc.createElement('input');
-        input.type = 'file';
-        input.accept = 'image/*';
-        if (source === 'camera') input.setAttribute('capture', 'environment');
-        input.hidden = true;
-        const view = doc.defaultView;
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        let done = false;
-        const finish = (file: File | null) => {
-          if (done) return;
-          done = true;
-          clearTimeout(timer);
-          view?.removeEventListener('focus', onFocus);
-          input.remove();
-          resolve(file);
-        };
-        const onFocus = () => {
-          clearTimeout(timer);
-          timer = setTimeout(() => finish(input.files?.[0] ?? null), grace);
-        };
-        input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-        input.addEventListener('cancel', () => finish(null));
-        if (!('oncancel' in input)) view?.addEventListener('focus', onFocus);
-        // Some browsers open the picker only for an input that is in the document.
-        doc.body.append(input);
-        input.click();
-      }),
+    pickImage: async (source, pickOptions) => {
+      const file = await pick(source);
+      const maxSide = pickOptions?.maxSide;
+      return file && maxSide !== undefined ? scaledJpeg(file, maxSide, doc) : file;
+    },
   } satisfies ImagePicker;
+}
+
+/** The size of a `width` x `height` picture whose longest side is brought down to `maxSide`. */
+export function scaledSize(
+  width: number,
+  height: number,
+  maxSide: number,
+): { width: number; height: number } {
+  const scale = Math.min(1, maxSide / Math.max(width, height));
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
+/** "me.png" -> "me.jpg"; a file without a name becomes "image.jpg". */
+export function jpegName(name: string): string {
+  const stem = name.replace(/\.[^./\\]*$/, '');
+  return `${stem === '' ? 'image' : stem}.jpg`;
+}
+
+// A camera photo of several megabytes would not fit the upload's time limit on a slow uplink.
+async function scaledJpeg(file: File, maxSide: number, doc: Document): Promise<File> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return file;
+  }
+  try {
+    const { width, height } = scaledSize(bitmap.width, bitmap.height, maxSide);
+    const canvas = doc.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return file;
+    // JPEG has no transparency: transparent parts would turn black.
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, width, height);
+    ctx.drawImage(bitmap, 0, 0, width, height);
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', 0.85),
+    );
+    return blob ? new File([blob], jpegName(file.name), { type: 'image/jpeg' }) : file;
+  } finally {
+    bitmap.close();
+  }
 }

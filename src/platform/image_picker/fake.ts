@@ -1,8 +1,10 @@
-import { type ImagePicker, type ImageSource } from './port';
+import { type ImagePicker, type ImageSource, type PickOptions } from './port';
 
 export interface FakeImagePicker extends ImagePicker {
   /** Every source asked for, in order. */
   readonly asked: ImageSource[];
+  /** The options of every pick, in order. */
+  readonly options: Array<PickOptions | undefined>;
   /** What the next picks resolve to; null (cancelled) unless set. */
   answer: File | null;
 }
@@ -10,9 +12,11 @@ export interface FakeImagePicker extends ImagePicker {
 export function createFakeImagePicker(): FakeImagePicker {
   const fake: FakeImagePicker = {
     asked: [],
+    options: [],
     answer: null,
-    pickImage: async (source) => {
+    pickImage: async (source, options) => {
       fake.asked.push(source);
+      fake.options.push(options);
       return fake.answer;
     },
   };

@@ -164,6 +164,20 @@ describe('messages from the gateway', () => {
     expect(FakeSocket.opened).toHaveLength(3);
   });
 
+  it('opens no socket while the gateway cannot be reached, and connects once it can', async () => {
+    let reachable = false;
+    storage.set('velka-push:token', TOKEN);
+    gateway({ canReach: async () => reachable }).onMessage(() => undefined);
+    await settle();
+    // The address of a failed socket, token and all, would be printed by the browser.
+    expect(FakeSocket.opened).toHaveLength(0);
+    reachable = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(FakeSocket.opened.map((s) => s.url)).toEqual([
+      `wss://push.test/push/connect?token=${TOKEN}`,
+    ]);
+  });
+
   it('after twenty losses, error and close together and "online" during the waits, keeps one socket and hands each message over once', async () => {
     const push = gateway();
     const seen: string[] = [];

@@ -17,6 +17,8 @@ export interface GatewayPushOptions {
   storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   fetch?: typeof fetch;
   WebSocket?: typeof WebSocket;
+  /** Whether the gateway can be reached now; no socket is tried while it cannot. */
+  canReach?: () => Promise<boolean>;
   /** Whether the app is in the foreground now. */
   isForeground?: () => boolean;
   /**
@@ -145,14 +147,19 @@ export function createGatewayPushMessaging(options: GatewayPushOptions): PushMes
     }
   };
 
+  // Chromium prints the address of every socket that fails to connect, and this one carries
+  // the device token: the socket opens only once the gateway's side can be reached.
+  const reachable = options.canReach ?? (async () => true);
+
   function connect(): void {
     if (socket !== null || messageListeners.size === 0) return;
-    // Without network the attempt can only fail (and the browser logs its address, token and
-    // all); coming back online connects.
-    if (typeof navigator !== 'undefined' && navigator.onLine === false) return;
-    void currentToken().then(
-      (value) => {
+    void Promise.all([currentToken(), reachable()]).then(
+      ([value, canReach]) => {
         if (socket !== null) return;
+        if (!canReach) {
+          scheduleReconnect();
+          return;
+        }
         const url = `${wsBase(options.gatewayUrl())}/push/connect?token=${encodeURIComponent(value)}`;
         const opened = new Socket(url);
         socket = opened;

@@ -9,6 +9,38 @@ export interface BrowserSecureStoreOptions {
   subtle?: SubtleCrypto;
   /** IndexedDB database that holds the key. */
   databaseName?: string;
+  /** The encryption key; by default one of its own from `databaseName`. */
+  key?: () => Promise<CryptoKey>;
+}
+
+export interface BrowserKeySourceOptions {
+  indexedDB?: IDBFactory;
+  subtle?: SubtleCrypto;
+  /** IndexedDB database that holds the key. */
+  databaseName?: string;
+}
+
+/**
+ * The installation's one non-extractable AES-GCM key, created on first use and kept in
+ * IndexedDB. Everything kept encrypted shares it, so wiping the site's IndexedDB makes all of it
+ * unreadable at once. Rejects with {@link InsecureContextError} without Web Crypto.
+ */
+export function createBrowserKeySource(
+  options: BrowserKeySourceOptions = {},
+): () => Promise<CryptoKey> {
+  const idb = options.indexedDB ?? globalThis.indexedDB;
+  // Web Crypto exists in secure contexts only (https or localhost).
+  const subtle: SubtleCrypto | undefined = options.subtle ?? globalThis.crypto?.subtle;
+  const databaseName = options.databaseName ?? 'velka-secure-store';
+  let keyPromise: Promise<CryptoKey> | null = null;
+  return () => {
+    if (!subtle) return Promise.reject(insecureContext());
+    keyPromise ??= loadOrCreateKey(idb, subtle, databaseName).catch((error: unknown) => {
+      keyPromise = null;
+      throw error;
+    });
+    return keyPromise;
+  };
 }
 
 const KEY_STORE = 'keys';
@@ -25,20 +57,9 @@ const IV_BYTES = 12;
 export function createBrowserSecureStore(options: BrowserSecureStoreOptions = {}): SecureStore {
   const storage = options.storage ?? window.localStorage;
   const prefix = options.prefix ?? 'velka-secure:';
-  const idb = options.indexedDB ?? globalThis.indexedDB;
   // Web Crypto exists in secure contexts only (https or localhost).
   const subtle: SubtleCrypto | undefined = options.subtle ?? globalThis.crypto?.subtle;
-  const databaseName = options.databaseName ?? 'velka-secure-store';
-  let keyPromise: Promise<CryptoKey> | null = null;
-
-  const cryptoKey = (): Promise<CryptoKey> => {
-    if (!subtle) return Promise.reject(insecureContext());
-    keyPromise ??= loadOrCreateKey(idb, subtle, databaseName).catch((error: unknown) => {
-      keyPromise = null;
-      throw error;
-    });
-    return keyPromise;
-  };
+  const cryptoKey = options.key ?? createBrowserKeySource(options);
   const additionalData = (key: string) => new TextEncoder().encode(key);
 
   const ownKeys = (): string[] => {

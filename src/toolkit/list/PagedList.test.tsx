@@ -2,6 +2,8 @@ import { createEvent, fireEvent, render, screen } from '@testing-library/preact'
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { settle } from '@/test/settle';
+
 import { type LoadMoreOutcome, PagedList } from './PagedList';
 
 interface Item {
@@ -18,8 +20,6 @@ function deferred<T>() {
   });
   return { promise, resolve, reject };
 }
-
-const flush = () => act(async () => {});
 
 /** A stand-in IntersectionObserver the test drives by hand, to show that visibility loads nothing. */
 function stubObserver() {
@@ -71,13 +71,13 @@ describe('PagedList', () => {
     expect(screen.queryByRole('button')).toBeNull();
 
     next.reject(new Error('offline'));
-    await flush();
+    await settle();
     const retry = screen.getByRole('button', { name: 'Load Failed!Click retry!' });
     next = deferred<LoadMoreOutcome>();
     fireEvent.click(retry);
     expect(onLoadMore).toHaveBeenCalledTimes(2);
     next.resolve('noMore');
-    await flush();
+    await settle();
     expect(screen.getByText('3/23')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
 
@@ -121,13 +121,13 @@ describe('PagedList', () => {
       setVisible(true);
       if (from === 'failed') {
         fireEvent.click(screen.getByRole('button', { name: 'pull up load' }));
-        await flush();
+        await settle();
         expect(screen.getByRole('button', { name: 'Load Failed!Click retry!' })).toBeTruthy();
         onLoadMore.mockClear();
       }
       const list = screen.getByRole('list').parentElement as HTMLElement;
       act(list, setVisible);
-      await flush();
+      await settle();
       expect(onLoadMore).toHaveBeenCalledTimes(loads);
     });
   });
@@ -185,7 +185,7 @@ describe('PagedList', () => {
       />,
     );
     fireEvent.click(screen.getByRole('button', { name: 'pull up load' }));
-    await flush();
+    await settle();
     expect(screen.getByText('2/2')).toBeTruthy();
 
     const list = screen.getByRole('list').parentElement as HTMLElement;
@@ -198,7 +198,7 @@ describe('PagedList', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Refreshing')).toBeTruthy();
     refreshed.resolve();
-    await flush();
+    await settle();
     expect(screen.queryByText('Refreshing')).toBeNull();
     expect(screen.getByRole('button', { name: 'pull up load' })).toBeTruthy();
   });
@@ -218,7 +218,7 @@ describe('PagedList', () => {
     expect(screen.getByRole('button', { name: 'release to load more' })).toBeTruthy();
     fireEvent.touchEnd(list, { touches: [] });
     expect(onLoadMore).toHaveBeenCalledTimes(1);
-    await flush();
+    await settle();
     expect(screen.getByRole('button', { name: 'pull up load' })).toBeTruthy();
   });
 });

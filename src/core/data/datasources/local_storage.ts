@@ -20,6 +20,7 @@ export const StorageKeys = {
   appRestarted: 'app_restarted',
 } as const;
 
+/** @public for storeData/getData once they take typed keys. */
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 
 /** Keys held in protected storage rather than the plain preference store. */
@@ -60,16 +61,21 @@ export class LocalStorage {
     return migrateFromPlainStore(key);
   }
 
-  /** Removes every key, the protected token included; true when the stores report success. */
+  /**
+   * Removes every key, the protected token included, and the agent's kept answers and waiting
+   * writes with them; true when the stores report success.
+   */
   async clearAll(): Promise<boolean> {
-    const { preferences, secureStore } = platform();
-    // Both stores are cleared even when one fails, so a failure never leaves the other's keys.
-    const [plain, secure] = await Promise.allSettled([
+    const { preferences, secureStore, keptStore } = platform();
+    // Every store is cleared even when one fails, so a failure never leaves the others' data.
+    const [plain, secure, kept] = await Promise.allSettled([
       preferences.clear(),
       secureStore.deleteAll(),
+      keptStore.clear(),
     ]);
     if (plain.status === 'rejected') throw plain.reason;
     if (secure.status === 'rejected') throw secure.reason;
+    if (kept.status === 'rejected') throw kept.reason;
     return plain.value;
   }
 }

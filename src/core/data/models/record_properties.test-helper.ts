@@ -1,6 +1,8 @@
-// Property-based checks of the strict readers: a record's rules are written once as a schema,
-// from which fast-check makes valid records (every optional key present, null or absent, with
-// unknown keys besides) and broken ones (one rule broken, at any depth).
+// Property-based checks of the strict readers: a record's rules are a schema (made from the
+// backend's record tables, or written here for records of other parties), from which fast-check
+// makes valid records (every optional key present, null or absent, with unknown keys besides)
+// and broken ones (one rule broken, at any depth).
+import { type Kind as FieldKind, presenceOf, type Table } from '@contract/records';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
@@ -12,8 +14,8 @@ export interface Rule {
   readonly optional: boolean;
   /** Values the rule allows, null aside. */
   readonly valid: fc.Arbitrary<unknown>;
-  /** Present values that break the rule, at this level or deeper. */
-  readonly broken: fc.Arbitrary<unknown>;
+  /** Present values that break the rule, at this level or deeper; none for an unchecked value. */
+  readonly broken?: fc.Arbitrary<unknown>;
 }
 
 export type Schema = Readonly<Record<string, Rule>>;
@@ -106,24 +108,23 @@ export const dateTime = (): Rule =>
   );
 
 /** A list whose every element `item` must accept; one broken element breaks it. */
-export const list = (item: Rule): Rule =>
-  rule(
+export const list = (item: Rule): Rule => {
+  const badItems = [
+    ...(item.broken ? [item.broken] : []),
+    ...(item.optional ? [] : [fc.constant(null)]),
+  ];
+  const withBadItem = fc
+    .tuple(fc.array(item.valid, { maxLength: 2 }), fc.oneof(...badItems), fc.nat())
+    .map(([items, bad, at]) => {
+      const copy = [...items];
+      copy.splice(at % (copy.length + 1), 0, bad);
+      return copy;
+    });
+  return rule(
     fc.array(item.valid, { maxLength: 2 }),
-    fc.oneof(
-      otherThan('list'),
-      fc
-        .tuple(
-          fc.array(item.valid, { maxLength: 2 }),
-          item.optional ? item.broken : fc.oneof(item.broken, fc.constant(null)),
-          fc.nat(),
-        )
-        .map(([items, bad, at]) => {
-          const copy = [...items];
-          copy.splice(at % (copy.length + 1), 0, bad);
-          return copy;
-        }),
-    ),
+    badItems.length > 0 ? fc.oneof(otherThan('list'), withBadItem) : otherThan('list'),
   );
+};
 
 /** A list whose elements are not checked. */
 export const anyList = (): Rule =>
@@ -152,8 +153,59 @@ export const objectOrNone = (schema: Schema): Rule => ({
   broken: brokenRecord(schema).map((b) => b.json),
 });
 
-/** An element of an integer list. */
-export const integerItem = integer;
+/** Any JSON value: a key the reader keeps as it comes. */
+const unchecked = (): Rule => ({ optional: true, valid: fc.jsonValue({ maxDepth: 1 }) });
+
+/** A picture address: absolute, a path on the backend, or empty for none. */
+export const picture = (): Rule =>
+  rule(
+    fc.oneof(
+      fc.constant(''),
+      fc.webUrl(),
+      fc
+        .webPath()
+        .map((p) => (p.startsWith('/') ? p : `/${p}`))
+        .filter((p) => !p.startsWith('//')),
+    ),
+    fc.oneof(
+      fc.integer(),
+      fc.boolean(),
+      fc.constantFrom('http://[bad', 'https://exa mple.com/p.png', '//', 'http://'),
+    ),
+  );
+
+function ruleOf(kind: FieldKind): Rule {
+  if (typeof kind === 'object') {
+    if ('list' in kind) return list(ruleOf(kind.list));
+    if ('record' in kind) return nested(schemaOf(kind.record));
+    return objectOrNone(schemaOf(kind.recordOrNone));
+  }
+  const rules: Record<typeof kind, () => Rule> = {
+    int: integer,
+    number,
+    string: text,
+    bool: boolean,
+    date: dateTime,
+    picture,
+    list: anyList,
+    object: anyObject,
+    any: unchecked,
+  };
+  return rules[kind]();
+}
+
+/**
+ * The reader's rules for a backend record's table: a key that is not required may also be
+ * absent or null, since the app reads those as none or as a default.
+ */
+export function schemaOf(table: Table): Schema {
+  return Object.fromEntries(
+    table.map(([key, kind, presence]) => {
+      const r = ruleOf(kind);
+      return [key, presenceOf(presence) === 'required' ? r : optional(r)];
+    }),
+  );
+}
 
 /** A valid record of `schema`, with up to two keys the reader does not know. */
 export function validRecord(schema: Schema): fc.Arbitrary<Record<string, unknown>> {
@@ -179,17 +231,19 @@ export function validRecord(schema: Schema): fc.Arbitrary<Record<string, unknown
 export function brokenRecord(
   schema: Schema,
 ): fc.Arbitrary<{ json: Record<string, unknown>; key: string }> {
-  return fc
-    .tuple(validRecord(schema), fc.constantFrom(...Object.keys(schema)))
-    .chain(([base, key]) => {
-      const r = schema[key]!;
-      const { [key]: _dropped, ...without } = base;
-      const variants: Array<fc.Arbitrary<Record<string, unknown>>> = [
-        r.broken.map((value) => ({ ...base, [key]: value })),
-      ];
-      if (!r.optional) variants.push(fc.constant(without), fc.constant({ ...base, [key]: null }));
-      return fc.oneof(...variants).map((json) => ({ json, key }));
-    });
+  const breakable = Object.keys(schema).filter((key) => {
+    const r = schema[key]!;
+    return !r.optional || r.broken !== undefined;
+  });
+  return fc.tuple(validRecord(schema), fc.constantFrom(...breakable)).chain(([base, key]) => {
+    const r = schema[key]!;
+    const { [key]: _dropped, ...without } = base;
+    const variants: Array<fc.Arbitrary<Record<string, unknown>>> = r.broken
+      ? [r.broken.map((value) => ({ ...base, [key]: value }))]
+      : [];
+    if (!r.optional) variants.push(fc.constant(without), fc.constant({ ...base, [key]: null }));
+    return fc.oneof(...variants).map((json) => ({ json, key }));
+  });
 }
 
 function deepFreeze<T>(value: T): T {

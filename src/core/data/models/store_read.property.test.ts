@@ -1,55 +1,14 @@
+import { envelope, STORE_READ } from '@contract/records';
 import { expect } from 'vitest';
 
-import {
-  boolean,
-  dateTime,
-  describeReader,
-  integer,
-  integerItem,
-  list,
-  nested,
-  optional,
-  type Schema,
-  text,
-} from '@/core/data/models/record_properties.test-helper';
+import { describeReader, schemaOf } from '@/core/data/models/record_properties.test-helper';
 import { readResultWrapper } from '@/core/data/models/result_wrapper';
 import { readStoreRead } from '@/core/data/models/store_read';
-
-const SECTION: Schema = {
-  id: integer(),
-  name: text(),
-  description: text(),
-  image: text(),
-  date_posted: optional(dateTime()),
-};
-
-const STORE_READ: Schema = {
-  id: integer(),
-  sections: list(nested(SECTION)),
-  business: integer(),
-  name: text(),
-  description: text(),
-  image: text(),
-  email: text(),
-  phone_number: text(),
-  location_coordinates: text(),
-  location_address: text(),
-  is_listed: boolean(),
-  is_available: boolean(),
-  superadmin: optional(integer()),
-  admins: list(integerItem()),
-  members: list(integerItem()),
-  members_invitations: list(integerItem()),
-  transport_agents: list(integerItem()),
-  transport_agents_invitations: list(integerItem()),
-  currency: text(),
-  date_posted: optional(dateTime()),
-};
 
 describeReader({
   record: 'StoreRead',
   read: (json) => readStoreRead(json),
-  schema: STORE_READ,
+  schema: schemaOf(STORE_READ),
   kept: (json, store) =>
     expect(store).toEqual({
       id: json.id,
@@ -67,12 +26,7 @@ describeReader({
 describeReader({
   record: 'ResultWrapper',
   read: (json) => readResultWrapper(json, readStoreRead),
-  schema: {
-    count: integer(),
-    next: optional(text()),
-    previous: optional(text()),
-    results: list(nested(STORE_READ)),
-  },
+  schema: schemaOf(envelope(STORE_READ)),
   kept: (json, page) => {
     expect(page.count).toBe(json.count);
     expect(page.next).toBe(json.next ?? null);

@@ -1,8 +1,14 @@
 import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
 import { type AppConfig } from '@/core/data/models/app_config';
 import { type StoreRead } from '@/core/data/models/store_read';
+import { whenBackOnline } from '@/core/network/back_online';
+import { isNoAnswer } from '@/core/network/no_answer';
+import { logger } from '@/core/utilities/logger';
 import { errorText } from '@/sdk/get_error_message';
 import { Bloc, type Emitter } from '@/toolkit/bloc/bloc';
+
+// The kept copy for starts without network, like the backend client, loads with the first use.
+const kept = () => import('@/core/domain/blocs/app_config_kept');
 
 // The backend client comes with the first request, not with the first screen.
 const services = () =>
@@ -55,6 +61,9 @@ export function isPlainAppConfigState(state: AppConfigState): boolean {
 
 export const NOT_CONFIGURED = 'Application not configured';
 
+/** The role a start without network assumes when nothing was kept: the session's offline one. */
+export const OFFLINE_ROLE = 'user';
+
 /**
  * The application configuration of this installation. A failure emits its failure state and
  * is then rethrown, so that it also reaches the error report.
@@ -63,6 +72,12 @@ export class AppConfigBloc extends Bloc<AppConfigEvent, AppConfigState> {
   #appConfig: AppConfig | null = null;
   #store: StoreRead | null = null;
   #rolId: string | null = null;
+  #stopWaiting: (() => void) | null = null;
+  /**
+   * When the configuration shown was kept on the device, because the last load got no answer:
+   * the time it was received (now, when nothing was kept). Null after a load from the backend.
+   */
+  keptSince: number | null = null;
 
   constructor() {
     super(new AppConfigState());
@@ -106,6 +121,12 @@ export class AppConfigBloc extends Bloc<AppConfigEvent, AppConfigState> {
       } else {
         this.#rolId = await answer(storesServices.getRollByBusiness('all'));
       }
+      this.keptSince = null;
+      this.#stopWaiting?.();
+      this.#stopWaiting = null;
+      void kept()
+        .then((k) => k.keepConfig(config, this.#store, this.#rolId ?? ''))
+        .catch((error: unknown) => logger.error('Could not keep the configuration', error));
       emit(new SuccessAppConfigState());
       const current = this.state;
       emit(
@@ -117,9 +138,44 @@ export class AppConfigBloc extends Bloc<AppConfigEvent, AppConfigState> {
       );
     } catch (error) {
       if (error instanceof SessionEnded) return;
+      if (isNoAnswer(error)) {
+        await this.#useKept(emit);
+        return;
+      }
       emit(new FailureAppConfigsState(errorText(error)));
       throw error;
     }
+  }
+
+  /**
+   * Without network the agent works on with what was kept (or the session's offline role), and
+   * the configuration loads again by itself once the network is back.
+   */
+  async #useKept(emit: Emitter<AppConfigState>): Promise<void> {
+    const last = await kept()
+      .then((k) => k.keptConfig())
+      .catch(() => null);
+    this.keptSince = last?.savedAt ?? Date.now();
+    if (last) {
+      this.#appConfig = last.value.appConfig;
+      this.#store = last.value.store;
+      this.#rolId = last.value.rolId;
+    } else {
+      this.#rolId ??= OFFLINE_ROLE;
+    }
+    this.#stopWaiting ??= whenBackOnline(() => {
+      this.#stopWaiting = null;
+      this.add(new OnNetworkInitAppConfigEvent());
+    });
+    emit(new SuccessAppConfigState());
+    const current = this.state;
+    emit(
+      new AppConfigState(
+        this.#appConfig ?? current.appConfig,
+        this.#store ?? current.store,
+        this.#rolId ?? current.rolId,
+      ),
+    );
   }
 }
 

@@ -238,6 +238,17 @@ describe('CheckLoginEvent', () => {
     expect(fake.http.requests).toEqual([]);
   });
 
+  it('a renewal that gets no answer: the same rebuild from the stored keys as offline', async () => {
+    fake.secureStore.values.set('token', 'tok-old');
+    fake.preferences.values.set('user_id', '7');
+    fake.preferences.values.set('profile_id', '70');
+    fake.http.on('GET', TOKEN_URL, () => networkFailure());
+    const states = await run(new AuthBloc(), new CheckLoginEvent());
+    expect(states.map((s) => s[0])).toEqual(['LoadingAuthState', 'CompleteAuthState', 'AuthState']);
+    expect(states[2]![2]).toBe('user');
+    expect(stored()).toMatchObject({ token: 'tok-old' });
+  });
+
   it.each([
     [
       'offline with an empty stored user_id',
@@ -251,11 +262,6 @@ describe('CheckLoginEvent', () => {
       'a renewal answer of the wrong shape',
       () => fake.http.on('GET', TOKEN_URL, jsonResponse({ user: [] })),
       'ReadError: ResponseLogin.user: expected object or null, got list',
-    ],
-    [
-      'a network failure during renewal',
-      () => fake.http.on('GET', TOKEN_URL, () => networkFailure()),
-      'TypeError: Failed to fetch',
     ],
     [
       'a fault of the connectivity probe',

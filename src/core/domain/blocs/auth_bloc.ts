@@ -1,6 +1,7 @@
 import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
 import { type UserKelvo } from '@/core/data/models/user_kelvo';
 import { ConnectionStatusSingleton } from '@/core/network/connection_status';
+import { isNoAnswer } from '@/core/network/no_answer';
 import { inappErrorReport } from '@/core/utilities/error_report';
 import { errorText } from '@/sdk/get_error_message';
 import { Bloc, type Emitter } from '@/toolkit/bloc/bloc';
@@ -153,7 +154,12 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       }
       const online = await ConnectionStatusSingleton.getInstance().checkConnection();
       if (online) {
-        const answer = await (await authServices()).renewLoginController();
+        const answer = await renewUnlessNoAnswer();
+        if (answer === 'noAnswer') {
+          // The check got through but the backend did not answer: a dead zone all the same.
+          this.#adopt(await storedUser(), 'user', emit);
+          return;
+        }
         if (!answer.resp) {
           emit(new LogOutAuthState());
           return;
@@ -181,6 +187,17 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.#user = null;
     this.#rolId = '';
     emit(this.#updateState());
+  }
+}
+
+/** The renewal's answer, or 'noAnswer' when the request got none at all. */
+async function renewUnlessNoAnswer() {
+  const services = await authServices();
+  try {
+    return await services.renewLoginController();
+  } catch (error) {
+    if (isNoAnswer(error)) return 'noAnswer' as const;
+    throw error;
   }
 }
 

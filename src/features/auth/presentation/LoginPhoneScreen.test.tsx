@@ -6,6 +6,7 @@ import { renderRoot } from '@/app/screen_harness.test-helper';
 import { chromeLinks, configureChrome } from '@/core/presentation/chrome_links';
 import { LoginPhoneScreen } from '@/features/auth/presentation/LoginPhoneScreen';
 import { jsonResponse } from '@/platform/http/fake';
+import { settle } from '@/test/settle';
 
 const LOGIN_URL = 'https://api.test/user/login/phone';
 const CHECK_URL = 'https://api.test/verification/otp/u-1/';
@@ -21,8 +22,6 @@ function setup() {
   const posts = () => root.platform.http.requests.filter((r) => r.url.href === LOGIN_URL);
   return { ...root, phone, login, posts };
 }
-
-const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderRoot } from '@/app/screen_harness.test-helper';
 import { RegisterClientScreen } from '@/features/auth/presentation/RegisterClientScreen';
 import { jsonResponse } from '@/platform/http/fake';
+import { settle } from '@/test/settle';
 import { pageRoute } from '@/toolkit/navigator/route';
 
 const REGISTER_URL = 'https://api.test/verification/';
@@ -24,8 +25,6 @@ function setup() {
     fireEvent.click(screen.getByRole('button', { name: 'Register', hidden: true }));
   return { ...root, field, fill, register };
 }
-
-const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());

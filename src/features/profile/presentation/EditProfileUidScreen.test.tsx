@@ -11,6 +11,7 @@ import {
   SHARE_MESSAGE,
 } from '@/features/profile/presentation/EditProfileUidScreen';
 import { jsonResponse, rawResponse } from '@/platform/http/fake';
+import { settle } from '@/test/settle';
 import { routeKelvo } from '@/toolkit/navigator/route';
 
 const PROFILE_URL = 'https://api.test/api/profiles/9/';
@@ -29,7 +30,6 @@ async function open(storedCode: string) {
   return root;
 }
 
-const settle = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve))));
 const resetCode = () => {
   fireEvent.click(screen.getByRole('button', { name: 'More' }));
   fireEvent.click(screen.getByRole('menuitem', { name: 'Reset the code' }));

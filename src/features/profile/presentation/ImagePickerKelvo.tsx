@@ -1,32 +1,47 @@
 import './ImagePickerKelvo.css';
 
 import { type JSX } from 'preact';
+import { useRef } from 'preact/hooks';
 
-import { OnChangeImageProfileEvent, UserBloc } from '@/core/domain/blocs/user_bloc';
+import {
+  FailureUserState,
+  OnChangeImageProfileEvent,
+  SuccessUserState,
+  UserBloc,
+} from '@/core/domain/blocs/user_bloc';
 import { type ImageSource } from '@/platform/image_picker/port';
 import { platform } from '@/platform/registry';
-import { useBloc, useBlocState } from '@/toolkit/bloc/scope';
+import { useBloc, useBlocListener, useBlocState } from '@/toolkit/bloc/scope';
 import { NetworkImage } from '@/toolkit/image/NetworkImage';
+import { useMessenger } from '@/toolkit/messenger/MessengerHost';
 import { type Navigator } from '@/toolkit/navigator/navigator';
 import { SheetHandle, useNavigator } from '@/toolkit/navigator/NavigatorHost';
 import { bottomSheetRoute } from '@/toolkit/navigator/route';
 import { Spinner } from '@/toolkit/Spinner';
+import { errorMessageSnack } from '@/ui_kit/error_message_snack';
 import { IconCamera, IconImage } from '@/ui_kit/icons';
 
+const UPLOAD_FAILED = 'The picture could not be uploaded.';
+
+/** Small enough for the upload's time limit on a slow uplink, sharp on a phone's screen. */
+const UPLOAD_MAX_SIDE = 1280;
+
 /** Lets the agent pick or take a picture; a picked one becomes the profile picture. */
-async function pickInto(userBloc: UserBloc, source: ImageSource): Promise<void> {
-  const file = await platform().imagePicker.pickImage(source);
-  if (file) userBloc.add(new OnChangeImageProfileEvent(file, file.name || undefined));
+async function pickInto(userBloc: UserBloc, source: ImageSource, onUpload: () => void) {
+  const file = await platform().imagePicker.pickImage(source, { maxSide: UPLOAD_MAX_SIDE });
+  if (!file) return;
+  onUpload();
+  userBloc.add(new OnChangeImageProfileEvent(file, file.name || undefined));
 }
 
 /** The picture sheet: "Select an image" from the device, or "Take a picture". */
-export function modalPictureRegister(nav: Navigator, userBloc: UserBloc): void {
+function modalPictureRegister(nav: Navigator, userBloc: UserBloc, onUpload: () => void): void {
   const route = bottomSheetRoute(
     () => {
       // The sheet goes first; the picker opens in the same tap, as browsers require.
       const choose = (source: ImageSource) => {
         if (route.isActive) nav.removeRoute(route);
-        void pickInto(userBloc, source);
+        void pickInto(userBloc, source, onUpload);
       };
       return (
         <div class="picture-sheet">
@@ -50,18 +65,33 @@ export function modalPictureRegister(nav: Navigator, userBloc: UserBloc): void {
 
 /**
  * The agent's picture in a 150-point circle, a progress indicator while the user holder has no
- * user (before the sign-in data, and during any account operation). A tap offers a new one.
+ * user (before the sign-in data, and during any account operation). A tap offers a new one; an
+ * upload that failed or ran out of time says so in a red bar.
  */
 export function ImagePickerKelvo(): JSX.Element {
   const userBloc = useBloc(UserBloc);
   const { user } = useBlocState(userBloc);
   const nav = useNavigator();
+  const messenger = useMessenger();
+  const uploading = useRef(false);
+  useBlocListener(userBloc, (state) => {
+    if (!uploading.current) return;
+    if (state instanceof SuccessUserState) uploading.current = false;
+    if (state instanceof FailureUserState) {
+      uploading.current = false;
+      errorMessageSnack(messenger, UPLOAD_FAILED);
+    }
+  });
   return (
     <button
       type="button"
       class="image-picker-kelvo"
       aria-label="Change picture"
-      onClick={() => modalPictureRegister(nav, userBloc)}
+      onClick={() =>
+        modalPictureRegister(nav, userBloc, () => {
+          uploading.current = true;
+        })
+      }
     >
       {user ? (
         <NetworkImage src={user.image} alt="" width={150} height={150} fit="cover" />

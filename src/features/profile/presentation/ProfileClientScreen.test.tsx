@@ -1,17 +1,21 @@
 import { fireEvent, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { renderRoot } from '@/app/screen_harness.test-helper';
 import { settings } from '@/core/config/settings';
 import { emptyUserKelvo } from '@/core/data/models/user_kelvo';
 import { OnGetUserEvent } from '@/core/domain/blocs/user_bloc';
+import { REQUEST_TIMEOUT_MS } from '@/core/network/deadline';
 import {
   configuredPage,
   ProfileClientScreen,
 } from '@/features/profile/presentation/ProfileClientScreen';
-import { jsonResponse } from '@/platform/http/fake';
+import { type FakeReply, jsonResponse, networkFailure } from '@/platform/http/fake';
+import { settle } from '@/test/settle';
 import { routeKelvo } from '@/toolkit/navigator/route';
+
+afterEach(() => vi.useRealTimers());
 
 async function open() {
   const root = renderRoot(() => <h1>Dashboard</h1>);
@@ -33,8 +37,6 @@ async function open() {
   act(() => void root.nav.push(routeKelvo(() => <ProfileClientScreen />, { name: 'profile' })));
   return root;
 }
-
-const settle = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve))));
 
 describe('configuredPage', () => {
   it.each([
@@ -75,10 +77,35 @@ describe('ProfileClientScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Select an image' }));
     await settle();
     expect(platform.imagePicker.asked).toEqual(['camera', 'gallery']);
+    // Scaled down on the device first: a camera photo would not fit the time limit otherwise.
+    expect(platform.imagePicker.options).toEqual([{ maxSide: 1280 }, { maxSide: 1280 }]);
     const [upload] = platform.http.requests;
     expect(upload!.method).toBe('PUT');
     expect((upload!.formData!.get('image') as File).name).toBe('me.png');
+    expect(screen.queryByText('The picture could not be uploaded.')).toBeNull();
   });
+
+  it.each<[string, FakeReply, number]>([
+    ['refused', jsonResponse({ image: ['Upload a valid image.'] }, 400), 0],
+    ['cut off', () => networkFailure(), 0],
+    ['not answered in time', () => new Promise<Response>(() => {}), REQUEST_TIMEOUT_MS],
+  ])(
+    'says so in a red bar when the upload is %s, and shows the picture again',
+    async (_, reply, wait) => {
+      const { platform } = await open();
+      platform.http.on('PUT', 'https://api.test/api/profiles/9/', reply);
+      platform.imagePicker.answer = new File(['png'], 'me.png', { type: 'image/png' });
+      vi.useFakeTimers();
+      fireEvent.click(screen.getByRole('button', { name: 'Change picture' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Select an image' }));
+      await settle();
+      await act(async () => void (await vi.advanceTimersByTimeAsync(wait)));
+      expect(screen.getByText('The picture could not be uploaded.')).toBeTruthy();
+      expect(
+        screen.getByRole('button', { name: 'Change picture' }).querySelector('img'),
+      ).toBeTruthy();
+    },
+  );
 
   it('opens the help page of the configuration, else the default one, in the in-app web page', async () => {
     const { nav, platform } = await open();

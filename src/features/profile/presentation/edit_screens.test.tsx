@@ -10,6 +10,7 @@ import { EditEmailScreen } from '@/features/profile/presentation/EditEmailScreen
 import { EditPhoneScreen, typedPhone } from '@/features/profile/presentation/EditPhoneScreen';
 import { EditProfileScreen } from '@/features/profile/presentation/EditProfileScreen';
 import { jsonResponse } from '@/platform/http/fake';
+import { settle } from '@/test/settle';
 import { routeKelvo } from '@/toolkit/navigator/route';
 
 const user: UserKelvo = {
@@ -33,7 +34,6 @@ async function open(screenOf: () => preact.VNode) {
 
 const field = (label: string) =>
   screen.getByLabelText(label, { selector: 'input' }) as HTMLInputElement;
-const settle = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve))));
 
 describe('EditProfileScreen', () => {
   it('starts from the user\'s names and shows "User updated" for an accepted change', async () => {

@@ -1,25 +1,13 @@
+import { NOTIFICATION } from '@contract/records';
 import { expect } from 'vitest';
 
-import {
-  boolean,
-  dateTime,
-  describeReader,
-  integer,
-  optional,
-  text,
-} from '@/core/data/models/record_properties.test-helper';
+import { describeReader, schemaOf } from '@/core/data/models/record_properties.test-helper';
 import { readNotification } from '@/features/notifications/data/models/notification';
 
 describeReader({
   record: 'Notification',
   read: (json) => readNotification(json),
-  schema: {
-    id: integer(),
-    summary: text(),
-    description: text(),
-    is_read: boolean(),
-    date_posted: optional(dateTime()),
-  },
+  schema: schemaOf(NOTIFICATION),
   kept: (json, notification) => {
     const { datePosted, ...rest } = notification;
     expect(rest).toEqual({ id: json.id, summary: json.summary, description: json.description });

@@ -1,3 +1,4 @@
+import { isNoAnswer } from '@/core/network/no_answer';
 import { fetchNotifications } from '@/features/notifications/data/datasources/notifcation_data_source';
 import { type Notification } from '@/features/notifications/data/models/notification';
 import { errorText } from '@/sdk/get_error_message';
@@ -52,7 +53,8 @@ export class NotificationBloc extends Bloc<NotificationEvent, NotificationState>
       emit(new NotificationState(page.count));
     } catch (error) {
       emit(new FailureNotificationsState(errorText(error)));
-      throw error;
+      // Lack of network is no fault to report: the count comes again with the next screen.
+      if (!isNoAnswer(error)) throw error;
     }
   }
 }

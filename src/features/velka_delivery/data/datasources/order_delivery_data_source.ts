@@ -1,3 +1,4 @@
+import { type FreshOrKept, freshOrKept, KeptKeys } from '@/core/data/datasources/kept_data';
 import { asList, asObject, parseJson, type ReadItem, reqString } from '@/core/data/models/read';
 import { readResultWrapper, type ResultWrapper } from '@/core/data/models/result_wrapper';
 import { type HttpAnswer } from '@/core/network/answer';
@@ -28,11 +29,43 @@ export async function fetchOrderDeliveries(
   store: number | null | undefined,
   { page, signal }: { page?: number | null } & RequestOptions = {},
 ): Promise<ResultWrapper<OrderDeliveryRead>> {
+  return (await requestOrderDeliveries(lastTransportAgent, status, store, { page, signal })).value;
+}
+
+const readDeliveriesPage = (json: unknown) => readResultWrapper(json, readOrderDeliveryRead);
+
+async function requestOrderDeliveries(
+  lastTransportAgent: number | null | undefined,
+  status: string,
+  store: number | null | undefined,
+  { page, signal }: { page?: number | null } & RequestOptions,
+): Promise<{ json: unknown; value: ResultWrapper<OrderDeliveryRead> }> {
   const url = endpoints.orderDeliveries({ status, lastTransportAgent, store, page });
   const answer = await interceptedClient().get(url, {}, { signal });
   log.info(answer.body);
   if (answer.status !== 200) throw failure('Failed to load order-deliveries');
-  return readResultWrapper(parseJson(answer.body, 'order-deliveries'), readOrderDeliveryRead);
+  const json = parseJson(answer.body, 'order-deliveries');
+  return { json, value: readDeliveriesPage(json) };
+}
+
+/**
+ * The first page of a list as {@link fetchOrderDeliveries} gives it, kept for the agent; with
+ * no answer at all, the page kept last time and when it came (for all stores, that of the store
+ * looked at last when no list of all stores was kept).
+ */
+export function fetchOrderDeliveriesKept(
+  lastTransportAgent: number,
+  status: string,
+  store: number | null,
+  { signal }: RequestOptions = {},
+): Promise<FreshOrKept<ResultWrapper<OrderDeliveryRead>>> {
+  return freshOrKept(
+    KeptKeys.deliveries(status, store),
+    () => requestOrderDeliveries(lastTransportAgent, status, store, { signal }),
+    readDeliveriesPage,
+    // A start without network has no store picked yet: the list of any store kept will do.
+    store === null ? { orNewestUnder: KeptKeys.deliveriesOf(status) } : {},
+  );
 }
 
 /**
@@ -57,10 +90,22 @@ export async function updateOrderDelivery(
 
 /** The dashboard counts as the backend sends them: a JSON object, keys read by the dashboard. */
 export async function getDeliveryDashboard(): Promise<Record<string, unknown>> {
+  return (await requestDashboard()).value;
+}
+
+const readDashboard = (json: unknown) => ({ ...asObject(json, 'Dashboard').fields });
+
+async function requestDashboard(): Promise<{ json: unknown; value: Record<string, unknown> }> {
   const answer = await interceptedClient().get(endpoints.orderDeliveriesDashboard());
   log.info(answer.body);
   if (answer.status !== 200) throw failure('Failed to load message');
-  return { ...asObject(parseJson(answer.body, 'dashboard'), 'Dashboard').fields };
+  const json = parseJson(answer.body, 'dashboard');
+  return { json, value: readDashboard(json) };
+}
+
+/** The dashboard counts, kept; with no answer at all, the counts kept last time. */
+export function getDeliveryDashboardKept(): Promise<FreshOrKept<Record<string, unknown>>> {
+  return freshOrKept(KeptKeys.dashboard, requestDashboard, readDashboard);
 }
 
 /** The position log body: "post-log", "lat,lng" and the address text. */

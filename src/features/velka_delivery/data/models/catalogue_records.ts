@@ -80,15 +80,6 @@ export function readUploadImage(json: unknown, record = 'UploadImage'): UploadIm
   return { id, file };
 }
 
-export function sameUploadImage(a: UploadImage, b: UploadImage): boolean {
-  return a.id === b.id && a.file === b.file;
-}
-
-/** Records compared by their number alone. */
-export function sameId(a: { id: number }, b: { id: number }): boolean {
-  return a.id === b.id;
-}
-
 /** Checked only; nothing of a tax is kept. */
 export function readTax(json: unknown, record = 'Tax'): void {
   const o = asObject(json, record);

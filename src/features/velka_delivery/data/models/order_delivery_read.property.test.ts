@@ -1,57 +1,20 @@
+import { DELIVERY_READ, DELIVERY_WRITE, STORE_WRITE } from '@contract/records';
 import { beforeEach, expect } from 'vitest';
 
 import { defaultSettings, setSettings } from '@/core/config/settings';
-import {
-  dateTime,
-  describeReader,
-  integer,
-  nested,
-  number,
-  optional,
-  type Schema,
-  text,
-} from '@/core/data/models/record_properties.test-helper';
+import { describeReader, schemaOf } from '@/core/data/models/record_properties.test-helper';
+import { readOrderDelivery } from '@/features/velka_delivery/data/models/order_delivery';
 import { readOrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_read';
+import { readStore } from '@/features/velka_delivery/data/models/store';
 
 const AVATAR = 'https://velka.test/avatar.png';
 
 beforeEach(() => setSettings({ ...defaultSettings, default_avatar_url: AVATAR }));
 
-const CUSTOMER: Schema = {
-  id: integer(),
-  first_name: text(),
-  last_name: text(),
-  phone_number: text(),
-  image: optional(text()),
-};
-
-const INITIATING_USER: Schema = {
-  id: integer(),
-  username: optional(text()),
-  first_name: text(),
-  last_name: text(),
-};
-
 describeReader({
   record: 'OrderDeliveryRead',
   read: (json) => readOrderDeliveryRead(json),
-  schema: {
-    id: integer(),
-    note: text(),
-    from_address: text(),
-    from_gps: text(),
-    to_gps: text(),
-    to_address: text(),
-    building_name: text(),
-    floor_and_unit_number: text(),
-    instructions: text(),
-    currency: text(),
-    total_amount: number(),
-    initiating_user: nested(INITIATING_USER),
-    status: text(),
-    date_posted: optional(dateTime()),
-    recipient_customer: optional(nested(CUSTOMER)),
-  },
+  schema: schemaOf(DELIVERY_READ),
   kept: (json, delivery) => {
     const { date_posted, recipient_customer, ...rest } = delivery;
     expect(rest).toEqual({
@@ -70,4 +33,19 @@ describeReader({
     if (customer == null) expect(recipient_customer).toBeNull();
     else expect(recipient_customer?.image).toBe(customer.image ?? AVATAR);
   },
+});
+
+// The write-side forms a PATCH answers: only the number is kept.
+describeReader({
+  record: 'OrderDelivery',
+  read: (json) => readOrderDelivery(json),
+  schema: schemaOf(DELIVERY_WRITE),
+  kept: (json, delivery) => expect(delivery).toEqual({ id: json.id }),
+});
+
+describeReader({
+  record: 'Store',
+  read: (json) => readStore(json),
+  schema: schemaOf(STORE_WRITE),
+  kept: (json, store) => expect(store).toEqual({ id: json.id }),
 });

@@ -17,7 +17,7 @@ export const DeliveryStatus = {
   delivered: 'delivered',
 } as const;
 
-/** The same values as a delivery holds them (upper-cased). */
+/** The same values as a delivery holds them (upper-cased). @public for the typed status to come. */
 export const HeldDeliveryStatus = {
   dispatched: 'DISPATCHED',
   onWay: 'ON WAY',

@@ -10,8 +10,11 @@ import { deliveryMapStyle } from './map_style';
 import {
   MapdeliveryBloc,
   type MapdeliveryState,
+  MAX_RECONNECTIONS,
   OnEmitLocationDeliveryEvent,
   OnMarkertsDeliveryEvent,
+  RECONNECT_DELAY_MS,
+  UNAVAILABLE_AFTER_ENDS,
 } from './mapdelivery_bloc';
 import { MARKER_DELIVERY, MARKER_DESTINATION, ROUTE_POLYLINE } from './mapdelivery_route';
 
@@ -77,7 +80,7 @@ describe('the live channel', () => {
     expect(first!.sent).toEqual(['{"message":{"idOrder":"57","latitude":-1.5,"longitude":36.5}}']);
     first!.drop(1006);
     bloc.add(new OnEmitLocationDeliveryEvent('57', new LatLng(-2, 37)));
-    vi.advanceTimersByTime(5000);
+    vi.advanceTimersByTime(RECONNECT_DELAY_MS);
     const second = fake.sockets.sockets[1]!;
     second.open();
     expect(second.sent).toEqual(['{"message":{"idOrder":"57","latitude":-2,"longitude":37}}']);
@@ -123,7 +126,7 @@ describe('the reconnect rule', () => {
       bloc.initSocketDelivery('57');
       fake.sockets.sockets[0]!.open();
       fake.sockets.sockets[0]!.drop(code);
-      vi.advanceTimersByTime(4999);
+      vi.advanceTimersByTime(RECONNECT_DELAY_MS - 1);
       expect(fake.sockets.sockets).toHaveLength(1);
       vi.advanceTimersByTime(1);
       expect(fake.sockets.sockets).toHaveLength(2);
@@ -137,24 +140,31 @@ describe('the reconnect rule', () => {
     const states = record(bloc);
     bloc.initSocketDelivery('57');
     const reportingAfterEnd: boolean[] = [];
-    for (let end = 1; end <= 12; end++) {
+    const ends = MAX_RECONNECTIONS + 2;
+    for (let end = 1; end <= ends; end++) {
       fake.sockets.sockets.at(-1)!.drop(1006);
-      vi.advanceTimersByTime(5000);
+      vi.advanceTimersByTime(RECONNECT_DELAY_MS);
       reportingAfterEnd.push(bloc.state.liveLocationReporting);
     }
-    expect(fake.sockets.sockets).toHaveLength(11);
-    // The state starts at false; the holder's own states say false from the sixth end on.
-    expect(states.map((s) => s.liveLocationReporting)).toEqual(Array(6).fill(false));
-    expect(reportingAfterEnd.slice(5)).toEqual(Array(7).fill(false));
+    const channels = 1 + MAX_RECONNECTIONS;
+    expect(fake.sockets.sockets).toHaveLength(channels);
+    // The state starts at false; the holder's own states say false from the sixth end on, one
+    // for each channel's end.
+    expect(states.map((s) => s.liveLocationReporting)).toEqual(
+      Array(channels - UNAVAILABLE_AFTER_ENDS + 1).fill(false),
+    );
+    expect(reportingAfterEnd.slice(UNAVAILABLE_AFTER_ENDS - 1)).toEqual(
+      Array(ends - UNAVAILABLE_AFTER_ENDS + 1).fill(false),
+    );
   });
 
   it('turns reporting back on at the first message after the drops', () => {
     const bloc = new MapdeliveryBloc();
     const states = record(bloc);
     bloc.initSocketDelivery('57');
-    for (let end = 1; end <= 7; end++) {
+    for (let end = 1; end <= UNAVAILABLE_AFTER_ENDS + 1; end++) {
       fake.sockets.sockets.at(-1)!.drop(1006);
-      vi.advanceTimersByTime(5000);
+      vi.advanceTimersByTime(RECONNECT_DELAY_MS);
     }
     expect(bloc.state.liveLocationReporting).toBe(false);
     const channel = fake.sockets.sockets.at(-1)!;

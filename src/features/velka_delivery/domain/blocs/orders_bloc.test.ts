@@ -1,17 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { defaultSettings, setSettings } from '@/core/config/settings';
-import { createStoreRead } from '@/core/data/models/store_fixtures';
-import {
-  CartBloc,
-  type CartState,
-  OnSetStoreEvent,
-} from '@/features/velka_delivery/domain/blocs/cart_bloc';
-import {
-  DeliveryBloc,
-  DeliveryState,
-  OnUnSelectDeliveryEvent,
-} from '@/features/velka_delivery/domain/blocs/delivery_bloc';
 import {
   FailureOrdersState,
   OnUpdateLocationOrderEvent,
@@ -33,6 +22,7 @@ beforeEach(() => {
   setSettings({ ...defaultSettings, backend_base_url: BASE });
   fake = createFakePlatform();
   installPlatform(fake);
+  fake.preferences.values.set('user_id', '7');
 });
 
 const name = (s: OrdersState) =>
@@ -85,8 +75,20 @@ describe('OrdersBloc', () => {
       ['LoadingOrderState', 'FailureOrdersState(Error)'],
     ],
     [
-      'delivered, network failure',
+      'delivered, refused',
       new OnUpdateStatusOrderDeliveredEvent('101'),
+      () => jsonResponse({}, 400),
+      ['LoadingOrderState', 'FailureOrdersState(Error)'],
+    ],
+    [
+      'delivered, no answer: kept to go out with the network',
+      new OnUpdateStatusOrderDeliveredEvent('101', { latitude: -1.28, longitude: 36.81 }),
+      () => networkFailure(),
+      ['LoadingOrderState', 'WaitingDeliveredState'],
+    ],
+    [
+      'on way, no answer: fails at once, as every other write',
+      new OnUpdateStatusOrderOnWayEvent('101'),
       () => networkFailure(),
       ['LoadingOrderState', 'FailureOrdersState(TypeError: Failed to fetch)'],
     ],
@@ -125,28 +127,5 @@ describe('OrdersBloc', () => {
     expect(fake.http.requests[0]!.body).toBe(
       '{"action":"post-log","last_gps":"-1.25,36.0","last_address":""}',
     );
-  });
-});
-
-describe('CartBloc and DeliveryBloc', () => {
-  it('publishes each picked store, the later replacing the earlier', () => {
-    const bloc = new CartBloc();
-    const seen: CartState[] = [];
-    bloc.subscribe((s) => seen.push(s));
-    expect(bloc.state.store).toBeNull();
-    const first = createStoreRead();
-    const second = createStoreRead({ id: 6, name: 'Other' });
-    bloc.add(new OnSetStoreEvent(first));
-    bloc.add(new OnSetStoreEvent(second));
-    bloc.add(new OnSetStoreEvent(second));
-    expect(seen.map((s) => s.store)).toEqual([first, second, second]);
-    expect(seen[1]).not.toBe(seen[2]);
-  });
-
-  it('puts the initial delivery selection back', () => {
-    const bloc = new DeliveryBloc();
-    expect(bloc.state).toEqual(new DeliveryState('0', ''));
-    bloc.add(new OnUnSelectDeliveryEvent());
-    expect(bloc.state).toEqual(new DeliveryState('0', ''));
   });
 });

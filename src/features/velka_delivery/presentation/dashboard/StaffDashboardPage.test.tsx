@@ -5,7 +5,7 @@ import {
   API,
   renderDeliveryRoot,
 } from '@/features/velka_delivery/presentation/testing/delivery_root.test-helper';
-import { jsonResponse } from '@/platform/http/fake';
+import { jsonResponse, networkFailure } from '@/platform/http/fake';
 import { DateCustom } from '@/ui_kit/date_custom';
 
 import { StaffDashboardPage } from './StaffDashboardPage';
@@ -68,6 +68,31 @@ describe('StaffDashboardPage', () => {
     await waitFor(() => expect(dashboardGets()).toHaveLength(2));
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.getByRole('button', { name: 'Orders Delivered: 9' })).toBeTruthy();
+  });
+
+  it('without network shows the counts kept last time with their age, and loads once it is back', async () => {
+    const root = await renderDeliveryRoot(() => <StaffDashboardPage />);
+    root.signIn();
+    root.platform.preferences.values.set('user_id', '17');
+    const savedAt = Date.now() - 12 * 60_000;
+    root.platform.keptStore.values.set(
+      'dashboard',
+      JSON.stringify({ owner: '17', saved_at: savedAt, value: counts }),
+    );
+    let online = false;
+    root.platform.http.on('GET', DASHBOARD, () =>
+      online ? jsonResponse({ ...counts, today_delivered_count: 8 }) : networkFailure(),
+    );
+    await screen.findByRole('button', { name: 'Orders Delivered: 7' });
+    expect(screen.getByText('No network: showing what was saved 12 min ago')).toBeTruthy();
+    online = true;
+    // The network comes back (told again until the screen, whose effects run a frame later,
+    // has heard it): the counts load once more.
+    await waitFor(() => {
+      root.platform.connectivity.setOnline(true);
+      expect(screen.getByRole('button', { name: 'Orders Delivered: 8' })).toBeTruthy();
+    });
+    expect(screen.queryByText(/^No network/)).toBeNull();
   });
 
   it('shows the banner for an empty object', async () => {

@@ -11,7 +11,7 @@ import { chromeLinks } from '@/core/presentation/chrome_links';
 import { markHomeShown } from '@/core/presentation/home_shown';
 import { PushPermissionBanner } from '@/core/presentation/PushPermissionBanner';
 import { VersionFooter } from '@/core/presentation/VersionFooter';
-import { getDeliveryDashboard } from '@/features/velka_delivery/data/datasources/order_delivery_data_source';
+import { getDeliveryDashboardKept } from '@/features/velka_delivery/data/datasources/order_delivery_data_source';
 import { DeliveryOrdersScreen } from '@/features/velka_delivery/presentation/orders/DeliveryOrdersScreen';
 import { StaffHomePage } from '@/features/velka_delivery/presentation/stores/StaffHomePage';
 import { banner } from '@/sdk/banner';
@@ -23,6 +23,7 @@ import { useNavigator, useRoute } from '@/toolkit/navigator/NavigatorHost';
 import { routeKelvo } from '@/toolkit/navigator/route';
 import { Spinner } from '@/toolkit/Spinner';
 
+import { SavedLine, useReloadWhenBackOnline } from '../kept_answers';
 import { CustomerHeader } from './CustomerHeader';
 import { startVersionSync } from './dashboard_hooks';
 import {
@@ -35,7 +36,7 @@ import {
 
 type Pending =
   | { kind: 'waiting' }
-  | { kind: 'data'; data: Record<string, unknown> }
+  | { kind: 'data'; data: Record<string, unknown>; savedAt: number | null }
   | { kind: 'error'; error: unknown };
 
 const noRows: readonly never[] = [];
@@ -55,8 +56,8 @@ export function StaffDashboardPage(): JSX.Element {
   const load = async (rethrow: boolean) => {
     const ticket = ++latest.current;
     try {
-      const data = await getDeliveryDashboard();
-      if (shown() && ticket === latest.current) setPending({ kind: 'data', data });
+      const { value: data, savedAt } = await getDeliveryDashboardKept();
+      if (shown() && ticket === latest.current) setPending({ kind: 'data', data, savedAt });
     } catch (error) {
       if (shown() && ticket === latest.current) setPending({ kind: 'error', error });
       if (rethrow) throw error;
@@ -79,6 +80,7 @@ export function StaffDashboardPage(): JSX.Element {
   }, []);
 
   const refresh = () => load(true);
+  useReloadWhenBackOnline(pending.kind === 'data' && pending.savedAt !== null, () => load(false));
 
   return (
     <div class="staff-dashboard">
@@ -116,10 +118,12 @@ function TileArea({ pending }: { pending: Pending }): JSX.Element {
       </p>
     );
   }
-  const { data } = pending;
+  const { data, savedAt } = pending;
+  const saved = savedAt !== null && <SavedLine savedAt={savedAt} />;
   if (!hasDashboardData(data)) {
     return (
       <div class="staff-dashboard__banner">
+        {saved}
         {banner(NO_DASHBOARD_TEXT, <IconDashboard size={48} />)}
       </div>
     );
@@ -147,6 +151,7 @@ function TileArea({ pending }: { pending: Pending }): JSX.Element {
   };
   return (
     <div class="staff-dashboard__tiles">
+      {saved}
       {tile('today_delivered_count', 'delivered')}
       <div class="staff-dashboard__pair">
         {tile('today_ongoing_count', 'ongoing')}

@@ -10,6 +10,7 @@ import {
   renderDeliveryRoot,
 } from '@/features/velka_delivery/presentation/testing/delivery_root.test-helper';
 import { jsonResponse } from '@/platform/http/fake';
+import { settle } from '@/test/settle';
 
 import { OrdersDetailsDeliveryScreen } from './OrdersDetailsDeliveryScreen';
 
@@ -32,7 +33,6 @@ const valueOf = (label: string) =>
   screen.getByText(label, { selector: 'dt' }).nextElementSibling?.textContent ?? null;
 const itemGets = (root: Awaited<ReturnType<typeof renderDeliveryRoot>>) =>
   root.platform.http.requests.filter((r) => r.url.pathname.endsWith('/order-items/'));
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 describe('OrdersDetailsDeliveryScreen', () => {
   it('shows the title, the total, the client, the date and the address', async () => {

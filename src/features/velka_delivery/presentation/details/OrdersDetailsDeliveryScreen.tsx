@@ -3,7 +3,7 @@ import './OrdersDetailsDeliveryScreen.css';
 import { type JSX } from 'preact';
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 
-import { fetchOrderItems } from '@/features/velka_delivery/data/datasources/order_item_data_source';
+import { fetchOrderItemsKept } from '@/features/velka_delivery/data/datasources/order_item_data_source';
 import {
   fullName,
   type OrderDeliveryRead,
@@ -35,6 +35,7 @@ import { useLoadingModal } from '@/ui_kit/dialogs/use_loading_modal';
 import { errorMessageSnack } from '@/ui_kit/error_message_snack';
 import { ShimmerKelvo } from '@/ui_kit/ShimmerKelvo';
 
+import { SavedLine, useReloadWhenBackOnline } from '../kept_answers';
 import { dashIfEmpty, deliveryAction, INDIGO, instructionsText, totalText } from './details_rules';
 import { ListProductsDetails } from './ListProductsDetails';
 import { openDeliveryMap } from './open_delivery_map';
@@ -57,7 +58,12 @@ export function OrdersDetailsDeliveryScreen({
   const [, setModalFlag] = useState(false);
   const modal = useLoadingModal(setModalFlag);
   const items = useRef<OrderItemsRequest | null>(null);
-  items.current ??= new OrderItemsRequest(fetchOrderItems);
+  const itemsSavedAt = useRef<number | null>(null);
+  items.current ??= new OrderItemsRequest(async (id, options) => {
+    const answer = await fetchOrderItemsKept(id, options);
+    itemsSavedAt.current = answer.savedAt;
+    return answer.value;
+  });
 
   // Asked at every build of the screen; the request itself skips one already on its way.
   useEffect(() => items.current?.request(delivery.id));
@@ -91,7 +97,7 @@ export function OrdersDetailsDeliveryScreen({
     <div class="orders-details">
       <BackAppBar title={`DELIVERY N# ${delivery.id}`} />
       <div class="orders-details__scroll">
-        <ItemArea request={items.current} />
+        <ItemArea request={items.current} savedAt={itemsSavedAt} />
         <dl class="orders-details__block">
           <div class="orders-details__row">
             <dt>TOTAL</dt>
@@ -167,10 +173,18 @@ function LineRow({ label, value }: { label: string; value: string }): JSX.Elemen
  * The items, or three placeholders while there are none (below the failure text when the last
  * answer failed); redrawn by the request's answers.
  */
-function ItemArea({ request }: { request: OrderItemsRequest }): JSX.Element {
+function ItemArea({
+  request,
+  savedAt,
+}: {
+  request: OrderItemsRequest;
+  savedAt: { current: number | null };
+}): JSX.Element {
   const [, changed] = useReducer((n: number) => n + 1, 0);
   useEffect(() => request.subscribe(() => changed(0)), [request]);
   const shown = request.items;
+  const kept = shown !== null ? savedAt.current : null;
+  useReloadWhenBackOnline(kept !== null, () => request.request(request.deliveryId ?? 0));
   return (
     <section class="orders-details__items" aria-label="Ordered items" aria-busy={shown === null}>
       {shown === null ? (
@@ -188,7 +202,10 @@ function ItemArea({ request }: { request: OrderItemsRequest }): JSX.Element {
           </div>
         </>
       ) : (
-        <ListProductsDetails items={shown} />
+        <>
+          {kept !== null && <SavedLine savedAt={kept} />}
+          <ListProductsDetails items={shown} />
+        </>
       )}
     </section>
   );

@@ -22,6 +22,7 @@ export class OrderItemsRequest {
   #error: unknown = null;
   #inFlight: { id: number; seq: number } | null = null;
   #seq = 0;
+  #lastId: number | null = null;
   readonly #fetch: ItemsFetch;
   readonly #listeners = new Set<() => void>();
   readonly #aborter = new AbortController();
@@ -41,6 +42,11 @@ export class OrderItemsRequest {
     return this.#items;
   }
 
+  /** The delivery last asked for; null before the first request. */
+  get deliveryId(): number | null {
+    return this.#lastId;
+  }
+
   /** Why the last answer taken failed; null after a success. */
   get error(): unknown {
     return this.#error;
@@ -49,6 +55,7 @@ export class OrderItemsRequest {
   /** Starts a request for `deliveryId` unless one for it is already on its way. */
   request(deliveryId: number): void {
     if (this.#inFlight?.id === deliveryId) return;
+    this.#lastId = deliveryId;
     const seq = ++this.#seq;
     this.#inFlight = { id: deliveryId, seq };
     const settle = (items: ItemsView, error: unknown) => {

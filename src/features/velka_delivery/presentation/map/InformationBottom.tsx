@@ -107,7 +107,7 @@ function DeliveredButton({
       void modalInfoKelvo(nav);
       return;
     }
-    orders.add(new OnUpdateStatusOrderDeliveredEvent(String(delivery.id)));
+    orders.add(new OnUpdateStatusOrderDeliveredEvent(String(delivery.id), location));
   };
   // Without a position there is nothing to measure the distance from.
   return (

@@ -7,11 +7,12 @@ import {
   createOrderDeliveryReadJson,
 } from '@/features/velka_delivery/data/models/order_delivery_fixtures';
 import { type OrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_read';
+import { sendWaitingDeliveries } from '@/features/velka_delivery/data/services/waiting_deliveries';
 import {
   API,
   renderDeliveryRoot,
 } from '@/features/velka_delivery/presentation/testing/delivery_root.test-helper';
-import { jsonResponse } from '@/platform/http/fake';
+import { jsonResponse, networkFailure } from '@/platform/http/fake';
 import { routeKelvo } from '@/toolkit/navigator/route';
 
 import { EARTH_RADIUS_M } from './map_rules';
@@ -133,6 +134,25 @@ describe('MapDeliveryScreen', () => {
     expect(await screen.findByText('Error')).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(root.nav.routes).toHaveLength(2);
+  });
+
+  it('without an answer keeps DELIVERED, says so instead of a failure, and confirms it once sent', async () => {
+    const { root, fix, patches } = await openMap();
+    root.platform.preferences.values.set('user_id', '7');
+    let answering = false;
+    root.platform.http.on('PATCH', DELIVERY, () =>
+      answering ? jsonResponse({}) : networkFailure(),
+    );
+    await fix(northOfDestination(10));
+    fireEvent.click(screen.getByRole('button', { name: 'DELIVERED' }));
+    await screen.findByText('Delivered · waiting for network');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
+    answering = true;
+    await act(async () => void (await sendWaitingDeliveries()));
+    expect(await screen.findByRole('dialog', { name: 'DELIVERED' })).toBeTruthy();
+    expect(screen.queryByText('Delivered · waiting for network')).toBeNull();
+    expect(patches()).toEqual([{ status: 'delivered' }, { status: 'delivered' }]);
   });
 
   it.each([

@@ -13,6 +13,7 @@ import {
   OrdersBloc,
   OrdersDeliveredState,
   type OrdersState,
+  WaitingDeliveredState,
 } from '@/features/velka_delivery/domain/blocs/orders_bloc';
 import { platform } from '@/platform/registry';
 import { useBloc, useBlocListener } from '@/toolkit/bloc/scope';
@@ -27,6 +28,7 @@ import { modalSuccess } from '@/ui_kit/dialogs/modalSuccess';
 import { errorMessageSnack } from '@/ui_kit/error_message_snack';
 import { IconArrowBack } from '@/ui_kit/icons';
 
+import { useWaitingDelivered, WAITING_DELIVERED_TEXT } from '../waiting_delivered';
 import { BtnGoogleMap } from './BtnGoogleMap';
 import { BtnLocation } from './BtnLocation';
 import { InformationBottom } from './InformationBottom';
@@ -69,6 +71,7 @@ export function MapDeliveryScreen({
   const messenger = useMessenger();
   const destination = useDestination(delivery);
   const loading = useRef<DialogHandle | null>(null);
+  const waiting = useWaitingDelivered(delivery.id);
 
   useEffect(() => {
     mylocationmapBloc
@@ -106,6 +109,9 @@ export function MapDeliveryScreen({
           void nav.pushNamed('/orderDeliveredScreen');
         },
       });
+    } else if (state instanceof WaitingDeliveredState) {
+      loading.current?.close();
+      loading.current = null;
     } else if (state instanceof FailureOrdersState) {
       loading.current?.close();
       loading.current = null;
@@ -116,6 +122,11 @@ export function MapDeliveryScreen({
   return (
     <div class="map-delivery">
       <MapDelivery delivery={delivery} destination={destination} />
+      {waiting && (
+        <p class="map-delivery__waiting" role="status">
+          {WAITING_DELIVERED_TEXT}
+        </p>
+      )}
       <button
         type="button"
         class="map-delivery__round map-delivery__back"

@@ -1,9 +1,14 @@
-import { fireEvent, screen } from '@testing-library/preact';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 
 import { createOrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_fixtures';
 import { type OrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_read';
+import {
+  keepDelivered,
+  sendWaitingDeliveries,
+} from '@/features/velka_delivery/data/services/waiting_deliveries';
 import { renderDeliveryRoot } from '@/features/velka_delivery/presentation/testing/delivery_root.test-helper';
+import { jsonResponse } from '@/platform/http/fake';
 
 import { CardOrdersDelivery } from './CardOrdersDelivery';
 import { type CardLayout } from './delivery_card_rules';
@@ -62,5 +67,16 @@ describe('CardOrdersDelivery', () => {
     fireEvent.click(card);
     expect(await screen.findByRole('heading', { name: 'DELIVERY N# 101' })).toBeTruthy();
     expect(root.nav.routes.map((r) => r.transition)).toEqual(['standard', 'kelvo']);
+  });
+
+  it('marks a delivery whose DELIVERED waits for the network, until it has gone out', async () => {
+    const { root, card } = await renderCard('status', { status: 'ON WAY' });
+    root.platform.preferences.values.set('user_id', '7');
+    expect(card.textContent).not.toContain('waiting for network');
+    await act(() => keepDelivered('101', null));
+    expect(card.textContent).toContain('Delivered · waiting for network');
+    root.platform.http.on('PATCH', /order-deliveries\/101\//, jsonResponse({}));
+    await act(async () => void (await sendWaitingDeliveries()));
+    expect(card.textContent).not.toContain('waiting for network');
   });
 });

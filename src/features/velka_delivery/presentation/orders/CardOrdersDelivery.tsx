@@ -8,6 +8,7 @@ import { cssColor } from '@/sdk/color_palette';
 import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
 import { routeKelvo } from '@/toolkit/navigator/route';
 
+import { useWaitingDelivered, WAITING_DELIVERED_TEXT } from '../waiting_delivered';
 import { cardBackground, type CardLayout, clientText, orderDateText } from './delivery_card_rules';
 
 export interface CardOrdersDeliveryProps {
@@ -24,6 +25,7 @@ export function CardOrdersDelivery({ delivery, layout }: CardOrdersDeliveryProps
   const open = () =>
     void nav.push(routeKelvo(() => <OrdersDetailsDeliveryScreen delivery={delivery} />));
   const id = `ORDER ID: ${delivery.id}`;
+  const waiting = useWaitingDelivered(delivery.id);
   return (
     <button
       type="button"
@@ -40,6 +42,7 @@ export function CardOrdersDelivery({ delivery, layout }: CardOrdersDeliveryProps
       ) : (
         <span class="card-orders-delivery__id card-orders-delivery__head">{id}</span>
       )}
+      {waiting && <span class="card-orders-delivery__waiting">{WAITING_DELIVERED_TEXT}</span>}
       <span class="card-orders-delivery__line card-orders-delivery__pair">
         <span class="card-orders-delivery__label">Date</span>
         {orderDateText(delivery.date_posted)}

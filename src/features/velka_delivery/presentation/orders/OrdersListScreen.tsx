@@ -1,10 +1,14 @@
 import './OrdersListScreen.css';
 
 import { type ComponentChildren, type JSX } from 'preact';
+import { useRef } from 'preact/hooks';
 
 import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
 import { usePagedLoader } from '@/core/presentation/use_paged_loader';
-import { fetchOrderDeliveries } from '@/features/velka_delivery/data/datasources/order_delivery_data_source';
+import {
+  fetchOrderDeliveries,
+  fetchOrderDeliveriesKept,
+} from '@/features/velka_delivery/data/datasources/order_delivery_data_source';
 import { type OrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_read';
 import { CartBloc } from '@/features/velka_delivery/domain/blocs/cart_bloc';
 import { OrdersBloc, SuccessOrdersState } from '@/features/velka_delivery/domain/blocs/orders_bloc';
@@ -13,6 +17,7 @@ import { useBloc, useBlocListener } from '@/toolkit/bloc/scope';
 import { BackAppBar } from '@/ui_kit/BackAppBar';
 import { ShimmerKelvo } from '@/ui_kit/ShimmerKelvo';
 
+import { SavedLine, useReloadWhenBackOnline } from '../kept_answers';
 import { type CardLayout } from './delivery_card_rules';
 import { ListOrdersForDelivery } from './ListOrdersForDelivery';
 
@@ -46,22 +51,38 @@ function storedAgent(text: string): number {
 export function OrdersListScreen(props: OrdersListScreenProps): JSX.Element {
   const cart = useBloc(CartBloc);
   const orders = useBloc(OrdersBloc);
+  const savedAt = useRef<number | null>(null);
   const loader = usePagedLoader<OrderDeliveryRead, Filter>({
     prepare: async () => ({
       agent: storedAgent(await localStorage.getData(StorageKeys.userId)),
       store: cart.state.store?.id ?? null,
     }),
-    fetch: (f, page, signal) =>
-      fetchOrderDeliveries(
-        f.agent,
-        props.status,
-        f.store,
-        page === null ? { signal } : { page, signal },
-      ),
+    fetch: async (f, page, signal) => {
+      if (page !== null)
+        return fetchOrderDeliveries(f.agent, props.status, f.store, { page, signal });
+      // Only first pages are kept: they are what an agent opens a list for.
+      const first = await fetchOrderDeliveriesKept(f.agent, props.status, f.store, { signal });
+      savedAt.current = first.savedAt;
+      return first.value;
+    },
   });
+  // The first page on its way, if any: the network's return joins it rather than asking twice
+  // (a kept DELIVERED that went out first has started one already).
+  const firstOnItsWay = useRef<Promise<void> | null>(null);
+  const loadFirst = () => {
+    const loading = loader.loadFirst().finally(() => {
+      if (firstOnItsWay.current === loading) firstOnItsWay.current = null;
+    });
+    firstOnItsWay.current = loading;
+    return loading;
+  };
+  useReloadWhenBackOnline(
+    loader.pending.kind === 'data' && savedAt.current !== null,
+    () => firstOnItsWay.current ?? loadFirst(),
+  );
 
   useBlocListener(orders, (state) => {
-    if (props.reloadOnSuccess && state instanceof SuccessOrdersState) void loader.loadFirst();
+    if (props.reloadOnSuccess && state instanceof SuccessOrdersState) void loadFirst();
   });
 
   const { pending, book } = loader;
@@ -89,7 +110,9 @@ export function OrdersListScreen(props: OrdersListScreenProps): JSX.Element {
         onLoadMore={() => loader.loadMore()}
         placeholder={pending.kind === 'waiting' ? shimmer : undefined}
         header={
-          pending.kind === 'error' ? (
+          pending.kind === 'data' && savedAt.current !== null ? (
+            <SavedLine savedAt={savedAt.current} />
+          ) : pending.kind === 'error' ? (
             <>
               {/* Placeholders alone would read as a load that never ends. */}
               <p class="orders-list-screen__error" role="alert">

@@ -2,7 +2,7 @@ import { type FastifyReply, type FastifyRequest } from 'fastify';
 import { type WebSocket } from 'ws';
 
 import { type SandboxContext, type SocketFault } from '../context';
-import { baseUrlOf } from '../http/base-url';
+import { baseUrlOf } from '../http/base_url';
 import { allowedOrigin } from '../http/cors';
 
 /** Close code for a socket whose path names nothing we know (or that is no longer valid). */

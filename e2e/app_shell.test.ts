@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { DEMO_EMAIL, DEMO_PASSWORD } from './actions';
 import { expectConsole } from './console_watch';
-import { type Stack, startStack } from './harness';
+import { startStack } from './harness';
+import { stackForFile } from './suite';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
+const stack = stackForFile();
 
 describe('the app shell in a browser', () => {
   it('shows the home screen, which sends a first start to the intro', async () => {

@@ -33,7 +33,14 @@ afterEach(async () => {
 
 /** Opens the console page with its requests answered by the sandbox in process. */
 async function openConsole(): Promise<Document> {
-  const html = (await app.inject('/console')).body;
+  // The page loads its script from the console's own address; JSDOM runs it inline.
+  const script = await app.inject('/console/console.js');
+  expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
+  const html = (await app.inject('/console')).body.replace(
+    '<script src="/console/console.js"></script>',
+    () => `<script>${script.body}</script>`,
+  );
+  expect(html).toContain(script.body);
   dom = new JSDOM(html, {
     runScripts: 'dangerously',
     beforeParse(window) {

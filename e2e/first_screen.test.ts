@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { type Stack, startStack } from './harness';
+import { stackForFile } from './suite';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
+const stack = stackForFile();
 
 describe('the first screen of a new visitor', () => {
   it('reads config.json once, shows the intro and fetches sign-in only when Login is pressed', async () => {

@@ -1,0 +1,102 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import {
+  clearKept,
+  freshOrKept,
+  keepAnswer,
+  keptAnswer,
+  NoNetworkException,
+  savedAgo,
+} from '@/core/data/datasources/kept_data';
+import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import { failure } from '@/core/network/failure';
+import { markNoAnswer } from '@/core/network/no_answer';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { installPlatform } from '@/platform/registry';
+
+let p: FakePlatform;
+beforeEach(async () => {
+  p = createFakePlatform();
+  installPlatform(p);
+  await localStorage.storeData(StorageKeys.userId, '41');
+});
+
+const asNumber = (json: unknown) => {
+  if (typeof json !== 'number') throw new Error('not a number');
+  return json;
+};
+const noAnswer = () => Promise.reject(markNoAnswer(new TypeError('Failed to fetch')));
+
+describe('kept answers', () => {
+  it('gives the fresh answer and keeps it; without network the kept one with its time', async () => {
+    const first = await freshOrKept('dashboard', async () => ({ json: 3, value: 3 }), asNumber);
+    expect(first).toEqual({ value: 3, savedAt: null });
+    const kept = await freshOrKept('dashboard', noAnswer, asNumber);
+    expect(kept.value).toBe(3);
+    expect(Math.abs(kept.savedAt! - Date.now())).toBeLessThan(1000);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      () => Promise.reject(failure('Failed to load message')),
+      'Failed to load message',
+    ],
+    ['a bad answer', () => Promise.reject(new Error('dashboard: not JSON')), 'not JSON'],
+  ])('throws %s as it is, kept answer or not', async (_name, request, text) => {
+    await keepAnswer('dashboard', 3);
+    await expect(freshOrKept('dashboard', request, asNumber)).rejects.toThrow(text);
+  });
+
+  it('without network and nothing under its key, can take the newest kept under a prefix', async () => {
+    const spy = vi.spyOn(Date, 'now');
+    spy.mockReturnValue(1_000);
+    await keepAnswer('deliveries:on way:3', 3);
+    spy.mockReturnValue(2_000);
+    await keepAnswer('deliveries:on way:5', 5);
+    await keepAnswer('deliveries:delivered:9', 9);
+    spy.mockRestore();
+    const options = { orNewestUnder: 'deliveries:on way:' };
+    const kept = await freshOrKept('deliveries:on way:all', noAnswer, asNumber, options);
+    expect(kept).toEqual({ value: 5, savedAt: 2_000 });
+    await expect(freshOrKept('deliveries:on way:all', noAnswer, asNumber)).rejects.toThrow(
+      NoNetworkException,
+    );
+  });
+
+  it('without network and nothing kept, says so in one plain sentence', async () => {
+    const error = await freshOrKept('dashboard', noAnswer, asNumber).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NoNetworkException);
+    expect(String(error)).toMatch(/^No network: /);
+  });
+
+  it('reads another agent’s record, and one that no longer reads, as absent', async () => {
+    await keepAnswer('dashboard', 3);
+    await keepAnswer('items:1', 'not a number');
+    expect(await keptAnswer('items:1', asNumber)).toBeNull();
+    expect(p.keptStore.values.has('items:1')).toBe(false);
+    await localStorage.storeData(StorageKeys.userId, '42');
+    expect(await keptAnswer('dashboard', asNumber)).toBeNull();
+  });
+
+  it.each([
+    ['sign-out or sign-in (the whole store cleared)', () => localStorage.clearAll()],
+    ['clearKept', () => clearKept()],
+  ])('is removed by %s', async (_name, clear) => {
+    await keepAnswer('dashboard', 3);
+    await clear();
+    expect(p.keptStore.values.size).toBe(0);
+  });
+
+  it.each([
+    [0, 'just now'],
+    [59_999, 'just now'],
+    [12 * 60_000, '12 min ago'],
+    [59 * 60_000, '59 min ago'],
+    [3 * 3_600_000, '3 h ago'],
+    [72 * 3_600_000, '3 days ago'],
+    [-5_000, 'just now'],
+  ])('an age of %i ms reads "%s"', (age, text) => {
+    expect(savedAgo(1_000_000_000_000 - age, 1_000_000_000_000)).toBe(text);
+  });
+});

@@ -1,0 +1,152 @@
+import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import { isNoAnswer } from '@/core/network/no_answer';
+import { logger } from '@/core/utilities/logger';
+import { platform } from '@/platform/registry';
+
+/** A kept answer and when it was received (ms since the epoch). */
+export interface Kept<T> {
+  readonly value: T;
+  readonly savedAt: number;
+}
+
+/** What a read gave: a fresh answer (`savedAt` null) or, without network, the kept one. */
+export interface FreshOrKept<T> {
+  readonly value: T;
+  readonly savedAt: number | null;
+}
+
+/** The request got no answer and nothing was kept for it. */
+export class NoNetworkException extends Error {
+  override name = 'NoNetworkException';
+
+  constructor() {
+    super('No network: nothing was saved here yet. It loads when the network is back.');
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+interface Record {
+  owner: string;
+  saved_at: number;
+  value: unknown;
+}
+
+/** The kept records' keys; one agent's answers, removed with the session. */
+export const KeptKeys = {
+  appConfig: 'app_config',
+  dashboard: 'dashboard',
+  deliveries: (status: string, store: number | null) => `deliveries:${status}:${store ?? 'all'}`,
+  /** Every store's list of `status`. */
+  deliveriesOf: (status: string) => `deliveries:${status}:`,
+  orderItems: (delivery: number | string) => `order_items:${delivery}`,
+} as const;
+
+const now = () => Date.now();
+
+/**
+ * The signed-in agent's last answers, kept encrypted on the device for work without network.
+ * Each record names the agent it belongs to: another agent's record reads as absent, and
+ * {@link clearKept} (with the session's keys) removes them all. False when nobody is signed in,
+ * and nothing was kept.
+ */
+export async function keepAnswer(key: string, value: unknown): Promise<boolean> {
+  const owner = await localStorage.getData(StorageKeys.userId);
+  // Nobody signed in: nobody to keep it for.
+  if (owner === '') return false;
+  const record: Record = { owner, saved_at: now(), value };
+  await platform().keptStore.put(key, JSON.stringify(record));
+  return true;
+}
+
+/**
+ * The kept answer under `key` read by `reader`, or null: absent, of another agent, or no longer
+ * readable (then it is removed).
+ */
+export async function keptAnswer<T>(
+  key: string,
+  reader: (json: unknown) => T,
+): Promise<Kept<T> | null> {
+  const { keptStore } = platform();
+  const text = await keptStore.get(key);
+  if (text === null) return null;
+  const owner = await localStorage.getData(StorageKeys.userId);
+  try {
+    const record = JSON.parse(text) as Partial<Record>;
+    if (owner === '' || record.owner !== owner || typeof record.saved_at !== 'number') return null;
+    return { value: reader(record.value), savedAt: record.saved_at };
+  } catch (error) {
+    logger.error(`The kept "${key}" no longer reads; dropped`, error);
+    await keptStore.delete(key);
+    return null;
+  }
+}
+
+export async function clearKept(): Promise<void> {
+  await platform().keptStore.clear();
+}
+
+/**
+ * `request`'s answer, kept for later; when it gets no answer at all, the kept one with its age
+ * (with `orNewestUnder`, failing that, the newest kept under that key prefix).
+ * `request` gives the JSON it read besides the record, so the kept copy is read by the same
+ * reader as a fresh one. A refusal or a bad answer is thrown as it is: it is not lack of network.
+ */
+export async function freshOrKept<T>(
+  key: string,
+  request: () => Promise<{ json: unknown; value: T }>,
+  reader: (json: unknown) => T,
+  { orNewestUnder }: { orNewestUnder?: string } = {},
+): Promise<FreshOrKept<T>> {
+  let fresh: { json: unknown; value: T };
+  try {
+    fresh = await request();
+  } catch (error) {
+    if (!isNoAnswer(error)) throw error;
+    const kept =
+      (await keptAnswer(key, reader).catch(() => null)) ??
+      (orNewestUnder === undefined ? null : await newestUnder(orNewestUnder, reader));
+    if (kept === null) throw new NoNetworkException();
+    return kept;
+  }
+  // Keeping is a convenience: its failure must not cost the agent the fresh answer.
+  await keepAnswer(key, fresh.json).catch((error: unknown) =>
+    logger.error(`Could not keep "${key}"`, error),
+  );
+  return { value: fresh.value, savedAt: null };
+}
+
+/** The newest readable kept answer whose key starts with `prefix`, or null. */
+async function newestUnder<T>(
+  prefix: string,
+  reader: (json: unknown) => T,
+): Promise<Kept<T> | null> {
+  let newest: Kept<T> | null = null;
+  try {
+    for (const key of await platform().keptStore.keys()) {
+      if (!key.startsWith(prefix)) continue;
+      const kept = await keptAnswer(key, reader);
+      if (kept && (newest === null || kept.savedAt > newest.savedAt)) newest = kept;
+    }
+  } catch (error) {
+    logger.error(`The kept answers under "${prefix}" could not be read`, error);
+  }
+  return newest;
+}
+
+/** "12 min ago" and the like, for the age of a kept answer. */
+export function savedAgo(savedAt: number, at: number = now()): string {
+  const minutes = Math.max(0, Math.floor((at - savedAt) / 60_000));
+  if (minutes < 1) return 'just now';
+  if (minutes < 60) return `${minutes} min ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 48) return `${hours} h ago`;
+  return `${Math.floor(hours / 24)} days ago`;
+}
+
+/** The line over kept answers: "No network: showing what was saved 12 min ago". */
+export function savedLine(savedAt: number, at: number = now()): string {
+  return `No network: showing what was saved ${savedAgo(savedAt, at)}`;
+}
