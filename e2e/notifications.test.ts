@@ -23,6 +23,7 @@ const registeredDevices = () =>
 
 /** Notes each notification the worker has finished showing (a tap must wait for that). */
 const NOTE_SHOWN = `(() => {
+  if (typeof ServiceWorkerRegistration === "undefined") return;
   const shown = (window.__notificationsShown = []);
   const show = ServiceWorkerRegistration.prototype.showNotification;
   ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
@@ -54,6 +55,35 @@ async function tap(worker: Worker, title: string): Promise<void> {
     if (!notification) throw new Error(`No notification "${wanted}" is shown`);
     scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
   }, title);
+}
+
+interface HookedWorkerScope extends WorkerScope {
+  clients: { openWindow(url: string): Promise<unknown> };
+  __shown: Promise<string>;
+  __opened: Promise<string>;
+}
+
+/**
+ * Makes the worker note when it next shows a notification (its push handler is done) and when a
+ * tap's work reaches its end (opening the app), so the test waits for those moments themselves.
+ */
+async function hookWorker(worker: Worker): Promise<void> {
+  await worker.evaluate(() => {
+    const scope = self as unknown as HookedWorkerScope;
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    scope.__shown = new Promise((resolve) => {
+      ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+        return show.call(this, title, options).then(() => resolve(title));
+      };
+    });
+    const open = scope.clients.openWindow.bind(scope.clients);
+    scope.__opened = new Promise((resolve) => {
+      scope.clients.openWindow = (url: string) => {
+        resolve(url);
+        return open(url);
+      };
+    });
+  });
 }
 
 /** Delivers a real push event to the page's service worker, as the push service would. */
@@ -96,32 +126,34 @@ describe('push messages and the inbox', () => {
     // The app is closed: only a blank page of the browser is left.
     const address = stack.appUrl;
     await page.goto('about:blank');
+    await hookWorker(worker);
     await deliverPush(page, {
       fcmMessageId: 'closed-1',
       from: '1234',
       notification: { title: 'Pocket delivery', body: 'Order 88 is assigned to you' },
       data: { user_id: '17', type: 'notification', description: 'Collect it at the counter' },
     });
-    await expect
-      .poll(() =>
-        worker.evaluate(async () =>
-          (await (self as unknown as WorkerScope).registration.getNotifications()).map(
-            (n) => `${n.title}: ${n.body}`,
-          ),
+    // The push reaches the worker some time after it is handed over, later on a loaded machine.
+    expect(await worker.evaluate(() => (self as unknown as HookedWorkerScope).__shown)).toBe(
+      'Pocket delivery',
+    );
+    expect(
+      await worker.evaluate(async () =>
+        (await (self as unknown as WorkerScope).registration.getNotifications()).map(
+          (n) => `${n.title}: ${n.body}`,
         ),
-      )
-      .toContain('Pocket delivery: Order 88 is assigned to you');
+      ),
+    ).toContain('Pocket delivery: Order 88 is assigned to you');
     // No window of the app to hand the tap to: the worker leaves the tap for the app it opens
     // (the browser refuses that opening to a tap it did not make, so the test opens the app).
     await tap(worker, 'Pocket delivery');
-    await expect
-      .poll(() =>
-        worker.evaluate(
-          async ([cache, key]) => (await (await caches.open(cache!)).match(key!)) !== undefined,
-          ['velka-launch', '/__velka/launch-notification'],
-        ),
-      )
-      .toBe(true);
+    await worker.evaluate(() => (self as unknown as HookedWorkerScope).__opened);
+    expect(
+      await worker.evaluate(
+        async ([cache, key]) => (await (await caches.open(cache!)).match(key!)) !== undefined,
+        ['velka-launch', '/__velka/launch-notification'],
+      ),
+    ).toBe(true);
     const problems = watchProblems(page);
     await page.goto(address);
     await page.getByRole('heading', { name: 'Pocket delivery' }).waitFor();

@@ -69,8 +69,10 @@ self.addEventListener('message', (event) => {
   event.waitUntil(
     (async () => {
       const alone = await onlyWindow();
-      if (alone) await self.skipWaiting();
+      // Answered before the activation is through: the browser can hold that up for a second
+      // or more, and the page, waiting, would give up on a take-over that then happens anyway.
       port?.postMessage(alone);
+      if (alone) await self.skipWaiting();
     })(),
   );
 });

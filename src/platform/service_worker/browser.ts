@@ -33,7 +33,14 @@ export async function startServiceWorker(
   const sw = container();
   if (!sw) return 'unsupported';
   const existing = await sw.getRegistration().catch(() => undefined);
+  const before = sw.controller;
   if (existing?.active && existing.waiting && (await takeOver(sw, existing.waiting))) {
+    window.location.reload();
+    return 'reloading';
+  }
+  // The new deployment took charge after the page stopped waiting for it: this page's files
+  // are the old ones.
+  if (sw.controller !== before) {
     window.location.reload();
     return 'reloading';
   }
