@@ -198,6 +198,28 @@ describe('push messages and the inbox', () => {
     expect(problems).toEqual([]);
   });
 
+  it('asks for notifications on a tap of the dashboard banner, never by itself', async () => {
+    // Permission "default": this context grants nothing, as a first start on a phone.
+    const page = await stack.newPage({ serviceWorker: true });
+    await page.addInitScript(`(() => {
+      if (typeof Notification === 'undefined') return;
+      const ask = Notification.requestPermission.bind(Notification);
+      window.__asked = 0;
+      Notification.requestPermission = (...args) => (window.__asked++, ask(...args));
+    })()`);
+    const problems = watchProblems(page);
+    await signIn(stack, page);
+    const banner = page.getByRole('region', { name: 'Notifications' });
+    await banner.getByText('Turn on notifications to hear about new deliveries').waitFor();
+    expect(await page.evaluate<number>('window.__asked')).toBe(0);
+    await banner.getByRole('button', { name: 'Turn on notifications' }).click();
+    await expect.poll(() => page.evaluate<number>('window.__asked')).toBe(1);
+    // The browser's own question is up now (this browser leaves it unanswered): no second ask.
+    await banner.getByRole('button', { name: 'Turn on notifications', disabled: true }).waitFor();
+    expect(await page.evaluate(() => Notification.permission)).toBe('default');
+    expect(problems).toEqual([]);
+  });
+
   it('shows a message sent while the dashboard is open, lists it in the inbox and deletes it', async () => {
     const page = await stack.newPage({ serviceWorker: true, permissions: ['notifications'] });
     const problems = watchProblems(page);
