@@ -1,4 +1,4 @@
-import { type Page } from 'playwright-core';
+import { type Page, type Worker } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { setVersionState } from '../sandbox/remote_parties/maker';
@@ -21,13 +21,212 @@ const registeredDevices = () =>
     n: number;
   };
 
+/** Notes each notification the worker has finished showing (a tap must wait for that). */
+const NOTE_SHOWN = `(() => {
+  if (typeof ServiceWorkerRegistration === "undefined") return;
+  const shown = (window.__notificationsShown = []);
+  const show = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+    return show.call(this, title, options).then((done) => (shown.push(title), done));
+  };
+})()`;
+
+interface WorkerScope {
+  registration: ServiceWorkerRegistration;
+  dispatchEvent(event: Event): boolean;
+}
+declare const NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+
+async function serviceWorkerOf(page: Page): Promise<Worker> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  return page.context().serviceWorkers()[0] ?? (await page.context().waitForEvent('serviceworker'));
+}
+
+/**
+ * Taps the worker's notification titled `title`: the worker's click handler runs with it (only
+ * its waitUntil refuses an event the browser did not make, after the hand-over has started).
+ */
+async function tap(worker: Worker, title: string): Promise<void> {
+  await worker.evaluate(async (wanted) => {
+    const scope = self as unknown as WorkerScope;
+    const notification = (await scope.registration.getNotifications()).find(
+      (n) => n.title === wanted,
+    );
+    if (!notification) throw new Error(`No notification "${wanted}" is shown`);
+    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+  }, title);
+}
+
+interface HookedWorkerScope extends WorkerScope {
+  clients: { openWindow(url: string): Promise<unknown> };
+  __shown: Promise<string>;
+  __opened: Promise<string>;
+}
+
+/**
+ * Makes the worker note when it next shows a notification (its push handler is done) and when a
+ * tap's work reaches its end (opening the app), so the test waits for those moments themselves.
+ */
+async function hookWorker(worker: Worker): Promise<void> {
+  await worker.evaluate(() => {
+    const scope = self as unknown as HookedWorkerScope;
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    scope.__shown = new Promise((resolve) => {
+      ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+        return show.call(this, title, options).then(() => resolve(title));
+      };
+    });
+    const open = scope.clients.openWindow.bind(scope.clients);
+    scope.__opened = new Promise((resolve) => {
+      scope.clients.openWindow = (url: string) => {
+        resolve(url);
+        return open(url);
+      };
+    });
+  });
+}
+
+/** Delivers a real push event to the page's service worker, as the push service would. */
+async function deliverPush(page: Page, payload: unknown): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const registrations = new Promise<Array<{ registrationId: string; scopeURL: string }>>(
+      (resolve) =>
+        cdp.once('ServiceWorker.workerRegistrationUpdated', (e) => resolve(e.registrations)),
+    );
+    await cdp.send('ServiceWorker.enable');
+    const origin = new URL(stack.appUrl).origin;
+    const registration = (await registrations).find((r) => r.scopeURL.startsWith(origin));
+    if (!registration) throw new Error('The app has no service worker registration');
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin,
+      registrationId: registration.registrationId,
+      data: JSON.stringify(payload),
+    });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const bellCount = async (page: Page) =>
+  Number(
+    /\d+/.exec(
+      (await page
+        .getByRole('button', { name: /^Notifications: \d+$/ })
+        .getAttribute('aria-label')) ?? '',
+    )?.[0],
+  );
+
 describe('push messages and the inbox', () => {
+  it('a push to a closed app shows its notification, and a tap opens the app on its dialog', async () => {
+    const page = await stack.newPage({ serviceWorker: true, permissions: ['notifications'] });
+    await page.addInitScript(NOTE_SHOWN);
+    await signIn(stack, page);
+    const worker = await serviceWorkerOf(page);
+    // The app is closed: only a blank page of the browser is left.
+    const address = stack.appUrl;
+    await page.goto('about:blank');
+    await hookWorker(worker);
+    await deliverPush(page, {
+      fcmMessageId: 'closed-1',
+      from: '1234',
+      notification: { title: 'Pocket delivery', body: 'Order 88 is assigned to you' },
+      data: { user_id: '17', type: 'notification', description: 'Collect it at the counter' },
+    });
+    // The push reaches the worker some time after it is handed over, later on a loaded machine.
+    expect(await worker.evaluate(() => (self as unknown as HookedWorkerScope).__shown)).toBe(
+      'Pocket delivery',
+    );
+    expect(
+      await worker.evaluate(async () =>
+        (await (self as unknown as WorkerScope).registration.getNotifications()).map(
+          (n) => `${n.title}: ${n.body}`,
+        ),
+      ),
+    ).toContain('Pocket delivery: Order 88 is assigned to you');
+    // No window of the app to hand the tap to: the worker leaves the tap for the app it opens
+    // (the browser refuses that opening to a tap it did not make, so the test opens the app).
+    await tap(worker, 'Pocket delivery');
+    await worker.evaluate(() => (self as unknown as HookedWorkerScope).__opened);
+    expect(
+      await worker.evaluate(
+        async ([cache, key]) => (await (await caches.open(cache!)).match(key!)) !== undefined,
+        ['velka-launch', '/__velka/launch-notification'],
+      ),
+    ).toBe(true);
+    const problems = watchProblems(page);
+    await page.goto(address);
+    await page.getByRole('heading', { name: 'Pocket delivery' }).waitFor();
+    await page.getByText('Collect it at the counter').waitFor();
+    expect(problems).toEqual([]);
+  });
+
+  it('shows a bar over the open app, counts one more at once; VIEW and a tap open the dialog', async () => {
+    const page = await stack.newPage({ serviceWorker: true, permissions: ['notifications'] });
+    await page.addInitScript(NOTE_SHOWN);
+    const problems = watchProblems(page);
+    await signIn(stack, page);
+    const worker = await serviceWorkerOf(page);
+    await expect.poll(() => registeredDevices().n).toBeGreaterThan(0);
+    await expect.poll(() => bellCount(page)).toBeGreaterThan(0);
+    const before = await bellCount(page);
+    createNotification(stack.sandbox.ctx, {
+      userId: 17,
+      summary: 'Bar delivery',
+      description: 'Order 92 waits at gate B',
+      link: '',
+    });
+    await page.getByText('Bar delivery').waitFor();
+    await expect.poll(() => bellCount(page)).toBe(before + 1);
+    await button(page, 'VIEW').click();
+    await page.getByRole('heading', { name: 'Bar delivery' }).waitFor();
+    await button(page, 'Close').click();
+    await page.getByRole('heading', { name: 'Bar delivery' }).waitFor({ state: 'detached' });
+
+    createNotification(stack.sandbox.ctx, {
+      userId: 17,
+      summary: 'Tapped delivery',
+      description: 'Order 93 waits at gate C',
+      link: '',
+    });
+    await expect
+      .poll(() => page.evaluate<string[]>('window.__notificationsShown'))
+      .toContain('Tapped delivery');
+    await tap(worker, 'Tapped delivery');
+    await page.getByRole('heading', { name: 'Tapped delivery' }).waitFor();
+    await page.getByText('Order 93 waits at gate C').waitFor();
+    expect(problems).toEqual([]);
+  });
+
+  it('asks for notifications on a tap of the dashboard banner, never by itself', async () => {
+    // Permission "default": this context grants nothing, as a first start on a phone.
+    const page = await stack.newPage({ serviceWorker: true });
+    await page.addInitScript(`(() => {
+      if (typeof Notification === 'undefined') return;
+      const ask = Notification.requestPermission.bind(Notification);
+      window.__asked = 0;
+      Notification.requestPermission = (...args) => (window.__asked++, ask(...args));
+    })()`);
+    const problems = watchProblems(page);
+    await signIn(stack, page);
+    const banner = page.getByRole('region', { name: 'Notifications' });
+    await banner.getByText('Turn on notifications to hear about new deliveries').waitFor();
+    expect(await page.evaluate<number>('window.__asked')).toBe(0);
+    await banner.getByRole('button', { name: 'Turn on notifications' }).click();
+    await expect.poll(() => page.evaluate<number>('window.__asked')).toBe(1);
+    // The browser's own question is up now (this browser leaves it unanswered): no second ask.
+    await banner.getByRole('button', { name: 'Turn on notifications', disabled: true }).waitFor();
+    expect(await page.evaluate(() => Notification.permission)).toBe('default');
+    expect(problems).toEqual([]);
+  });
+
   it('shows a message sent while the dashboard is open, lists it in the inbox and deletes it', async () => {
     const page = await stack.newPage({ serviceWorker: true, permissions: ['notifications'] });
     const problems = watchProblems(page);
+    const devices = registeredDevices().n;
     await signIn(stack, page);
     await page.evaluate(() => navigator.serviceWorker.ready);
-    await expect.poll(() => registeredDevices().n).toBe(1);
+    await expect.poll(() => registeredDevices().n).toBe(devices + 1);
 
     createNotification(stack.sandbox.ctx, {
       userId: 17,

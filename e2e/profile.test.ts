@@ -117,6 +117,24 @@ describe('the profile', () => {
     await page.getByRole('heading', { name: /^Danny / }).waitFor();
   });
 
+  it('offers "Install app" once the browser offers to install, and shows its dialog on a tap', async () => {
+    const page = await newPage();
+    await signInByEmail(page);
+    await openProfile(page);
+    // This browser makes no offer to a test page: none is shown.
+    expect(await page.getByRole('button', { name: 'Install app' }).count()).toBe(0);
+    await page.evaluate(() => {
+      const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+        prompt: async () => void ((window as unknown as { __prompted: number }).__prompted = 1),
+        userChoice: Promise.resolve({ outcome: 'accepted' }),
+      });
+      window.dispatchEvent(offer);
+    });
+    await page.getByRole('button', { name: 'Install app' }).click();
+    await page.getByRole('button', { name: 'Install app' }).waitFor({ state: 'detached' });
+    expect(await page.evaluate('window.__prompted')).toBe(1);
+  });
+
   it('shows the account ID as a QR code', async () => {
     const page = await newPage();
     await signInByEmail(page);

@@ -1,6 +1,6 @@
 // What the first screen downloads before it can run: index.html's scripts, module preloads and
 // stylesheets with everything they import statically, gzip-compressed one by one.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -71,6 +71,16 @@ export const sizeBench: BenchModule = {
       budget: 8,
       how: "gzip of index.html's stylesheets",
     },
+    {
+      name: 'worker_js_gzip_kb',
+      unit: 'KB',
+      how: 'gzip of the service worker (sw.js), with the messaging platform part it carries',
+    },
+    {
+      name: 'later_js_gzip_kb',
+      unit: 'KB',
+      how: 'gzip of every other script of the build, loaded after the first screen or on demand',
+    },
   ],
   async run(ctx) {
     const files = initialFiles(ctx.dist);
@@ -91,7 +101,25 @@ export const sizeBench: BenchModule = {
       const bytes = readFileSync(join(ctx.dist, file)).length;
       notes.push(`${(bytes / 1024).toFixed(1).padStart(6)} KB  ${file} (preloaded as is)`);
     }
+    const worker = gzipKb(ctx.dist, 'sw.js');
+    notes.push(`${worker.toFixed(1).padStart(6)} KB  /sw.js`);
+    const initial = new Set(files.js);
+    let later = 0;
+    for (const name of readdirSync(join(ctx.dist, 'assets'))) {
+      if (name.endsWith('.js') && !initial.has(`/assets/${name}`)) {
+        later += gzipKb(ctx.dist, join('assets', name));
+      }
+    }
+    notes.push(`${later.toFixed(1).padStart(6)} KB  the later scripts, together`);
     // Sizes do not vary from run to run: one reading stands for all.
-    return { values: { initial_js_gzip_kb: [js], initial_css_gzip_kb: [css] }, notes };
+    return {
+      values: {
+        initial_js_gzip_kb: [js],
+        initial_css_gzip_kb: [css],
+        worker_js_gzip_kb: [worker],
+        later_js_gzip_kb: [later],
+      },
+      notes,
+    };
   },
 };

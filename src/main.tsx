@@ -12,6 +12,8 @@ import { configureChrome } from '@/core/presentation/chrome_links';
 import { InappErrorReport } from '@/core/utilities/error_report';
 import { logger } from '@/core/utilities/logger';
 import { createBrowserPlatform } from '@/platform/browser';
+import type { LateBrowserOptions } from '@/platform/browser_late';
+import { workerScriptUrl } from '@/platform/push/fcm_config';
 import { installPlatform, platform } from '@/platform/registry';
 import { startServiceWorker } from '@/platform/service_worker/browser';
 
@@ -21,15 +23,23 @@ export async function main(): Promise<void> {
   if (!rootElement) throw new Error('index.html has no #root element');
   const splashPainted = afterFirstFrame();
 
-  // A new deployment already waiting takes over before anything is shown, beside the settings.
-  const worker = import.meta.env.PROD
-    ? startServiceWorker(`${import.meta.env.BASE_URL}sw.js`)
-    : Promise.resolve('unsupported');
-
   // Settings come first: nothing may talk to a backend before we know which one. The fetch
   // takes the response index.html preloads.
+  const loaded = loadSettings();
+  // A new deployment already waiting takes over before anything is shown, beside the settings.
+  // The worker's address carries the messaging platform's settings when the deployment uses it.
+  const script = `${import.meta.env.BASE_URL}sw.js`;
+  const worker = import.meta.env.PROD
+    ? startServiceWorker(
+        loaded.then(
+          (s) => workerScriptUrl(script, s.push_provider === 'fcm' ? s.fcm_web_config : null),
+          () => script,
+        ),
+      )
+    : Promise.resolve('unsupported');
+
   try {
-    setSettings(await loadSettings());
+    setSettings(await loaded);
   } catch (error) {
     if ((await worker) === 'reloading') return;
     showPage(<ConfigErrorPage message={(error as Error).message} />, rootElement);
@@ -84,6 +94,7 @@ async function startLate(): Promise<void> {
     ...platform(),
     ...createLateBrowserAdapters({
       pushGatewayUrl: () => settings().push_gateway_url || settings().backend_base_url,
+      push: pushChoice(),
       // As far as the connectivity check tells; a fault of the probe itself counts as reachable.
       canReachPushGateway: () =>
         platform()
@@ -103,6 +114,15 @@ async function startLate(): Promise<void> {
   } catch (error) {
     logger.error('Push messaging is unavailable; starting without it', error);
   }
+}
+
+/** The deployment's push provider; "fcm" comes with its settings (checked with the file). */
+function pushChoice(): LateBrowserOptions['push'] {
+  const s = settings();
+  if (s.push_provider === 'fcm' && s.fcm_web_config) {
+    return { provider: 'fcm', webConfig: s.fcm_web_config, vapidKey: s.fcm_vapid_key };
+  }
+  return { provider: s.push_provider === 'gateway' ? 'gateway' : 'none' };
 }
 
 /**

@@ -1,15 +1,17 @@
 import './MyApp.css';
 
 import { createContext } from 'preact';
-import { useContext, useMemo } from 'preact/hooks';
+import { useContext, useEffect, useMemo, useState } from 'preact/hooks';
 
 import { ScreenErrorBoundary } from '@/app/ErrorCard';
 import { appHolders } from '@/app/holders';
 import { lateHolders } from '@/app/late';
+import { PushMessages } from '@/app/PushMessages';
 import { homeScreen, namedRoutes } from '@/app/routes';
 import { OfflineBar } from '@/core/presentation/OfflineBar';
 import { BlocScope } from '@/toolkit/bloc/scope';
 import { MessengerHost } from '@/toolkit/messenger/MessengerHost';
+import { Navigator } from '@/toolkit/navigator/navigator';
 import { NavigatorHost } from '@/toolkit/navigator/NavigatorHost';
 
 /** Set inside the outermost root's frame: a root restarted within it draws no second bar. */
@@ -20,7 +22,19 @@ export function MyApp() {
   applyStatusBarStyle();
   const holders = useMemo(appHolders, []);
   const nested = useContext(InFrame);
-  const screens = <NavigatorHost home={homeScreen} routes={namedRoutes} wrapRoute={wrapScreen} />;
+  const [nav] = useState(() => new Navigator());
+  useEffect(() => () => nav.dispose(), [nav]);
+  const screens = (
+    <>
+      <PushMessages navigator={nav} />
+      <NavigatorHost
+        home={homeScreen}
+        routes={namedRoutes}
+        navigator={nav}
+        wrapRoute={wrapScreen}
+      />
+    </>
+  );
   return (
     <BlocScope providers={holders} late={lateHolders}>
       <MessengerHost>

@@ -44,17 +44,13 @@ describe('the dashboard as the app wires it', () => {
     expect(root.holders.notifications.state.count).toBe(4);
   });
 
-  it('starts the version check and the push service, and the bell opens the inbox', async () => {
+  it('starts the version check, and the bell opens the inbox', async () => {
     const root = await openDashboard();
     await waitFor(() =>
       expect(root.platform.http.requests.map((r) => r.url.pathname)).toEqual(
-        expect.arrayContaining([
-          '/app_store/api/application-versions/',
-          '/notifications/api/devices/',
-        ]),
+        expect.arrayContaining(['/app_store/api/application-versions/']),
       ),
     );
-    expect(root.platform.push.listeners().message).toBe(1);
     fireEvent.click(await screen.findByRole('button', { name: 'Notifications: 4' }));
     expect(await screen.findByRole('heading', { name: 'Notifications' })).toBeTruthy();
   });

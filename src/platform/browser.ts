@@ -2,6 +2,7 @@ import { createBrowserLifecycle } from './app_lifecycle/browser';
 import { createBrowserConnectivity } from './connectivity/browser';
 import { createBrowserDeviceInfo } from './device_info/browser';
 import { browserFetch } from './http/browser';
+import { createBrowserInstallPrompt } from './install_prompt/browser';
 import { type KeptStore } from './kept_store/port';
 import { createConsoleLoggerSink } from './logger/browser';
 import { createBrowserPackageInfo } from './package_info/browser';
@@ -33,6 +34,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     packageInfo: createBrowserPackageInfo(),
     webSocket: (url) => new WebSocket(url),
     lifecycle: createBrowserLifecycle(),
+    installPrompt: createBrowserInstallPrompt(),
     urlLauncher: notLoadedYet('urlLauncher'),
     mailComposer: notLoadedYet('mailComposer'),
     imagePicker: notLoadedYet('imagePicker'),

@@ -5,6 +5,7 @@ import { createFakeDeviceInfo, type FakeDeviceInfo } from './device_info/fake';
 import { createFakeGeolocation, type FakeGeolocation } from './geolocation/fake';
 import { createFakeFetch, type FakeFetch } from './http/fake';
 import { createFakeImagePicker, type FakeImagePicker } from './image_picker/fake';
+import { createFakeInstallPrompt, type FakeInstallPrompt } from './install_prompt/fake';
 import { createFakeKeptStore, type FakeKeptStore } from './kept_store/fake';
 import {
   createFakeLocalNotifications,
@@ -49,6 +50,7 @@ export interface FakePlatform extends Platform {
   mapViews: FakeMapViews;
   wakeLock: FakeWakeLock;
   lifecycle: FakeLifecycle;
+  installPrompt: FakeInstallPrompt;
 }
 
 /**
@@ -82,6 +84,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     mapViews: createFakeMapViews(),
     wakeLock: createFakeWakeLock(),
     lifecycle: createFakeLifecycle(),
+    installPrompt: createFakeInstallPrompt(),
     ...overrides,
   };
 }

@@ -4,6 +4,7 @@ import { type ConnectivityProbe } from './connectivity/port';
 import { type DeviceInfo } from './device_info/port';
 import { type Geolocation } from './geolocation/port';
 import { type ImagePicker } from './image_picker/port';
+import { type InstallPrompt } from './install_prompt/port';
 import { type KeptStore } from './kept_store/port';
 import { type LocalNotifications } from './local_notifications/port';
 import { type LoggerSink } from './logger/port';
@@ -54,6 +55,8 @@ export interface Platform {
   push: PushMessaging;
   /** Notifications the app shows itself. */
   localNotifications: LocalNotifications;
+  /** The browser's offer to install the app, where it makes one. */
+  installPrompt: InstallPrompt;
 }
 
 /** The ports whose browser adapters load after the first screens. */

@@ -64,6 +64,10 @@ export const IconSmartphone = /* @__PURE__ */ svgIcon([
   <rect key="b" x="6" y="2" width="12" height="20" rx="2.5" />,
   <path key="h" d="M11 18h2" />,
 ]);
+export const IconInstall = /* @__PURE__ */ svgIcon([
+  <path key="a" d="M12 4v11m-4.5-4.5L12 15l4.5-4.5" />,
+  <path key="t" d="M5 19h14" />,
+]);
 export const IconStore = /* @__PURE__ */ svgIcon([
   <path key="r" d="M3 9l1.5-5h15L21 9" />,
   <path key="a" d="M3 9a3 3 0 006 0 3 3 0 006 0 3 3 0 006 0" />,

@@ -11,10 +11,13 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
 import { notificationTapBackground } from '@/core/data/services/notification_tap_background';
+import { fcmConfigOfWorkerSearch } from '@/platform/push/fcm_config';
 import { isShownNotificationData, SKIP_WAITING } from '@/platform/service_worker/protocol';
 
 import { CONFIG_CACHE, keptFirstConfig, networkFirstConfig } from './config_cache';
 import { bringUpApp } from './notification_click';
+import { startPlatformMessaging } from './platform_messaging';
+import { messageOfPlatformNotification, messageOfPush, notificationOfPush } from './push_display';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
@@ -66,8 +69,10 @@ self.addEventListener('message', (event) => {
   event.waitUntil(
     (async () => {
       const alone = await onlyWindow();
-      if (alone) await self.skipWaiting();
+      // Answered before the activation is through: the browser can hold that up for a second
+      // or more, and the page, waiting, would give up on a take-over that then happens anyway.
       port?.postMessage(alone);
+      if (alone) await self.skipWaiting();
     })(),
   );
 });
@@ -88,16 +93,45 @@ async function onlyWindow(): Promise<boolean> {
 
 const OTHER_WINDOW_LOOKS = 5;
 
+const clickDeps = {
+  clients: self.clients,
+  caches,
+  scope: scope.href,
+  tapBackground: notificationTapBackground,
+};
+
+// Before the platform's library listens: a tap on a notification it showed opens the app with
+// the message's dialog, the same way as one of ours, instead of only following a link.
+self.addEventListener('notificationclick', (event) => {
+  const message = messageOfPlatformNotification(event.notification.data);
+  if (!message) return;
+  event.stopImmediatePropagation();
+  event.notification.close();
+  event.waitUntil(bringUpApp({ kind: 'remote', message }, null, clickDeps));
+});
+
 self.addEventListener('notificationclick', (event) => {
   const data: unknown = event.notification.data;
   event.notification.close();
   if (!isShownNotificationData(data)) return;
-  event.waitUntil(
-    bringUpApp(data, event.action === '' ? null : event.action, {
-      clients: self.clients,
-      caches,
-      scope: scope.href,
-      tapBackground: notificationTapBackground,
-    }),
-  );
+  event.waitUntil(bringUpApp(data, event.action === '' ? null : event.action, clickDeps));
 });
+
+// The deployment's messaging platform settings come with the worker's address, as its pushes
+// must find a listener from the worker's first moment. Without them (the sandbox's gateway)
+// the worker shows each push itself.
+const platformConfig = fcmConfigOfWorkerSearch(self.location.search);
+if (platformConfig) {
+  startPlatformMessaging(platformConfig);
+} else {
+  self.addEventListener('push', (event) => {
+    let payload: unknown = null;
+    try {
+      payload = event.data?.json() ?? null;
+    } catch {
+      // Not JSON: shown as a plain notice.
+    }
+    const { title, options } = notificationOfPush(messageOfPush(payload));
+    event.waitUntil(self.registration.showNotification(title, options));
+  });
+}

@@ -73,6 +73,41 @@ describe('readSettings', () => {
     else expect(read).toThrow(/map_tile_url: expected an http\(s\) address with \{z\}/);
   });
 
+  describe('push provider', () => {
+    const web = {
+      apiKey: 'AIzaX',
+      projectId: 'velka',
+      messagingSenderId: '123',
+      appId: '1:123:web:9',
+    };
+    const vapid =
+      'BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U';
+
+    it.each([
+      [{}, 'gateway'],
+      [{ push_provider: 'none' }, 'none'],
+      [{ push_provider: '' }, 'none'],
+      [{ push_provider: 'fcm', fcm_web_config: web, fcm_vapid_key: vapid }, 'fcm'],
+    ])('takes %j as %s', (raw, provider) => {
+      const read = readSettings(raw);
+      expect(read.push_provider).toBe(provider);
+      expect(read.fcm_web_config).toEqual(provider === 'fcm' ? web : null);
+    });
+
+    it.each([
+      [{ push_provider: 'fmc' }, /push_provider: expected "gateway", "fcm" or "none"/],
+      [{ push_provider: 'fcm', fcm_vapid_key: vapid }, /"fcm" needs fcm_web_config/],
+      [{ push_provider: 'fcm', fcm_web_config: web }, /"fcm" needs fcm_vapid_key/],
+      [
+        { push_provider: 'fcm', fcm_web_config: { ...web, appId: '' }, fcm_vapid_key: vapid },
+        /fcm_web_config: expected an object with apiKey/,
+      ],
+      [{ fcm_web_config: 'AIzaX' }, /fcm_web_config: expected an object/],
+    ])('refuses %j', (raw, problem) => {
+      expect(() => readSettings(raw)).toThrow(problem);
+    });
+  });
+
   it.each([[null], [[]], ['text']])('refuses a config that is not an object: %j', (raw) => {
     expect(() => readSettings(raw)).toThrow('config.json must hold a JSON object');
   });

@@ -1,3 +1,5 @@
+import { type FcmWebConfig, readFcmWebConfig } from '@/platform/push/fcm_config';
+
 /**
  * Deployment settings, read once from config.json on the app's own origin before the root is
  * shown. The same build runs against any backend by changing only that file.
@@ -26,7 +28,21 @@ export interface DeploymentSettings {
   map_tile_url: string;
   /** The push gateway's "https://host"; the backend's base when empty. */
   push_gateway_url: string;
+  /**
+   * Who delivers push messages: "gateway" (the sandbox's push gateway), "fcm" (the messaging
+   * platform, with the two keys below), or "none" (no push, no device registration).
+   */
+  push_provider: PushProvider;
+  /** The web app's settings at the messaging platform; with "fcm" only. */
+  fcm_web_config: FcmWebConfig | null;
+  /** The platform's public key for web push; with "fcm" only. */
+  fcm_vapid_key: string;
 }
+
+export type PushProvider = 'gateway' | 'fcm' | 'none';
+const pushProviders: readonly string[] = ['gateway', 'fcm', 'none'];
+/** Keys that are not plain texts; read on their own. */
+const objectKeys: ReadonlyArray<keyof DeploymentSettings> = ['fcm_web_config'];
 
 const defaultBackend = 'https://api.velka.example';
 
@@ -52,6 +68,9 @@ export const defaultSettings: DeploymentSettings = {
   connectivity_check_url: defaultBackend,
   map_tile_url: '',
   push_gateway_url: '',
+  push_provider: 'gateway',
+  fcm_web_config: null,
+  fcm_vapid_key: '',
 };
 
 export class SettingsError extends Error {
@@ -95,7 +114,7 @@ export function readSettings(raw: unknown): DeploymentSettings {
   const out: DeploymentSettings = { ...defaultSettings };
   for (const key of Object.keys(defaultSettings) as Array<keyof DeploymentSettings>) {
     const value = input[key];
-    if (value === undefined) continue;
+    if (value === undefined || objectKeys.includes(key)) continue;
     if (typeof value !== 'string') {
       problems.push(`${key}: expected a string, got ${value === null ? 'null' : typeof value}`);
       continue;
@@ -109,8 +128,9 @@ export function readSettings(raw: unknown): DeploymentSettings {
       problems.push(`${key}: expected an http(s) URL, got "${value}"`);
       continue;
     }
-    out[key] = trimmed;
+    (out as unknown as Record<string, string>)[key] = trimmed;
   }
+  readPush(input, out, problems);
   // The check follows the backend it was not told about: a host of its own that this deployment
   // cannot reach would send every start down the offline path.
   if (input.connectivity_check_url === undefined) {
@@ -140,6 +160,36 @@ export function readSettings(raw: unknown): DeploymentSettings {
     throw new SettingsError(`config.json has bad values:\n${problems.join('\n')}`);
   }
   return out;
+}
+
+/** The push keys: a provider this build knows, and with "fcm" all of its settings. */
+function readPush(
+  input: Record<string, unknown>,
+  out: DeploymentSettings,
+  problems: string[],
+): void {
+  const provider: string = out.push_provider;
+  if (provider === '') out.push_provider = 'none';
+  else if (!pushProviders.includes(provider)) {
+    problems.push(`push_provider: expected "gateway", "fcm" or "none", got "${provider}"`);
+    return;
+  }
+  const raw = input.fcm_web_config;
+  if (raw !== undefined && raw !== null) {
+    out.fcm_web_config = readFcmWebConfig(raw);
+    if (!out.fcm_web_config) {
+      problems.push(
+        'fcm_web_config: expected an object with apiKey, projectId, messagingSenderId and appId texts',
+      );
+    }
+  }
+  if (out.push_provider !== 'fcm') return;
+  if (raw === undefined || raw === null) {
+    problems.push('push_provider "fcm" needs fcm_web_config');
+  }
+  if (!/^[A-Za-z0-9_-]{20,}$/.test(out.fcm_vapid_key)) {
+    problems.push('push_provider "fcm" needs fcm_vapid_key (the public key, base64url)');
+  }
 }
 
 function isTileTemplate(value: string): boolean {

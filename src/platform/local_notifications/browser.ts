@@ -18,6 +18,21 @@ export interface BrowserLocalNotificationsOptions {
   registration?: () => Promise<ServiceWorkerRegistration | null>;
 }
 
+/**
+ * Apple's mobile browsers give notifications only to an app added to the Home Screen (iPads
+ * tell themselves apart from a Mac only by touch).
+ */
+function isAppleMobileBrowser(): boolean {
+  if (typeof navigator === 'undefined') return false;
+  const apple =
+    /iPhone|iPad|iPod/.test(navigator.userAgent) ||
+    (/Macintosh/.test(navigator.userAgent) && navigator.maxTouchPoints > 1);
+  const installed =
+    (navigator as Navigator & { standalone?: boolean }).standalone === true ||
+    window.matchMedia?.('(display-mode: standalone)').matches === true;
+  return apple && !installed;
+}
+
 function answerOf(permission: NotificationPermission): NotificationPermissionAnswer {
   if (permission === 'granted') return { granted: true };
   return { granted: false, canAskAgain: permission === 'default' };
@@ -43,6 +58,10 @@ export function createBrowserLocalNotifications(
   let stopListening: (() => void) | null = null;
 
   return {
+    permissionStatus: () => {
+      if (api) return api.permission;
+      return isAppleMobileBrowser() ? 'needs-install' : 'unsupported';
+    },
     initialize: async (next) => {
       setup = next;
       stopListening?.();

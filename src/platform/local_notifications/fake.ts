@@ -4,6 +4,7 @@ import {
   type LocalNotificationsSetup,
   type NotificationChannel,
   type NotificationPermissionAnswer,
+  type NotificationPermissionStatus,
   type NotificationResponse,
 } from './port';
 
@@ -14,6 +15,8 @@ export interface FakeLocalNotifications extends LocalNotifications {
   permission: NotificationPermissionAnswer;
   /** How many times the user was asked. */
   permissionRequests: number;
+  /** What `permissionStatus` answers. */
+  status: NotificationPermissionStatus;
   readonly channels: NotificationChannel[];
   /** Every notification shown, in order. */
   readonly shown: LocalNotification[];
@@ -27,6 +30,8 @@ export function createFakeLocalNotifications(): FakeLocalNotifications {
     setup: null,
     permission: { granted: true },
     permissionRequests: 0,
+    status: 'granted',
+    permissionStatus: () => fake.status,
     channels: [],
     shown: [],
     initialize: async (setup) => {

@@ -54,8 +54,17 @@ export interface LocalNotificationsSetup {
   onBackgroundResponse?: (response: NotificationResponse) => void;
 }
 
+/**
+ * Where notifications stand: allowed, not asked yet, refused, possible only once the app is
+ * installed to the Home Screen (Apple's mobile browsers), or not at all here.
+ */
+export type NotificationPermissionStatus =
+  'granted' | 'default' | 'denied' | 'needs-install' | 'unsupported';
+
 /** The device's local notification service. */
 export interface LocalNotifications {
+  /** The standing permission, without asking. */
+  permissionStatus(): NotificationPermissionStatus;
   initialize(setup: LocalNotificationsSetup): Promise<void>;
   /** Asks the user where the platform still may; otherwise answers the standing permission. */
   requestPermission(): Promise<NotificationPermissionAnswer>;

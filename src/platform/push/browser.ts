@@ -1,7 +1,7 @@
-import { onNotificationClick, takeLaunchNotification } from '@/platform/service_worker/browser';
 import { type ShownNotificationData } from '@/platform/service_worker/protocol';
 
 import { type PushMessaging, readRemoteMessage, type RemoteMessage } from './port';
+import { onRemoteNotificationTap, takeLaunchRemoteMessage } from './worker_taps';
 
 /** Where the device token is kept: outside the app's preferences, which sign-out clears. */
 const TOKEN_KEY = 'velka-push:token';
@@ -37,15 +37,6 @@ function wsBase(httpBase: string): string {
   return `${url.protocol === 'https:' ? 'wss:' : 'ws:'}//${url.host}${url.pathname.replace(/\/+$/, '')}`;
 }
 
-function remoteOf(data: ShownNotificationData | null): RemoteMessage | null {
-  if (data?.kind !== 'remote') return null;
-  try {
-    return readRemoteMessage(data.message);
-  } catch {
-    return null;
-  }
-}
-
 async function showThroughWorker(message: RemoteMessage): Promise<void> {
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
   const registration = await navigator.serviceWorker?.getRegistration();
@@ -70,15 +61,8 @@ export function createGatewayPushMessaging(options: GatewayPushOptions): PushMes
   const Socket = options.WebSocket ?? WebSocket;
   const isForeground = options.isForeground ?? (() => document.visibilityState === 'visible');
   const showInBackground = options.showInBackground ?? showThroughWorker;
-  const onOpened =
-    options.onOpened ??
-    ((listener: (message: RemoteMessage) => void) =>
-      onNotificationClick((click) => {
-        const message = remoteOf(click.data);
-        if (message) listener(message);
-      }));
-  const takeLaunch =
-    options.takeLaunchMessage ?? (async () => remoteOf(await takeLaunchNotification()));
+  const onOpened = options.onOpened ?? onRemoteNotificationTap;
+  const takeLaunch = options.takeLaunchMessage ?? takeLaunchRemoteMessage;
 
   const refreshListeners = new Set<(token: string) => void>();
   const refreshErrors = new Set<(error: unknown) => void>();

@@ -24,13 +24,23 @@ const UPDATE_CHECK_MS = 3_600_000;
  * takes over before anything is shown and the page reloads once into it, so the app never runs
  * old and new files side by side. Looking for one never holds a start up: the check runs in the
  * background, now, hourly and whenever the app comes back into view, and what it finds waits
- * for the next start. Resolves 'reloading' when the reload is under way.
+ * for the next start. Resolves 'reloading' when the reload is under way. The script's address
+ * may still be on its way (it depends on the deployment's settings); the start does not wait.
  */
-export async function startServiceWorker(scriptUrl: string): Promise<ServiceWorkerStart> {
+export async function startServiceWorker(
+  scriptUrl: string | Promise<string>,
+): Promise<ServiceWorkerStart> {
   const sw = container();
   if (!sw) return 'unsupported';
   const existing = await sw.getRegistration().catch(() => undefined);
+  const before = sw.controller;
   if (existing?.active && existing.waiting && (await takeOver(sw, existing.waiting))) {
+    window.location.reload();
+    return 'reloading';
+  }
+  // The new deployment took charge after the page stopped waiting for it: this page's files
+  // are the old ones.
+  if (sw.controller !== before) {
     window.location.reload();
     return 'reloading';
   }
@@ -39,8 +49,8 @@ export async function startServiceWorker(scriptUrl: string): Promise<ServiceWork
     // one for a moment: this page runs the old files, so it reloads into the new ones.
     sw.addEventListener('controllerchange', () => window.location.reload(), { once: true });
   }
-  void sw
-    .register(scriptUrl, { scope: './', updateViaCache: 'none' })
+  void Promise.resolve(scriptUrl)
+    .then((url) => sw.register(url, { scope: './', updateViaCache: 'none' }))
     .then((registration) => {
       const check = () => void registration.update().catch(() => undefined);
       // A registration just made has nothing to look for yet.

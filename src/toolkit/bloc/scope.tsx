@@ -107,6 +107,13 @@ export function BlocScope({ providers, late, children }: BlocScopeProps) {
   return <ScopeContext.Provider value={registry.current}>{children}</ScopeContext.Provider>;
 }
 
+/** The registry of the nearest {@link BlocScope}; throws when there is none. */
+export function useBlocRegistry(): BlocRegistry {
+  const registry = useContext(ScopeContext);
+  if (!registry) throw new Error('No BlocScope above');
+  return registry;
+}
+
 /**
  * The nearest scope's instance of `type`, created at first lookup. Throws
  * `No BlocScope above provides <Type>` when no scope above declares it.

@@ -77,10 +77,10 @@ const registered = () => fake.http.requests.map((r) => r.formData?.get('fcm_toke
 const dialogs = () => nav.routes.filter((r) => r.kind === 'dialog').length;
 
 describe('initialise', () => {
-  it('prepares notifications, asks permission, registers the token and listens', async () => {
+  it('prepares notifications, registers the token and listens, asking no permission untapped', async () => {
     await start();
     expect(fake.localNotifications.setup?.defaultActionName).toBe('Open notification');
-    expect(fake.localNotifications.permissionRequests).toBe(1);
+    expect(fake.localNotifications.permissionRequests).toBe(0);
     expect(fake.localNotifications.channels).toEqual([HIGH_IMPORTANCE_CHANNEL]);
     await waitFor(() => expect(registered()).toEqual(['fake-push-token-1']));
     expect(fake.push.listeners()).toEqual({ refresh: 1, message: 1, opened: 1 });
@@ -92,6 +92,20 @@ describe('initialise', () => {
     expect(fake.http.requests).toEqual([]);
     expect(fake.push.listeners()).toEqual({ refresh: 0, message: 0, opened: 0 });
     expect(reported).toEqual([]);
+  });
+
+  it('starts again once notifications are allowed, when it got no token before', async () => {
+    fake.push.tokenError = new Error('not allowed yet');
+    const service = await start();
+    fake.push.tokenError = null;
+    await act(() => PushNotificationService.current()?.permissionGranted());
+    expect(PushNotificationService.current()).toBe(service);
+    await waitFor(() => expect(registered()).toEqual(['fake-push-token-1']));
+    expect(fake.push.listeners()).toEqual({ refresh: 1, message: 1, opened: 1 });
+    // With a token already, another answer changes nothing.
+    await act(() => service.permissionGranted());
+    expect(fake.push.listeners()).toEqual({ refresh: 1, message: 1, opened: 1 });
+    expect(registered()).toHaveLength(1);
   });
 
   it('reports a failed registration and goes on listening', async () => {
@@ -141,8 +155,14 @@ describe('token refreshes', () => {
 });
 
 describe('foreground messages', () => {
-  it('shows a notification of the title and body on the app channel, without payload', async () => {
-    await start();
+  it('shows a notification on the app channel and a bar whose "VIEW" opens the dialog', async () => {
+    const counted: string[] = [];
+    const service = new PushNotificationService({
+      navigator: nav,
+      messenger,
+      onForegroundMessage: (m) => counted.push(m.messageId),
+    });
+    await act(() => service.initialise());
     act(() => fake.push.receive(message()));
     await waitFor(() => expect(fake.localNotifications.shown).toHaveLength(1));
     expect(fake.localNotifications.shown[0]).toEqual({
@@ -151,9 +171,34 @@ describe('foreground messages', () => {
       body: 'Order 57 is ready',
       channelId: 'high_importance_channel_velka_delivery',
       icon: null,
-      payload: null,
+      payload: JSON.stringify(message()),
     });
+    expect(counted).toEqual(['m-1']);
     expect(dialogs()).toBe(0);
+    expect(screen.getByText('New delivery')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'VIEW' }));
+    await screen.findByRole('heading', { name: 'New delivery' });
+    expect(screen.getByText('Pick it up at the back door')).toBeTruthy();
+    expect(dialogs()).toBe(1);
+  });
+
+  it('opens the dialog once when the notification of a foreground message is tapped', async () => {
+    await start();
+    act(() => fake.push.receive(message()));
+    await waitFor(() => expect(fake.localNotifications.shown).toHaveLength(1));
+    const tap = () =>
+      fake.localNotifications.respond({
+        type: 'selectedNotification',
+        id: fake.localNotifications.shown[0]!.id,
+        actionId: null,
+        payload: fake.localNotifications.shown[0]!.payload ?? null,
+        input: null,
+      });
+    act(tap);
+    await screen.findByRole('heading', { name: 'New delivery' });
+    act(tap);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(dialogs()).toBe(1);
   });
 
   it.each([

@@ -12,7 +12,12 @@ import {
   type NotificationResponse,
 } from '@/platform/local_notifications/port';
 import { type Preferences } from '@/platform/preferences/port';
-import { type PushMessaging, type RemoteMessage, type Unsubscribe } from '@/platform/push/port';
+import {
+  type PushMessaging,
+  readRemoteMessage,
+  type RemoteMessage,
+  type Unsubscribe,
+} from '@/platform/push/port';
 import { platform } from '@/platform/registry';
 import { type Messenger } from '@/toolkit/messenger/MessengerHost';
 import { type Navigator } from '@/toolkit/navigator/navigator';
@@ -45,10 +50,27 @@ export let lastRegisteredToken: string | null = null;
 /** Message ids already handled in this run of the app, across every service instance. */
 const handled = new Set<string>();
 
-/** The screen whose navigation stack and message bars the service uses. */
+/** The root whose navigation stack and message bars the service uses. */
 export interface PushServiceContext {
   navigator: Navigator;
   messenger: Pick<Messenger, 'showSnackBar'>;
+  /** Told of each message for the agent that arrives while the app is open (the inbox count). */
+  onForegroundMessage?: (message: RemoteMessage) => void;
+}
+
+/** The action of the message bar of a message that arrived while the app was open. */
+export const VIEW_ACTION = 'VIEW';
+/** Long enough to be read at a glance from the street; the notification stays besides. */
+const MESSAGE_BAR_MS = 10_000;
+
+/** The message a foreground notification carries as its payload; null for any other payload. */
+function messageOfPayload(payload: string | null): RemoteMessage | null {
+  if (payload === null || payload === '') return null;
+  try {
+    return readRemoteMessage(JSON.parse(payload));
+  } catch {
+    return null;
+  }
 }
 
 /** A stable number for a notification, as the platform's id for it. */
@@ -69,12 +91,13 @@ function deviceFields(token: string | null) {
 }
 
 /**
- * Connects the app to push messaging for one dashboard: registers the device's token with the
- * backend (again after every token change), shows a notification for each message that arrives
- * in the foreground, and opens the dialog of a message whose notification the agent tapped.
+ * Connects the app to push messaging: registers the device's token with the backend (again
+ * after every token change), shows a notification and a message bar for each message that
+ * arrives while the app is open, and opens the dialog of a message whose notification the agent
+ * tapped.
  *
- * Each dashboard starts its own service; a newer one takes the message streams over, so a
- * message is shown once, on the dashboard that is open, however often the dashboard was opened.
+ * Each root starts one service once the agent is signed in; a newer one takes the message
+ * streams over, so a message is shown once, on the root that is on screen.
  */
 export class PushNotificationService {
   /** The instance whose listeners are on; a newer one stops them. */
@@ -84,6 +107,7 @@ export class PushNotificationService {
   readonly #notifications: LocalNotifications;
   #subscriptions: Unsubscribe[] = [];
   #handling = new Set<string>();
+  #withoutToken = false;
   channel: NotificationChannel | null = null;
   prefs: Preferences | null = null;
 
@@ -94,6 +118,11 @@ export class PushNotificationService {
     this.#context = context;
     this.#messaging = ports.messaging ?? platform().push;
     this.#notifications = ports.notifications ?? platform().localNotifications;
+  }
+
+  /** The service that listens now, if any; the permission banner tells it of a new answer. */
+  static current(): PushNotificationService | null {
+    return PushNotificationService.#listening;
   }
 
   /** Forgets what the services remember and stops the listening one; for tests. */
@@ -116,12 +145,16 @@ export class PushNotificationService {
   async initialise(): Promise<void> {
     PushNotificationService.#listening?.stop();
     PushNotificationService.#listening = this;
+    this.#withoutToken = false;
     this.prefs = platform().preferences;
     await this.#configureLocalToast();
     let token: string | null;
     try {
       token = await this.#messaging.getToken();
     } catch (error) {
+      // Some platforms give a token only once notifications are allowed: the permission
+      // banner starts again after the agent allows them.
+      this.#withoutToken = true;
       log.info('No push token; push messages are off for this start', error);
       return;
     }
@@ -146,6 +179,14 @@ export class PushNotificationService {
     this.#subscriptions.push(
       this.#messaging.onMessageOpenedApp((message) => void this.#handleMessage(message)),
     );
+  }
+
+  /**
+   * Notifications were just allowed: a start that got no token (the platform gives none before)
+   * is made again. Nothing to do otherwise.
+   */
+  async permissionGranted(): Promise<void> {
+    if (this.#withoutToken && this.#isListening()) await this.initialise();
   }
 
   #isListening(): boolean {
@@ -176,7 +217,8 @@ export class PushNotificationService {
       onResponse: (response) => this.#onResponse(response),
       onBackgroundResponse: notificationTapBackground,
     });
-    void this.#notifications.requestPermission().catch(() => undefined);
+    // No prompt here: browsers ask only after a tap (or hold a prompt without one against the
+    // site), so the dashboard's banner asks.
   }
 
   #onResponse(response: NotificationResponse): void {
@@ -185,6 +227,8 @@ export class PushNotificationService {
       (response.type === 'selectedNotificationAction' && response.actionId === PUBLISHING_ACTION)
     ) {
       selectNotificationStream.add(response.payload);
+      const message = messageOfPayload(response.payload);
+      if (message) void this.#handleMessage(message);
     }
   }
 
@@ -200,13 +244,27 @@ export class PushNotificationService {
     if (!(await this.#isForSignedInUser(message))) return;
     const notification = message.notification;
     if (!notification) return;
+    const { navigator, messenger, onForegroundMessage } = this.#context;
+    onForegroundMessage?.(message);
+    messenger.showSnackBar({
+      content: notification.title || notification.body || 'New notification',
+      duration: MESSAGE_BAR_MS,
+      action: {
+        label: VIEW_ACTION,
+        onPress: () => {
+          handled.add(message.messageId);
+          void showPushMessageDialog(navigator, messenger, message);
+        },
+      },
+    });
+    // The message rides along, so a tap on the notification opens its dialog too.
     await this.#notifications.show({
       id: notificationId(notification),
       title: notification.title,
       body: notification.body,
       channelId: HIGH_IMPORTANCE_CHANNEL.id,
       icon: notification.icon,
-      payload: null,
+      payload: JSON.stringify(message),
     });
   }
 

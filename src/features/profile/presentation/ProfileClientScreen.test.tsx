@@ -56,6 +56,15 @@ describe('ProfileClientScreen', () => {
     expect(screen.getByText('agent@example.com')).toBeTruthy();
   });
 
+  it('offers "Install app" only where the browser does; a failed dialog is told', async () => {
+    const { platform } = await open();
+    expect(screen.queryByRole('button', { name: 'Install app' })).toBeNull();
+    platform.installPrompt.prompt = () => Promise.reject(new Error('The dialog could not open'));
+    act(() => platform.installPrompt.offer());
+    fireEvent.click(screen.getByRole('button', { name: 'Install app' }));
+    expect(await screen.findByText('The dialog could not open')).toBeTruthy();
+  });
+
   it('uploads a picture picked from the gallery; cancelling uploads nothing', async () => {
     const { platform } = await open();
     platform.http.on('PUT', 'https://api.test/api/profiles/9/', jsonResponse({}));

@@ -13,6 +13,7 @@ import {
 import { BottomNavigationKelvo } from '@/core/presentation/BottomNavigationKelvo';
 import { chromeLinks } from '@/core/presentation/chrome_links';
 import { showLogoutDialog } from '@/core/presentation/LogoutDialog';
+import { useInstallApp } from '@/core/presentation/use_install_app';
 import { VersionFooter } from '@/core/presentation/VersionFooter';
 import { ChangePasswordScreen } from '@/features/profile/presentation/ChangePasswordScreen';
 import { EditEmailScreen } from '@/features/profile/presentation/EditEmailScreen';
@@ -24,6 +25,7 @@ import {
 } from '@/features/profile/presentation/lazy_profile_screens';
 import { useLatestUser } from '@/features/profile/presentation/use_latest_user';
 import { ColorPalette } from '@/sdk/color_palette';
+import { getErrorMessage } from '@/sdk/get_error_message';
 import { useBloc, useBlocListener, useBlocState } from '@/toolkit/bloc/scope';
 import { useMessenger } from '@/toolkit/messenger/MessengerHost';
 import { useNavigator, useRoute } from '@/toolkit/navigator/NavigatorHost';
@@ -33,6 +35,7 @@ import { useLoadingModal } from '@/ui_kit/dialogs/use_loading_modal';
 import { errorMessageSnack } from '@/ui_kit/error_message_snack';
 import {
   IconHelp,
+  IconInstall,
   IconLock,
   IconLogout,
   IconMail,
@@ -74,6 +77,7 @@ export function ProfileClientScreen(): JSX.Element {
   const messenger = useMessenger();
   const loading = useLoadingModal();
   const user = useLatestUser(auth.user);
+  const installApp = useInstallApp();
 
   useBlocListener(authBloc, (state) => {
     if (!isRouteShown(route)) return;
@@ -174,6 +178,18 @@ export function ProfileClientScreen(): JSX.Element {
           colorIcon={ColorPalette.yellow}
           onPressed={openPage(PAGES.help, s.default_help_url)}
         />
+        {installApp && (
+          <ItemAccount
+            text="Install app"
+            icon={<IconInstall size={20} />}
+            colorIcon={ColorPalette.blue}
+            onPressed={() =>
+              void installApp().catch((error: unknown) =>
+                errorMessageSnack(messenger, getErrorMessage(error)),
+              )
+            }
+          />
+        )}
         <hr class="profile-client__divider" />
         <ItemAccount
           text="Sign Out"

@@ -9,6 +9,9 @@ export abstract class NotificationEvent {}
 /** Counts the agent's notifications again (the badge of the bell and the drawer). */
 export class OnNetworkInitNotificationEvent extends NotificationEvent {}
 
+/** A message for the agent arrived while the app is open: the inbox holds one more. */
+export class OnPushReceivedNotificationEvent extends NotificationEvent {}
+
 /** The total number of the agent's notifications. */
 export class NotificationState {
   constructor(readonly count: number = 0) {}
@@ -37,6 +40,9 @@ export class NotificationBloc extends Bloc<NotificationEvent, NotificationState>
   constructor() {
     super(new NotificationState());
     this.on(OnNetworkInitNotificationEvent, (_event, emit) => this.#onNetworkInitCart(emit));
+    this.on(OnPushReceivedNotificationEvent, (_event, emit) =>
+      emit(new NotificationState(this.state.count + 1)),
+    );
   }
 
   async #onNetworkInitCart(emit: Emitter<NotificationState>): Promise<void> {

@@ -8,6 +8,8 @@ import { AuthBloc } from '@/core/domain/blocs/auth_bloc';
 import { BottomNavigationKelvo } from '@/core/presentation/BottomNavigationKelvo';
 import { IconDashboard } from '@/core/presentation/chrome_icons';
 import { chromeLinks } from '@/core/presentation/chrome_links';
+import { markHomeShown } from '@/core/presentation/home_shown';
+import { PushPermissionBanner } from '@/core/presentation/PushPermissionBanner';
 import { VersionFooter } from '@/core/presentation/VersionFooter';
 import { getDeliveryDashboardKept } from '@/features/velka_delivery/data/datasources/order_delivery_data_source';
 import { OrdersBloc, SuccessOrdersState } from '@/features/velka_delivery/domain/blocs/orders_bloc';
@@ -24,7 +26,7 @@ import { Spinner } from '@/toolkit/Spinner';
 
 import { SavedLine, useReloadWhenBackOnline } from '../kept_answers';
 import { CustomerHeader } from './CustomerHeader';
-import { startPushService, startVersionSync } from './dashboard_hooks';
+import { startVersionSync } from './dashboard_hooks';
 import {
   DASHBOARD_TILES,
   type DashboardKey,
@@ -67,7 +69,7 @@ export function StaffDashboardPage(): JSX.Element {
     mounted.current = true;
     const screen = { navigator: nav, messenger };
     startVersionSync(screen);
-    startPushService(screen);
+    markHomeShown();
     if (auth.state.user) refreshInboxCount();
     void localStorage
       .getData(StorageKeys.userId)
@@ -99,6 +101,7 @@ export function StaffDashboardPage(): JSX.Element {
   return (
     <div class="staff-dashboard">
       <CustomerHeader />
+      <PushPermissionBanner />
       <h1 class="staff-dashboard__title">Today</h1>
       <PagedList
         class="staff-dashboard__area"

@@ -1,4 +1,3 @@
-import { PushNotificationService } from '@/core/data/services/push_notification_service';
 import { type Messenger } from '@/toolkit/messenger/MessengerHost';
 import { type Navigator } from '@/toolkit/navigator/navigator';
 import { syncAppDetails } from '@/update/sync_app_details';
@@ -12,11 +11,4 @@ export interface DashboardScreen {
 /** The version check against the maker's update service, for this dashboard instance. */
 export function startVersionSync(screen: DashboardScreen): void {
   void syncAppDetails(screen);
-}
-
-/** Creates and starts this dashboard instance's push messaging service. */
-export function startPushService(screen: DashboardScreen): PushNotificationService {
-  const service = new PushNotificationService(screen);
-  void service.initialise();
-  return service;
 }

@@ -69,6 +69,16 @@ describe('CustomDrawer', () => {
     expect(await screen.findByText('v 2.3.4 (56)')).toBeTruthy();
   });
 
+  it('offers "Install app" only while the browser does, and shows its dialog once', async () => {
+    const platform = createFakePlatform();
+    setup(platform);
+    expect(screen.queryByRole('button', { name: 'Install app' })).toBeNull();
+    act(() => platform.installPrompt.offer('accepted'));
+    fireEvent.click(entry('Install app'));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Install app' })).toBeNull());
+    expect(platform.installPrompt.shown()).toBe(1);
+  });
+
   describe('sibling applications', () => {
     it.each([
       ['Velka POS', 'velkasdpos://', 'https://velka.test/sd_pos'],

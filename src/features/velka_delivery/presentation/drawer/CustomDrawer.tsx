@@ -9,6 +9,7 @@ import { chromeLinks, type ChromeStore } from '@/core/presentation/chrome_links'
 import { useSupportMail } from '@/core/presentation/feedback_mail';
 import { showLogoutDialog } from '@/core/presentation/LogoutDialog';
 import { versionLabel } from '@/core/presentation/use_app_records';
+import { useInstallApp } from '@/core/presentation/use_install_app';
 import { platform } from '@/platform/registry';
 import { launchWithFallback } from '@/platform/url_launcher/port';
 import { getErrorMessage } from '@/sdk/get_error_message';
@@ -19,7 +20,13 @@ import { useNavigator, useRoute, useWillPop } from '@/toolkit/navigator/Navigato
 import { pageRoute, routeKelvo } from '@/toolkit/navigator/route';
 import { modalDelete } from '@/ui_kit/dialogs/modalDelete';
 import { errorMessageSnack } from '@/ui_kit/error_message_snack';
-import { IconDeliveryRider, IconLogout, IconNotifications, IconSettings } from '@/ui_kit/icons';
+import {
+  IconDeliveryRider,
+  IconInstall,
+  IconLogout,
+  IconNotifications,
+  IconSettings,
+} from '@/ui_kit/icons';
 
 /** The sibling applications: their own address first, their web page when nothing takes it. */
 export const SIBLING_APPS = {
@@ -47,6 +54,7 @@ export function CustomDrawer({ onClose }: CustomDrawerProps): JSX.Element {
   const currentEmail = links.useSignedInEmail();
   const [email] = useState(currentEmail);
   const supportMail = useSupportMail();
+  const installApp = useInstallApp();
   const panel = useRef<HTMLDivElement>(null);
   const route = useRoute();
   const onCloseRef = useRef(onClose);
@@ -171,6 +179,13 @@ export function CustomDrawer({ onClose }: CustomDrawerProps): JSX.Element {
             </ul>
             <hr />
             <ul class="custom-drawer__entries">
+              {installApp && (
+                <Entry
+                  icon={<IconInstall />}
+                  text="Install app"
+                  onPress={() => void installApp().catch(fail)}
+                />
+              )}
               <Entry icon={<IconFeedback />} text="Feedback" onPress={() => void sendFeedback()} />
               <Entry icon={<IconLogout />} text="Logout" onPress={confirmSignOut} />
             </ul>

@@ -1,0 +1,61 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { PushNotificationService } from '@/core/data/services/push_notification_service';
+import {
+  ASK_TEXT,
+  HOME_SCREEN_TEXT,
+  PushPermissionBanner,
+  REFUSED_TEXT,
+} from '@/core/presentation/PushPermissionBanner';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { installPlatform } from '@/platform/registry';
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = createFakePlatform();
+  installPlatform(fake);
+});
+
+describe('the notification permission banner', () => {
+  it.each([
+    ['denied', REFUSED_TEXT],
+    ['needs-install', HOME_SCREEN_TEXT],
+  ] as const)('tells a %s permission how to get notifications, asking nothing', (status, text) => {
+    fake.localNotifications.status = status;
+    render(<PushPermissionBanner />);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it.each(['granted', 'unsupported'] as const)('shows nothing when %s', (status) => {
+    fake.localNotifications.status = status;
+    const { container } = render(<PushPermissionBanner />);
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('asks only on a tap, and a yes starts push again', async () => {
+    fake.localNotifications.status = 'default';
+    const started = vi.fn(async () => undefined);
+    vi.spyOn(PushNotificationService, 'current').mockReturnValue({
+      permissionGranted: started,
+    } as unknown as PushNotificationService);
+    render(<PushPermissionBanner />);
+    expect(screen.getByText(ASK_TEXT)).toBeTruthy();
+    expect(fake.localNotifications.permissionRequests).toBe(0);
+    fake.localNotifications.status = 'granted';
+    fireEvent.click(screen.getByRole('button', { name: 'Turn on notifications' }));
+    await waitFor(() => expect(screen.queryByText(ASK_TEXT)).toBeNull());
+    expect(fake.localNotifications.permissionRequests).toBe(1);
+    expect(started).toHaveBeenCalledTimes(1);
+  });
+
+  it('turns to the settings text when the agent refuses', async () => {
+    fake.localNotifications.status = 'default';
+    fake.localNotifications.permission = { granted: false, canAskAgain: false };
+    render(<PushPermissionBanner />);
+    fake.localNotifications.status = 'denied';
+    fireEvent.click(screen.getByRole('button', { name: 'Turn on notifications' }));
+    expect(await screen.findByText(REFUSED_TEXT)).toBeTruthy();
+  });
+});

@@ -1,0 +1,49 @@
+import './PushPermissionBanner.css';
+
+import { type JSX } from 'preact';
+import { useState } from 'preact/hooks';
+
+import { PushNotificationService } from '@/core/data/services/push_notification_service';
+import { platform } from '@/platform/registry';
+
+export const ASK_TEXT = 'Turn on notifications to hear about new deliveries';
+export const REFUSED_TEXT =
+  "Notifications are off for Velka Delivery. To hear about new deliveries, allow notifications for this site in your browser's settings, then come back.";
+export const HOME_SCREEN_TEXT = 'Add Velka Delivery to your Home Screen to get notifications';
+
+/**
+ * Where notifications are not on yet: asks on a tap (browsers ask only then), tells how to turn
+ * a refusal around, or, on Apple's mobile browsers, to add the app to the Home Screen first.
+ */
+export function PushPermissionBanner(): JSX.Element | null {
+  const notifications = platform().localNotifications;
+  const [status, setStatus] = useState(() => notifications.permissionStatus());
+  const [asking, setAsking] = useState(false);
+  if (status === 'granted' || status === 'unsupported') return null;
+
+  const ask = async () => {
+    setAsking(true);
+    try {
+      const answer = await notifications.requestPermission();
+      setStatus(notifications.permissionStatus());
+      if (answer.granted) await PushNotificationService.current()?.permissionGranted();
+    } finally {
+      setAsking(false);
+    }
+  };
+
+  return (
+    <section class="push-permission-banner" aria-label="Notifications">
+      {status === 'default' && (
+        <>
+          <p>{ASK_TEXT}</p>
+          <button type="button" disabled={asking} onClick={() => void ask()}>
+            Turn on notifications
+          </button>
+        </>
+      )}
+      {status === 'denied' && <p>{REFUSED_TEXT}</p>}
+      {status === 'needs-install' && <p>{HOME_SCREEN_TEXT}</p>}
+    </section>
+  );
+}
