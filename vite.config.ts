@@ -41,6 +41,35 @@ function devSandboxConfig(): Plugin {
 }
 
 /**
+ * The first screen's stylesheet written into index.html. As a file it came over a connection of
+ * its own, a round trip later than the script, and the script waited for it: a new visitor's
+ * intro came about 40 ms later on a slow link. The file stays in dist/ and a disabled link to it
+ * stays in the page (a disabled sheet is neither fetched nor applied), so the loader of the later
+ * screens, which looks for a stylesheet link before adding one, does not load it a second time.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'velka-inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        return html.replace(
+          /<link rel="stylesheet" crossorigin href="\/(assets\/[^"]+\.css)">/g,
+          (link: string, file: string) => {
+            const asset = bundle?.[file];
+            if (asset?.type !== 'asset') return link;
+            const css = String(asset.source);
+            if (css.includes('</style')) return link;
+            return `<style>${css}</style>\n    <link rel="stylesheet" href="/${file}" disabled />`;
+          },
+        );
+      },
+    },
+  };
+}
+
+/**
  * Files the build names after their content ("index-BuRbnDEd.js"): cached under their name
  * alone. Everything else, public/assets included, is revisioned by its content, so a changed
  * picture under an unchanged name still reaches the cache.
@@ -92,6 +121,7 @@ export default defineConfig({
         dontCacheBustURLsMatching: HASHED_NAME,
       },
     }),
+    inlineEntryStyles(),
     sourceMapsOutOfDist(),
   ],
   resolve: {

@@ -32,9 +32,18 @@ describe('the first screen of a new visitor', () => {
       requests.filter((path) => /\.woff2?$/.test(path) && !/roboto-latin-\d+/.test(path)),
     ).toEqual([]);
 
+    // The first screen's styles come within index.html, applied (no inline style blocked).
+    expect(
+      await page.evaluate(() =>
+        getComputedStyle(document.documentElement).getPropertyValue('--color-primary'),
+      ),
+    ).toBe('#1d3557');
+
     await page.getByRole('button', { name: 'Login' }).click();
     await page.getByRole('textbox', { name: 'Email Address' }).waitFor();
     expect(requests.filter(signIn)).toHaveLength(1);
+    // The later screens' loader does not fetch the first screen's styles a second time.
+    expect(requests.filter((path) => /\/assets\/index-[^/]+\.css$/.test(path))).toEqual([]);
     expect(problems).toEqual([]);
   });
 

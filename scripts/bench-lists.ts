@@ -13,7 +13,8 @@ import { type BenchModule, median, quantile, within } from './bench-core';
 
 const TOTAL = 500;
 const PAGE = 20;
-const FLOOR_APPENDS = 10;
+// As many as the appends, so that both p95s are the same rank (of 10, the p95 is the maximum).
+const FLOOR_APPENDS = 24;
 const CPU_SLOWDOWN = 4;
 /** Steady scroll pace; raised when the scroll to the end would take longer than MAX_SCROLL_MS. */
 const SCROLL_PX_PER_S = 8000;
@@ -50,30 +51,25 @@ const PAGE_HELPER = `(() => {
       await afterFrame();
       await afterFrame();
     },
+    // Before an append, outside the timed span: what the check after it compares against.
+    arm() {
+      const before = Array.from(list.children);
+      const records = [];
+      const watcher = new MutationObserver((found) => {
+        for (const r of found) records.push(r);
+      });
+      watcher.observe(list, { childList: true, subtree: true, attributes: true, characterData: true });
+      const fetchesBefore = performance.getEntriesByType('resource').length;
+      this.armed = { before, records, watcher, fetchesBefore };
+    },
     // Loads the next page by pressing the footer and waits until the list has the expected
     // number of rows and two more frames are done: work the browser leaves to the frame after
     // the rows' first one counts too.
     async append(expected) {
-      const before = Array.from(list.children);
-      const earlier = new Set(before);
-      const touched = new Set();
-      const take = (records) => {
-        for (const r of records) {
-          if (r.target === list) {
-            for (const n of r.removedNodes) if (earlier.has(n)) touched.add(n);
-            continue;
-          }
-          const row = rowOf(r.target);
-          if (row && earlier.has(row)) touched.add(row);
-        }
-      };
-      const watcher = new MutationObserver(take);
-      watcher.observe(list, { childList: true, subtree: true, attributes: true, characterData: true });
       const button = scroller.querySelector('button.paged-list-footer-button');
       if (!button) {
         throw new Error('No load-more button; the footer shows: ' + this.footerText());
       }
-      const fetchesBefore = performance.getEntriesByType('resource').length;
       let t0 = 0;
       await new Promise((resolve, reject) => {
         const timer = setTimeout(
@@ -94,8 +90,24 @@ const PAGE_HELPER = `(() => {
       const inDom = performance.now() - t0;
       await afterFrame();
       const framed = (await afterFrame()) - t0;
-      take(watcher.takeRecords());
+      return { inDom, framed };
+    },
+    // After an append, outside the timed span: the earlier rows it changed or replaced, and the
+    // request it made.
+    check() {
+      const { before, records, watcher, fetchesBefore } = this.armed;
+      for (const r of watcher.takeRecords()) records.push(r);
       watcher.disconnect();
+      const earlier = new Set(before);
+      const touched = new Set();
+      for (const r of records) {
+        if (r.target === list) {
+          for (const n of r.removedNodes) if (earlier.has(n)) touched.add(n);
+          continue;
+        }
+        const row = rowOf(r.target);
+        if (row && earlier.has(row)) touched.add(row);
+      }
       const now = list.children;
       let replaced = 0;
       before.forEach((row, i) => {
@@ -107,8 +119,6 @@ const PAGE_HELPER = `(() => {
         .filter((e) => e.name.includes('/order-deliveries/'))
         .map((e) => e.duration);
       return {
-        inDom,
-        framed,
         fetch: fetch.length > 0 ? Math.max(...fetch) : null,
         touched: touched.size,
         replaced,
@@ -174,6 +184,9 @@ const PAGE_HELPER = `(() => {
 interface AppendResult {
   inDom: number;
   framed: number;
+}
+
+interface CheckResult {
   fetch: number | null;
   touched: number;
   replaced: number;
@@ -282,9 +295,11 @@ async function oneRun(stack: Stack): Promise<RunResult> {
     while (rows < TOTAL) {
       const expected = Math.min(TOTAL, rows + PAGE);
       await page.evaluate('window.__benchLists.toEnd()');
+      await page.evaluate('window.__benchLists.arm()');
       const before = await mainThreadWork(cdp);
       const result = await page.evaluate<AppendResult>(`window.__benchLists.append(${expected})`);
       const after = await mainThreadWork(cdp);
+      const check = await page.evaluate<CheckResult>('window.__benchLists.check()');
       const work = {
         script: after.script - before.script,
         style: after.style - before.style,
@@ -293,10 +308,10 @@ async function oneRun(stack: Stack): Promise<RunResult> {
       appendWork.push(work);
       appendMainThread.push(work.script + work.style + work.layout);
       appendToDom.push(result.inDom);
-      if (result.fetch !== null) fetches.push(result.fetch);
-      touched += result.touched;
-      replaced += result.replaced;
-      rows = result.rows;
+      if (check.fetch !== null) fetches.push(check.fetch);
+      touched += check.touched;
+      replaced += check.replaced;
+      rows = check.rows;
     }
     const appendFloor: number[] = [];
     for (let i = 0; i < FLOOR_APPENDS; i++) {
@@ -337,15 +352,20 @@ export const listBench: BenchModule = {
   name: 'delivery list',
   figures: [
     {
+      name: 'list_append_vs_floor_ratio',
+      unit: 'x',
+      budget: 1.3,
+      how: "each run's append p95 over its floor p95: what the app adds to the browser's own drawing of a page of cards",
+    },
+    {
       name: 'list_append_main_thread_ms_p95',
       unit: 'ms',
-      budget: 8,
       how: 'p95 over the 24 appends of a run (20 rows each, up to 500): script + style + layout, CPU 4x',
     },
     {
       name: 'list_append_floor_ms_p95',
       unit: 'ms',
-      how: 'p95 of the same work for the last 20 cards cloned and appended by hand (no framework, no request), 10 times at 500 rows, CPU 4x',
+      how: 'p95 of the same work for the last 20 cards cloned and appended by hand (no framework, no request), 24 times at 500 rows, CPU 4x',
     },
     {
       name: 'list_append_to_dom_ms_p95',
@@ -362,6 +382,7 @@ export const listBench: BenchModule = {
   async run(ctx) {
     const stack = await startStack();
     const values: Record<string, number[]> = {
+      list_append_vs_floor_ratio: [],
       list_append_main_thread_ms_p95: [],
       list_append_floor_ms_p95: [],
       list_append_to_dom_ms_p95: [],
@@ -373,8 +394,11 @@ export const listBench: BenchModule = {
       for (let i = 0; i < ctx.runs; i++) {
         const r = await within(`delivery list run ${i + 1}`, RUN_DEADLINE_MS, oneRun(stack));
         const last = r.appendMainThread.at(-1) ?? NaN;
-        values.list_append_main_thread_ms_p95!.push(quantile(r.appendMainThread, 0.95));
-        values.list_append_floor_ms_p95!.push(quantile(r.appendFloor, 0.95));
+        const append = quantile(r.appendMainThread, 0.95);
+        const floor = quantile(r.appendFloor, 0.95);
+        values.list_append_vs_floor_ratio!.push(append / floor);
+        values.list_append_main_thread_ms_p95!.push(append);
+        values.list_append_floor_ms_p95!.push(floor);
         values.list_append_to_dom_ms_p95!.push(quantile(r.appendToDom, 0.95));
         values.list_scroll_long_tasks!.push(r.scroll.longTasks);
         const frames = r.scroll.frames;

@@ -27,6 +27,8 @@ export function initialFiles(dist: string): InitialFiles {
       if (src && attr('type') === 'module') js.add(src);
       continue;
     }
+    // A disabled stylesheet link is neither fetched nor applied.
+    if (/\sdisabled\b/.test(text)) continue;
     const rel = attr('rel');
     const href = attr('href');
     if (!href || !href.startsWith('/')) continue;
@@ -69,7 +71,7 @@ export const sizeBench: BenchModule = {
       name: 'initial_css_gzip_kb',
       unit: 'KB',
       budget: 8,
-      how: "gzip of index.html's stylesheets",
+      how: "gzip of index.html's stylesheets and <style> elements",
     },
     {
       name: 'worker_js_gzip_kb',
@@ -95,7 +97,14 @@ export const sizeBench: BenchModule = {
       return sum;
     };
     const js = total(files.js);
-    const css = total(files.css);
+    let css = total(files.css);
+    // Styles written into index.html (the splash's, the first screen's) count as its stylesheets.
+    const html = readFileSync(join(ctx.dist, 'index.html'), 'utf8');
+    for (const [, text] of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)) {
+      const kb = gzipSync(text!).length / 1024;
+      css += kb;
+      notes.push(`${kb.toFixed(1).padStart(6)} KB  <style> in index.html`);
+    }
     for (const file of files.preloads) {
       if (!existsSync(join(ctx.dist, file))) continue;
       const bytes = readFileSync(join(ctx.dist, file)).length;

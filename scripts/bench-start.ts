@@ -118,6 +118,7 @@ export const startBench: BenchModule = {
     {
       name: 'first_start_intro_ratio',
       unit: 'x',
+      budget: 1.25,
       how: "a new visitor: time to the intro's first frame over the floor page's (CPU 4x, slow 4G link)",
     },
     { name: 'first_start_intro_ms', unit: 'ms', how: "a new visitor: the app's intro first frame" },

@@ -40,8 +40,8 @@ export function contentSecurityPolicy(config, { styleHashes = [] } = {}) {
     `default-src 'self'`,
     // No inline script and no eval: only the app's own files run.
     `script-src 'self'`,
-    // The splash's inline style is allowed by its hash; style attributes set from script are
-    // not inline markup and need nothing.
+    // index.html's inline styles (the splash's, the first screen's) are allowed by their hashes;
+    // style attributes set from script are not inline markup and need nothing.
     `style-src ${list("'self'", styleHashes)}`,
     // Pictures come from the backend and the tile host; QR codes and picked photos are
     // data: and blob: URLs made on the device.

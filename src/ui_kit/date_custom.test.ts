@@ -22,6 +22,21 @@ describe('DateCustom.getDateOrder', () => {
   ])('%j gives %j', (input, expected) => {
     expect(DateCustom.getDateOrder(input)).toBe(expected);
   });
+  it('names every weekday and month as the English calendar does', () => {
+    const names = new Intl.DateTimeFormat('en-US', {
+      weekday: 'short',
+      month: 'short',
+      timeZone: 'UTC',
+    });
+    for (let day = 0; day < 400; day++) {
+      const date = new Date(Date.UTC(2024, 0, 1 + day, 9, 30, 0));
+      const text = date.toISOString().slice(0, 19);
+      const parts = Object.fromEntries(names.formatToParts(date).map((p) => [p.type, p.value]));
+      expect(DateCustom.getDateOrder(text)).toBe(
+        `${parts.weekday}, ${date.getUTCDate()} ${parts.month}  ${date.getUTCFullYear()} 09:30:00`,
+      );
+    }
+  });
 });
 
 describe('DateCustom.getDateKelvo', () => {

@@ -1,16 +1,23 @@
 const stamp = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,3}))?$/;
 const wholeSeconds = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:Z|[+-]\d{2}(?::?\d{2})?)?$/;
 
-let names: { weekday: Intl.DateTimeFormat; month: Intl.DateTimeFormat } | undefined;
-
-/** English short day and month names ("Tue", "Mar") of a UTC calendar date. */
-function englishNames(date: Date): { weekday: string; month: string } {
-  names ??= {
-    weekday: new Intl.DateTimeFormat('en-US', { weekday: 'short', timeZone: 'UTC' }),
-    month: new Intl.DateTimeFormat('en-US', { month: 'short', timeZone: 'UTC' }),
-  };
-  return { weekday: names.weekday.format(date), month: names.month.format(date) };
-}
+// English names as the cards write them, whatever the device's language; a table, as a list
+// formats one date per card and Intl's formatting costs far more than a lookup.
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+const MONTHS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
@@ -54,9 +61,8 @@ export const DateCustom = {
     ) {
       return text;
     }
-    const { weekday, month: monthText } = englishNames(date);
     return (
-      `${weekday}, ${day} ${monthText}  ${String(year).padStart(4, '0')} ` +
+      `${WEEKDAYS[date.getUTCDay()]!}, ${day} ${MONTHS[month - 1]!}  ${String(year).padStart(4, '0')} ` +
       `${pad2(hour)}:${pad2(minute)}:${pad2(second)}`
     );
   },

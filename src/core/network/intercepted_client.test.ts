@@ -4,6 +4,7 @@ import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage
 import { AbortedException, isAborted } from '@/core/network/deadline';
 import { endpoints } from '@/core/network/endpoints';
 import { InterceptedClient } from '@/core/network/intercepted_client';
+import { forgetSessionToken } from '@/core/network/interceptors';
 import { TimeoutException } from '@/core/network/timeout';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse, networkFailure, rawResponse } from '@/platform/http/fake';
@@ -90,6 +91,40 @@ describe('headers', () => {
     expect(
       fake.logger.entries.some((e) => e.level === 'error' && /keystore locked/.test(e.text)),
     ).toBe(true);
+  });
+
+  it('reads the stored token once per session, and anew after forgetSessionToken', async () => {
+    await localStorage.storeData(StorageKeys.token, TOKEN);
+    const read = vi.spyOn(fake.secureStore, 'read');
+    fake.http.on('GET', STORES, jsonResponse({}));
+    await Promise.all([client.get(STORES), client.get(STORES)]);
+    await client.get(STORES);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(lastRequest().headers.get('authorization')).toBe(`Token ${TOKEN}`);
+
+    // A sign-in by another account, then a sign-out: each applies to the next request.
+    await localStorage.storeData(StorageKeys.token, 'second-token');
+    forgetSessionToken();
+    await client.get(STORES);
+    expect(lastRequest().headers.get('authorization')).toBe('Token second-token');
+    await localStorage.clearAll();
+    forgetSessionToken();
+    await client.get(STORES);
+    expect(lastRequest().headers.has('authorization')).toBe(false);
+  });
+
+  it('reads the token again after a failed read instead of holding the failure', async () => {
+    await localStorage.storeData(StorageKeys.token, TOKEN);
+    const read = fake.secureStore.read.bind(fake.secureStore);
+    fake.secureStore.read = vi
+      .fn<typeof read>()
+      .mockRejectedValueOnce(new Error('keystore locked'))
+      .mockImplementation(read);
+    fake.http.on('GET', STORES, jsonResponse({}));
+    await client.get(STORES);
+    expect(lastRequest().headers.has('authorization')).toBe(false);
+    await client.get(STORES);
+    expect(lastRequest().headers.get('authorization')).toBe(`Token ${TOKEN}`);
   });
 
   it('form-encodes a map body and labels it so', async () => {

@@ -4,6 +4,7 @@ import { type HttpAnswer } from '@/core/network/answer';
 import { maskBody, maskHeaders } from '@/core/network/log_masking';
 import { queryParameters, withoutQuery } from '@/core/network/url';
 import { logger } from '@/core/utilities/logger';
+import { type Platform, platform } from '@/platform/registry';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -91,8 +92,39 @@ const CONTENT_TYPE_JSON = 'application/json; charset=utf-8';
 const CONTENT_TYPE_FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 
 /**
+ * The session token, read from protected storage once per session: decrypting it for every
+ * request cost each page of a list a visible share of its time. Held per store, so a newly
+ * installed platform reads its own.
+ */
+let held: { store: Platform['secureStore']; token: Promise<string | null> } | null = null;
+
+/**
+ * Drops the held token. Whoever writes or clears the stored token (sign-in, renewal,
+ * sign-out) calls it once the write is done, so the next request reads the new one.
+ */
+export function forgetSessionToken(): void {
+  held = null;
+}
+
+function sessionToken(): Promise<string | null> {
+  const store = platform().secureStore;
+  if (held?.store !== store) {
+    const entry = {
+      store,
+      token: localStorage.readData(StorageKeys.token).catch((error: unknown) => {
+        // A failed read is not held: the next request tries again.
+        if (held === entry) held = null;
+        throw error;
+      }),
+    };
+    held = entry;
+  }
+  return held.token;
+}
+
+/**
  * Adds the standard headers to every request, replacing same-named ones of the caller. The
- * token is read anew each time, so a sign-in or sign-out applies to the next request.
+ * token is the session's held one (see {@link forgetSessionToken}).
  */
 export class HeadersInterceptors implements Interceptor {
   async interceptRequest(data: RequestData): Promise<RequestData> {
@@ -100,7 +132,7 @@ export class HeadersInterceptors implements Interceptor {
     let token: string | null = null;
     try {
       // An absent token means no Authorization header; an empty one still sends "Token ".
-      token = await localStorage.readData(StorageKeys.token);
+      token = await sessionToken();
     } catch (error) {
       logger.error('HeadersInterceptors: the session token could not be read', error);
     }

@@ -19,6 +19,7 @@ import {
   SetRoleEvent,
 } from '@/core/domain/blocs/auth_bloc';
 import { ConnectionStatusSingleton } from '@/core/network/connection_status';
+import { InterceptedClient } from '@/core/network/intercepted_client';
 import { InappErrorReport } from '@/core/utilities/error_report';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse, networkFailure } from '@/platform/http/fake';
@@ -290,6 +291,24 @@ describe('LogOutEvent and SetRoleEvent', () => {
       ['AuthState', null, ''],
     ]);
     expect(stored()).toEqual({});
+  });
+
+  it("the backend client's next request carries the token of a sign-in, and none after sign-out", async () => {
+    const STORES = `${BASE}/ecommerce/api/stores/`;
+    fake.http.on('GET', STORES, jsonResponse({}));
+    fake.http.on('POST', TOKEN_URL, jsonResponse({ token: 'tok-1', user: userJson }));
+    const client = new InterceptedClient();
+    const sentToken = async () => {
+      await client.get(STORES);
+      return fake.http.requests.at(-1)!.headers.get('authorization');
+    };
+    const bloc = new AuthBloc();
+    // Read before anyone signed in: the client holds "no token" until the sign-in drops it.
+    expect(await sentToken()).toBeNull();
+    await run(bloc, new LoginEvent('ana@example.com', 'password1'));
+    expect(await sentToken()).toBe('Token tok-1');
+    await run(bloc, new LogOutEvent());
+    expect(await sentToken()).toBeNull();
   });
 
   it('signs out even when the protected store cannot be cleared, and clears the rest', async () => {

@@ -1,6 +1,7 @@
 import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
 import { type UserKelvo } from '@/core/data/models/user_kelvo';
 import { ConnectionStatusSingleton } from '@/core/network/connection_status';
+import { forgetSessionToken } from '@/core/network/interceptors';
 import { isNoAnswer } from '@/core/network/no_answer';
 import { inappErrorReport } from '@/core/utilities/error_report';
 import { errorText } from '@/sdk/get_error_message';
@@ -136,8 +137,13 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         return;
       }
       const { user, token } = answer;
-      await localStorage.clearAll();
-      await storeAll([...sessionEntries(token, user), ...profileEntries(user)]);
+      try {
+        await localStorage.clearAll();
+        await storeAll([...sessionEntries(token, user), ...profileEntries(user)]);
+      } finally {
+        // Also after a failed write: whatever is stored now is what the next request sends.
+        forgetSessionToken();
+      }
       this.#adopt(user, user.rolId, emit);
     } catch (error) {
       emit(new FailureAuthState(errorText(error)));
@@ -165,7 +171,11 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
           return;
         }
         const { user } = answer;
-        await storeAll(sessionEntries(answer.token, user));
+        try {
+          await storeAll(sessionEntries(answer.token, user));
+        } finally {
+          forgetSessionToken();
+        }
         this.#adopt(user, user.rolId, emit);
         return;
       }
@@ -183,6 +193,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       // may have outlived it.
       inappErrorReport().onError(error);
     }
+    forgetSessionToken();
     emit(new LogOutAuthState());
     this.#user = null;
     this.#rolId = '';

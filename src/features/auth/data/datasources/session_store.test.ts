@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { readSignOnSession } from '@/core/data/models/sign_on_session';
+import { InterceptedClient } from '@/core/network/intercepted_client';
 import {
   storePhoneSession,
   storeSignOnSession,
 } from '@/features/auth/data/datasources/session_store';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { jsonResponse } from '@/platform/http/fake';
 import { installPlatform } from '@/platform/registry';
 
 let platform: FakePlatform;
@@ -57,6 +59,17 @@ describe('the sign-on session', () => {
   it('is stored by its four keys over an emptied store', async () => {
     await storeSignOnSession(session);
     expect(await stored()).toEqual({ ...session, store_settings: null });
+  });
+
+  it("is the token of the backend client's next request, whatever it held before", async () => {
+    const url = 'https://api.velka.example/ecommerce/api/stores/';
+    platform.http.on('GET', url, jsonResponse({}));
+    const client = new InterceptedClient();
+    await client.get(url);
+    expect(platform.http.requests.at(-1)!.headers.has('authorization')).toBe(false);
+    await storeSignOnSession(session);
+    await client.get(url);
+    expect(platform.http.requests.at(-1)!.headers.get('authorization')).toBe('Token t');
   });
 
   it.each([

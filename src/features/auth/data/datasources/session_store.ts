@@ -2,14 +2,20 @@ import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage
 import { readResponseLogin } from '@/core/data/models/response_login';
 import { type SignOnSession } from '@/core/data/models/sign_on_session';
 import { failure } from '@/core/network/failure';
+import { forgetSessionToken } from '@/core/network/interceptors';
 
 /** Replaces whatever was stored by the four session keys, each write awaited, in order. */
 async function storeSession(session: SignOnSession): Promise<void> {
-  await localStorage.clearAll();
-  await localStorage.storeData(StorageKeys.token, session.token);
-  await localStorage.storeData(StorageKeys.userId, session.user_id);
-  await localStorage.storeData(StorageKeys.profileId, session.profile_id);
-  await localStorage.storeData(StorageKeys.username, session.username);
+  try {
+    await localStorage.clearAll();
+    await localStorage.storeData(StorageKeys.token, session.token);
+    await localStorage.storeData(StorageKeys.userId, session.user_id);
+    await localStorage.storeData(StorageKeys.profileId, session.profile_id);
+    await localStorage.storeData(StorageKeys.username, session.username);
+  } finally {
+    // The backend client holds the token it read; the next request reads this one.
+    forgetSessionToken();
+  }
 }
 
 /** Stores the session the sign-on site handed over; the restarted root's check picks it up. */
