@@ -59,7 +59,7 @@ export function IntroScreen(): JSX.Element {
             'Run your business like a pro, manage your online activities \n and increase sales.'
           }
           fontSize={16}
-          color="#7e8299"
+          color="var(--color-text-muted)"
           maxLines={2}
           textAlign="center"
         />
@@ -79,7 +79,7 @@ export function IntroScreen(): JSX.Element {
           <TextCustom
             text="By continuing you have accepted our"
             fontSize={14}
-            color="#7e8299"
+            color="var(--color-text-muted)"
             maxLines={2}
             textAlign="center"
           />

@@ -2,7 +2,7 @@ import './BackAppBar.css';
 
 import { type ComponentChildren, type JSX } from 'preact';
 
-import { ColorPalette } from '@/sdk/color_palette';
+import { PaletteText } from '@/sdk/color_palette';
 import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
 import { IconArrowBack } from '@/ui_kit/icons';
 
@@ -22,7 +22,7 @@ export function BackAppBar({
   title,
   leading = 'Back',
   action,
-  backColor = ColorPalette.green,
+  backColor = PaletteText.green,
 }: BackAppBarProps): JSX.Element {
   const nav = useNavigator();
   return (

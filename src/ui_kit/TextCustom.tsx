@@ -30,7 +30,7 @@ export interface TextCustomProps {
 export function TextCustom({
   text,
   fontSize = 18,
-  color = '#000000',
+  color = 'var(--color-text)',
   fontWeight = 400,
   maxLines,
   textAlign = 'left',
@@ -41,9 +41,11 @@ export function TextCustom({
   return (
     <Tag
       id={id}
+      dir="auto"
       class={className ? `text-custom ${className}` : 'text-custom'}
       style={{
-        fontSize: `${fontSize}px`,
+        // In rem, so the phone's text size applies.
+        fontSize: `${fontSize / 16}rem`,
         maxHeight: maxLines === undefined ? undefined : `${maxLines * 1.3}em`,
         color: cssColor(color),
         fontWeight,

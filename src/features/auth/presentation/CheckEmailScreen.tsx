@@ -42,7 +42,7 @@ export function CheckEmailScreen(): JSX.Element {
         <TextCustom
           text="We have send a password recover instructions to your email."
           fontSize={16}
-          color="#5e6278"
+          color="var(--color-text-muted)"
           textAlign="center"
         />
         <BtnKelvo text="Open email App" onPressed={() => void openEmailApp()} />
@@ -58,7 +58,7 @@ export function CheckEmailScreen(): JSX.Element {
         <TextCustom
           text="Did not receive the email? Check your spam filter."
           fontSize={14}
-          color="#7e8299"
+          color="var(--color-text-muted)"
           textAlign="center"
         />
       </footer>

@@ -76,7 +76,7 @@ export function ForgotPasswordScreen(): JSX.Element {
         <TextCustom
           text="Enter the email associated with your account and well send an email with instruccions to reset your password."
           fontSize={16}
-          color="#5e6278"
+          color="var(--color-text-muted)"
         />
         <Form formKey={formKey} class="forgot-password-screen__form">
           <FormFieldKelvo

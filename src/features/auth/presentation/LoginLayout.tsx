@@ -56,7 +56,7 @@ export function LoginLayout({
         <TextCustom
           text="Use your credentials below and login to your account."
           fontSize={16}
-          color="#7e8299"
+          color="var(--color-text-muted)"
         />
         <Form formKey={formKey} class="login-screen__form">
           {fields}

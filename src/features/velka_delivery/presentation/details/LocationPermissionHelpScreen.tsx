@@ -11,7 +11,7 @@ export function LocationPermissionHelpScreen(): JSX.Element {
     <div class="location-permission-help">
       <BackAppBar title="Location" />
       <div class="location-permission-help__body">
-        <IconMyLocation size={56} color="#009cf7" />
+        <IconMyLocation size={56} color="var(--color-blue-text)" />
         <h2>Allow location for this site</h2>
         <p>Velka Delivery needs your location to guide you to the customer.</p>
         <ol>

@@ -10,6 +10,7 @@ import { CustomDrawer } from '@/features/velka_delivery/presentation/drawer/Cust
 import { ListOrdersDeliveryScreen } from '@/features/velka_delivery/presentation/orders/ListOrdersDeliveryScreen';
 import { OrderDeliveredScreen } from '@/features/velka_delivery/presentation/orders/OrderDeliveredScreen';
 import { OrderOnWayScreen } from '@/features/velka_delivery/presentation/orders/OrderOnWayScreen';
+import { ColorPalette } from '@/sdk/color_palette';
 import { useBloc, useBlocState } from '@/toolkit/bloc/scope';
 import { NetworkImage } from '@/toolkit/image/NetworkImage';
 import { useNavigator, useWillPop } from '@/toolkit/navigator/NavigatorHost';
@@ -31,7 +32,7 @@ const entries: readonly Entry[] = [
   {
     label: 'Dispatched',
     icon: <IconChecklist size={24} />,
-    color: '#009cf7',
+    color: ColorPalette.blue,
     screen: () => <ListOrdersDeliveryScreen />,
   },
   {
@@ -43,7 +44,7 @@ const entries: readonly Entry[] = [
   {
     label: 'Delivered',
     icon: <IconCheck size={24} />,
-    color: '#50cd89',
+    color: ColorPalette.green,
     screen: () => <OrderDeliveredScreen />,
   },
 ];
