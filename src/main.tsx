@@ -8,6 +8,7 @@ import { MyApp } from '@/app/MyApp';
 import { loadSettings, setSettings, settings } from '@/core/config/settings';
 import { setAppGUID } from '@/core/data/datasources/local_storage';
 import { configureChrome } from '@/core/presentation/chrome_links';
+import { applyDisplayTheme, loadDisplayTheme } from '@/core/presentation/display_theme';
 import { InappErrorReport } from '@/core/utilities/error_report';
 import { logger } from '@/core/utilities/logger';
 import { createBrowserPlatform } from '@/platform/browser';
@@ -40,6 +41,7 @@ export async function main(): Promise<void> {
     createBrowserPlatform({ connectivityCheckUrl: () => settings().connectivity_check_url }),
   );
   setLateStart(startLate);
+  applyDisplayTheme(await loadDisplayTheme());
 
   void setAppGUID().catch((error: unknown) =>
     logger.error('Could not store the installation id', error),

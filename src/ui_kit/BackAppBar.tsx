@@ -5,6 +5,7 @@ import { type ComponentChildren, type JSX } from 'preact';
 import { PaletteText } from '@/sdk/color_palette';
 import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
 import { IconArrowBack } from '@/ui_kit/icons';
+import { useScreenTitle } from '@/ui_kit/screen_title';
 
 export interface BackAppBarProps {
   /** Centred; none when absent. */
@@ -25,6 +26,7 @@ export function BackAppBar({
   backColor = PaletteText.green,
 }: BackAppBarProps): JSX.Element {
   const nav = useNavigator();
+  useScreenTitle(title ?? '');
   return (
     <header class="back-app-bar">
       <button

@@ -18,12 +18,16 @@ export const StorageKeys = {
   storeSettings: 'store_settings',
   appGuid: 'app_guid',
   appRestarted: 'app_restarted',
+  displayTheme: 'display_theme',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 
 /** Keys held in protected storage rather than the plain preference store. */
 const PROTECTED_KEYS: ReadonlySet<string> = new Set([StorageKeys.token]);
+
+/** The device's own settings, not the agent's: they outlive a sign-out. */
+const DEVICE_KEYS: readonly string[] = [StorageKeys.displayTheme];
 
 /**
  * The installation's key-value store. It keeps nothing itself: every call goes to the
@@ -63,11 +67,20 @@ export class LocalStorage {
   /** Removes every key, the protected token included; true when the stores report success. */
   async clearAll(): Promise<boolean> {
     const { preferences, secureStore } = platform();
+    const kept = await Promise.all(
+      DEVICE_KEYS.map(async (key): Promise<[string, string | null]> => [
+        key,
+        await preferences.getString(key).catch(() => null),
+      ]),
+    );
     // Both stores are cleared even when one fails, so a failure never leaves the other's keys.
     const [plain, secure] = await Promise.allSettled([
       preferences.clear(),
       secureStore.deleteAll(),
     ]);
+    for (const [key, value] of kept) {
+      if (value !== null) await preferences.setString(key, value);
+    }
     if (plain.status === 'rejected') throw plain.reason;
     if (secure.status === 'rejected') throw secure.reason;
     return plain.value;

@@ -100,7 +100,7 @@ export function NotificationPage(): JSX.Element {
     ) : undefined;
 
   return (
-    <div class="notification-page">
+    <main class="notification-page">
       <BackAppBar title="Notifications" />
       <PagedList
         class="notification-page__list"
@@ -120,6 +120,6 @@ export function NotificationPage(): JSX.Element {
         placeholder={placeholder}
         empty={<GroupInfo />}
       />
-    </div>
+    </main>
   );
 }

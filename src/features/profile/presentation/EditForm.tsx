@@ -31,13 +31,13 @@ export function EditForm({ bar, buttonText, onSave, children }: EditFormProps): 
     if (formKey.validate()) onSave();
   };
   return (
-    <div class="edit-screen">
+    <main class="edit-screen">
       <BackAppBar {...bar} backColor={PROFILE_BACK_COLOR} />
       <Form formKey={formKey} class="edit-screen__form">
         {children}
         <BtnKelvo text={buttonText} type="submit" onPressed={save} />
       </Form>
-    </div>
+    </main>
   );
 }
 

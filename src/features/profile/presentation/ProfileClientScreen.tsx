@@ -15,6 +15,7 @@ import { chromeLinks } from '@/core/presentation/chrome_links';
 import { showLogoutDialog } from '@/core/presentation/LogoutDialog';
 import { VersionFooter } from '@/core/presentation/VersionFooter';
 import { ChangePasswordScreen } from '@/features/profile/presentation/ChangePasswordScreen';
+import { DisplaySettings } from '@/features/profile/presentation/DisplaySettings';
 import { EditEmailScreen } from '@/features/profile/presentation/EditEmailScreen';
 import { EditProfileScreen } from '@/features/profile/presentation/EditProfileScreen';
 import { ImagePickerKelvo } from '@/features/profile/presentation/ImagePickerKelvo';
@@ -43,6 +44,7 @@ import {
   IconShield,
 } from '@/ui_kit/icons';
 import { ItemAccount } from '@/ui_kit/ItemAccount';
+import { useScreenTitle } from '@/ui_kit/screen_title';
 
 /** The web pages of the "Personal" rows: the configuration's key, else a default address. */
 const PAGES = {
@@ -106,6 +108,7 @@ export function ProfileClientScreen(): JSX.Element {
   };
 
   const s = settings();
+  useScreenTitle('Profile');
   return (
     <div class="profile-client">
       <main class="profile-client__content">
@@ -174,6 +177,7 @@ export function ProfileClientScreen(): JSX.Element {
           colorIcon={ColorPalette.yellow}
           onPressed={openPage(PAGES.help, s.default_help_url)}
         />
+        <DisplaySettings />
         <hr class="profile-client__divider" />
         <ItemAccount
           text="Sign Out"

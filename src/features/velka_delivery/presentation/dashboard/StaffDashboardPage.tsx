@@ -20,6 +20,7 @@ import { useMessenger } from '@/toolkit/messenger/MessengerHost';
 import { useNavigator, useRoute } from '@/toolkit/navigator/NavigatorHost';
 import { routeKelvo } from '@/toolkit/navigator/route';
 import { Spinner } from '@/toolkit/Spinner';
+import { useScreenTitle } from '@/ui_kit/screen_title';
 
 import { CustomerHeader } from './CustomerHeader';
 import { startPushService, startVersionSync } from './dashboard_hooks';
@@ -78,8 +79,9 @@ export function StaffDashboardPage(): JSX.Element {
 
   const refresh = () => load(true);
 
+  useScreenTitle('Dashboard');
   return (
-    <div class="staff-dashboard">
+    <main class="staff-dashboard">
       <CustomerHeader />
       <h1 class="staff-dashboard__title">Today</h1>
       <PagedList
@@ -93,7 +95,7 @@ export function StaffDashboardPage(): JSX.Element {
       />
       <VersionFooter />
       <BottomNavigationKelvo index={0} />
-    </div>
+    </main>
   );
 }
 

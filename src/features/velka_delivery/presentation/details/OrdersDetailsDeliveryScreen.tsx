@@ -88,7 +88,7 @@ export function OrdersDetailsDeliveryScreen({
 
   const customer = delivery.recipient_customer;
   return (
-    <div class="orders-details">
+    <main class="orders-details">
       <BackAppBar title={`DELIVERY N# ${delivery.id}`} />
       <div class="orders-details__scroll">
         <ItemArea request={items.current} />
@@ -132,7 +132,7 @@ export function OrdersDetailsDeliveryScreen({
         </dl>
       </div>
       <DeliveryActionButton delivery={delivery} />
-    </div>
+    </main>
   );
 }
 

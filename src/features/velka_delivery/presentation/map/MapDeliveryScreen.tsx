@@ -26,6 +26,7 @@ import { modalLoading } from '@/ui_kit/dialogs/modalLoading';
 import { modalSuccess } from '@/ui_kit/dialogs/modalSuccess';
 import { errorMessageSnack } from '@/ui_kit/error_message_snack';
 import { IconArrowBack } from '@/ui_kit/icons';
+import { useScreenTitle } from '@/ui_kit/screen_title';
 
 import { BtnGoogleMap } from './BtnGoogleMap';
 import { BtnLocation } from './BtnLocation';
@@ -113,6 +114,7 @@ export function MapDeliveryScreen({
     }
   });
 
+  useScreenTitle('Delivery map');
   return (
     <div class="map-delivery">
       <MapDelivery delivery={delivery} destination={destination} />

@@ -73,7 +73,7 @@ export function OrdersListScreen(props: OrdersListScreenProps): JSX.Element {
     </div>
   );
   return (
-    <div class="orders-list-screen">
+    <main class="orders-list-screen">
       <BackAppBar title={props.title} action={props.action} />
       <ListOrdersForDelivery
         label={props.title}
@@ -101,6 +101,6 @@ export function OrdersListScreen(props: OrdersListScreenProps): JSX.Element {
         }
       />
       {props.footer}
-    </div>
+    </main>
   );
 }

@@ -16,6 +16,7 @@ import { NetworkImage } from '@/toolkit/image/NetworkImage';
 import { useNavigator, useWillPop } from '@/toolkit/navigator/NavigatorHost';
 import { pageRoute, routeKelvo } from '@/toolkit/navigator/route';
 import { IconCheck, IconChecklist, IconDeliveryRider, IconMenu } from '@/ui_kit/icons';
+import { useScreenTitle } from '@/ui_kit/screen_title';
 
 export interface DeliveryStoreOverviewPageProps {
   store: StoreRead;
@@ -72,8 +73,9 @@ export function DeliveryStoreOverviewPage({ store }: DeliveryStoreOverviewPagePr
     return false;
   });
 
+  useScreenTitle(store.name);
   return (
-    <div class="store-overview">
+    <main class="store-overview">
       <header class="store-overview__bar">
         <button
           type="button"
@@ -85,7 +87,7 @@ export function DeliveryStoreOverviewPage({ store }: DeliveryStoreOverviewPagePr
           <IconMenu size={26} />
         </button>
         <div class="store-overview__title">
-          <strong>{current?.name ?? ''}</strong>
+          <h1 class="store-overview__heading">{current?.name ?? ''}</h1>
           <span>{current ? `STO-${current.id}` : ''}</span>
         </div>
       </header>
@@ -118,6 +120,6 @@ export function DeliveryStoreOverviewPage({ store }: DeliveryStoreOverviewPagePr
         ))}
       </ul>
       {drawerOpen && <CustomDrawer onClose={() => setDrawerOpen(false)} />}
-    </div>
+    </main>
   );
 }

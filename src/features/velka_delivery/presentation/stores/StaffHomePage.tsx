@@ -37,6 +37,7 @@ import { routeKelvo } from '@/toolkit/navigator/route';
 import { Spinner } from '@/toolkit/Spinner';
 import { showConfirmDialog } from '@/ui_kit/dialogs/ConfirmDialog';
 import { IconCheckCircle, IconStore, IconWarning } from '@/ui_kit/icons';
+import { useScreenTitle } from '@/ui_kit/screen_title';
 
 import { applyAccepted, applyRejected, isInvited } from './invitation';
 import { StoreCard } from './StoreCard';
@@ -121,8 +122,9 @@ export function StaffHomePage(): JSX.Element {
 
   const { pending, book } = loader;
   const id = userId ?? '';
+  useScreenTitle('Stores');
   return (
-    <div class="staff-home-page">
+    <main class="staff-home-page">
       <CustomerHeader />
       <h1 class="staff-home-page__title">Select a store</h1>
       <PagedList
@@ -168,6 +170,6 @@ export function StaffHomePage(): JSX.Element {
       />
       <VersionFooter />
       <BottomNavigationKelvo index={1} />
-    </div>
+    </main>
   );
 }
