@@ -68,8 +68,16 @@ async function signedIn(page: Page): Promise<void> {
 const tiles = (page: Page) => page.getByRole('button', { name: /^Orders Delivered: / });
 const cards = (page: Page) => page.getByRole('button', { name: /^ORDER ID: \d+$/ });
 const failureText = (page: Page) => page.getByRole('alert');
-/** The failure text the screen shows now, "" while there is none. */
-const shownFailure = async (page: Page) => (await failureText(page).allInnerTexts()).join('\n');
+/**
+ * The failure the screen shows now, "" while there is none: a failed list's own words come
+ * after its plain sentence.
+ */
+const shownFailure = async (page: Page) =>
+  (
+    await failureText(page).evaluateAll((alerts) =>
+      alerts.map((a) => (a.querySelector('.list-error__detail') ?? a).textContent),
+    )
+  ).join('\n');
 
 /** Counts the requests the page sends for `path` with `method`, from now on. */
 function attempts(page: Page, method: string, path: string): () => number {

@@ -79,7 +79,7 @@ describe('StaffDashboardPage', () => {
   it('shows a failed request unchanged in place of the tiles', async () => {
     await open(jsonResponse({}, 500));
     expect((await screen.findByRole('alert')).textContent).toBe(
-      'Exception: Failed to load message',
+      "We could not load today's figures. Check your connection and try again.Exception: Failed to load message",
     );
   });
 

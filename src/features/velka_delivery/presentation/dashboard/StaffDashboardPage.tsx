@@ -13,13 +13,13 @@ import { getDeliveryDashboard } from '@/features/velka_delivery/data/datasources
 import { DeliveryOrdersScreen } from '@/features/velka_delivery/presentation/orders/DeliveryOrdersScreen';
 import { StaffHomePage } from '@/features/velka_delivery/presentation/stores/StaffHomePage';
 import { banner } from '@/sdk/banner';
-import { errorText } from '@/sdk/get_error_message';
 import { useBloc } from '@/toolkit/bloc/scope';
 import { PagedList } from '@/toolkit/list/PagedList';
 import { useMessenger } from '@/toolkit/messenger/MessengerHost';
 import { useNavigator, useRoute } from '@/toolkit/navigator/NavigatorHost';
 import { routeKelvo } from '@/toolkit/navigator/route';
 import { Spinner } from '@/toolkit/Spinner';
+import { ListError } from '@/ui_kit/ListError';
 import { useScreenTitle } from '@/ui_kit/screen_title';
 
 import { CustomerHeader } from './CustomerHeader';
@@ -91,7 +91,7 @@ export function StaffDashboardPage(): JSX.Element {
         keyOf={() => 0}
         renderItem={() => null}
         onRefresh={refresh}
-        placeholder={<TileArea pending={pending} />}
+        placeholder={<TileArea pending={pending} onRetry={() => void load(false)} />}
       />
       <VersionFooter />
       <BottomNavigationKelvo index={0} />
@@ -99,20 +99,19 @@ export function StaffDashboardPage(): JSX.Element {
   );
 }
 
-function TileArea({ pending }: { pending: Pending }): JSX.Element {
+function TileArea({ pending, onRetry }: { pending: Pending; onRetry: () => void }): JSX.Element {
   const nav = useNavigator();
   if (pending.kind === 'waiting') {
     return (
       <div class="staff-dashboard__center" role="status" aria-label="Loading dashboard">
         <Spinner size={32} />
+        <span class="visually-hidden">Loading dashboard</span>
       </div>
     );
   }
   if (pending.kind === 'error') {
     return (
-      <p class="staff-dashboard__error" role="alert">
-        {errorText(pending.error)}
-      </p>
+      <ListError what="today's figures" error={pending.error} onRetry={onRetry} />
     );
   }
   const { data } = pending;

@@ -178,7 +178,11 @@ describe('the delivery lists', () => {
     await act(async () => new Promise((r) => setTimeout(r, 0)));
     expect(screen.getByLabelText('Loading deliveries')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /ORDER ID/ })).toBeNull();
-    expect(screen.getByRole('alert').textContent).toBe(text);
+    // In plain words first, then the failure itself, and a way to try again.
+    expect(screen.getByRole('alert').textContent).toBe(
+      `We could not load your deliveries. Check your connection and try again.${text}`,
+    );
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
   });
 
   it('closing the list aborts its load on the way, quietly', async () => {
@@ -194,7 +198,8 @@ describe('the delivery lists', () => {
     await act(async () => new Promise((r) => setTimeout(r, 0)));
     expect(root.stack()).toHaveLength(1);
     // No message bar or toast.
-    expect(screen.getAllByRole('status').map((region) => region.textContent)).toEqual(['', '']);
+    const regions = screen.getAllByRole('status').filter((r) => !r.hasAttribute('data-announcer'));
+    expect(regions.map((region) => region.textContent)).toEqual(['', '']);
     // Nothing retried and nothing reported.
     expect(root.platform.http.requests).toEqual([load]);
   });

@@ -8,9 +8,9 @@ import { fetchOrderDeliveries } from '@/features/velka_delivery/data/datasources
 import { type OrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_read';
 import { CartBloc } from '@/features/velka_delivery/domain/blocs/cart_bloc';
 import { OrdersBloc, SuccessOrdersState } from '@/features/velka_delivery/domain/blocs/orders_bloc';
-import { errorText } from '@/sdk/get_error_message';
 import { useBloc, useBlocListener } from '@/toolkit/bloc/scope';
 import { BackAppBar } from '@/ui_kit/BackAppBar';
+import { ListError } from '@/ui_kit/ListError';
 import { ShimmerKelvo } from '@/ui_kit/ShimmerKelvo';
 
 import { type CardLayout } from './delivery_card_rules';
@@ -66,7 +66,13 @@ export function OrdersListScreen(props: OrdersListScreenProps): JSX.Element {
 
   const { pending, book } = loader;
   const shimmer = (
-    <div class="orders-list-screen__shimmer" aria-busy="true" aria-label="Loading deliveries">
+    <div
+      class="orders-list-screen__shimmer"
+      role="status"
+      aria-busy="true"
+      aria-label="Loading deliveries"
+    >
+      <span class="visually-hidden">Loading deliveries</span>
       <ShimmerKelvo />
       <ShimmerKelvo />
       <ShimmerKelvo />
@@ -92,9 +98,11 @@ export function OrdersListScreen(props: OrdersListScreenProps): JSX.Element {
           pending.kind === 'error' ? (
             <>
               {/* Placeholders alone would read as a load that never ends. */}
-              <p class="orders-list-screen__error" role="alert">
-                {errorText(pending.error)}
-              </p>
+              <ListError
+                what="your deliveries"
+                error={pending.error}
+                onRetry={() => void loader.loadFirst()}
+              />
               {shimmer}
             </>
           ) : undefined
