@@ -30,17 +30,18 @@ async function open(reply: Response, { signedIn = true, notificationCount = 0 } 
 describe('StaffDashboardPage', () => {
   it('shows the five tiles in order with their figures', async () => {
     await open(jsonResponse(counts));
-    await screen.findByRole('button', { name: 'Orders Delivered: 7' });
+    await screen.findByRole('button', { name: '7 Orders Delivered' });
     const names = screen
       .getAllByRole('button')
-      .map((b) => b.getAttribute('aria-label'))
-      .filter((n) => n?.includes(': ') && !n.startsWith('Notifications'));
+      .filter((b) => b.classList.contains('staff-dashboard__tile'))
+      // A name starts with what the tile shows: a voice command can say what it sees.
+      .map((b) => [b.getAttribute('aria-label'), b.textContent]);
     expect(names).toEqual([
-      'Orders Delivered: 7',
-      'Ongoing orders: 2',
-      'Assigned orders: 1',
-      'Total orders: 40',
-      'Partner stores: 3',
+      ['7 Orders Delivered', '7Orders Delivered'],
+      ['2 Ongoing orders', '2Ongoing orders'],
+      ['1 Assigned orders', '1Assigned orders'],
+      ['40 Total orders', '40Total orders'],
+      ['3 Partner stores', '3Partner stores'],
     ]);
     expect(screen.getByRole('heading', { name: 'Summary' })).toBeTruthy();
   });
@@ -62,12 +63,12 @@ describe('StaffDashboardPage', () => {
     fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(list, { touches: [{ clientY: 400 }] });
     fireEvent.touchEnd(list, { touches: [] });
-    await screen.findByRole('button', { name: 'Orders Delivered: 9' });
+    await screen.findByRole('button', { name: '9 Orders Delivered' });
 
     answerFirst(jsonResponse(counts));
     await waitFor(() => expect(dashboardGets()).toHaveLength(2));
     await new Promise((r) => setTimeout(r, 20));
-    expect(screen.getByRole('button', { name: 'Orders Delivered: 9' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '9 Orders Delivered' })).toBeTruthy();
   });
 
   it('shows the banner for an empty object', async () => {
@@ -84,8 +85,8 @@ describe('StaffDashboardPage', () => {
   });
 
   it.each([
-    ['Assigned orders: 1', '?status=dispatched&last_transport_agent=17', 'Delivery Orders'],
-    ['Total orders: 40', '?status=&last_transport_agent=17', 'Delivery Orders'],
+    ['1 Assigned orders', '?status=dispatched&last_transport_agent=17', 'Delivery Orders'],
+    ['40 Total orders', '?status=&last_transport_agent=17', 'Delivery Orders'],
   ])('"%s" opens its list over the dashboard', async (tile, query, title) => {
     const root = await open(jsonResponse(counts));
     root.platform.http.on(

@@ -135,7 +135,7 @@ function TileArea({ pending, onRetry }: { pending: Pending; onRetry: () => void 
       <button
         type="button"
         class={`staff-dashboard__tile staff-dashboard__tile--${variant}`}
-        aria-label={`${t.label}: ${value}`}
+        aria-label={`${value} ${t.label}`}
         onClick={open(t.status)}
       >
         <span class="staff-dashboard__figure">{value}</span>

@@ -13,15 +13,15 @@ async function renderCard(layout: CardLayout, overrides: Partial<OrderDeliveryRe
   const root = await renderDeliveryRoot(() => (
     <CardOrdersDelivery delivery={delivery} layout={layout} />
   ));
-  return { root, card: screen.getByRole('button', { name: 'ORDER ID: 101' }) };
+  return { root, card: screen.getByRole('button', { name: /^ORDER ID: 101,/ }) };
 }
 
-const lightGrey = 'rgb(250, 250, 250)';
+const lightGrey = 'var(--color-card-plain)';
 
 describe('CardOrdersDelivery', () => {
   it.each<[CardLayout, string, string]>([
-    ['status', 'DELIVERED', 'rgb(232, 245, 233)'],
-    ['status', 'ON WAY', 'rgb(255, 253, 231)'],
+    ['status', 'DELIVERED', 'var(--color-card-delivered)'],
+    ['status', 'ON WAY', 'var(--color-card-on-way)'],
     ['status', 'DISPATCHED', lightGrey],
     ['status', 'LOST', lightGrey],
     ['building', 'DELIVERED', lightGrey],
@@ -49,6 +49,20 @@ describe('CardOrdersDelivery', () => {
         'ClientWanjiru Kamau' +
         'Address shippingSunrise Towers4B',
     );
+  });
+
+  it.each<[CardLayout, string]>([
+    [
+      'status',
+      'ORDER ID: 101, Client Wanjiru Kamau, Address shipping Kenyatta Avenue 12, Date Wed, 1 May  2024 09:30:00, ON WAY',
+    ],
+    [
+      'building',
+      'ORDER ID: 101, Client Wanjiru Kamau, Address shipping Sunrise Towers 4B, Date Wed, 1 May  2024 09:30:00, ON WAY',
+    ],
+  ])('%s layout: the name says all the card shows, and the status', async (layout, name) => {
+    const { card } = await renderCard(layout, { status: 'ON WAY' });
+    expect(card.getAttribute('aria-label')).toBe(name);
   });
 
   it('shows "N/A" without a customer and "-" without a date', async () => {

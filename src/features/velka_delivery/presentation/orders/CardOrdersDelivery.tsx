@@ -4,11 +4,16 @@ import { type JSX } from 'preact';
 
 import { type OrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_read';
 import { OrdersDetailsDeliveryScreen } from '@/features/velka_delivery/presentation/details/OrdersDetailsDeliveryScreen';
-import { cssColor } from '@/sdk/color_palette';
 import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
 import { routeKelvo } from '@/toolkit/navigator/route';
 
-import { cardBackground, type CardLayout, clientText, orderDateText } from './delivery_card_rules';
+import {
+  cardBackground,
+  type CardLayout,
+  cardName,
+  clientText,
+  orderDateText,
+} from './delivery_card_rules';
 
 export interface CardOrdersDeliveryProps {
   delivery: OrderDeliveryRead;
@@ -28,8 +33,8 @@ export function CardOrdersDelivery({ delivery, layout }: CardOrdersDeliveryProps
     <button
       type="button"
       class="card-orders-delivery"
-      aria-label={id}
-      style={{ background: cssColor(cardBackground(delivery.status, layout)) }}
+      aria-label={cardName(delivery, layout)}
+      style={{ background: cardBackground(delivery.status, layout) }}
       onClick={open}
     >
       {layout === 'status' ? (
@@ -46,15 +51,15 @@ export function CardOrdersDelivery({ delivery, layout }: CardOrdersDeliveryProps
       </span>
       <span class="card-orders-delivery__line card-orders-delivery__pair">
         <span class="card-orders-delivery__label">Client</span>
-        {clientText(delivery)}
+        <bdi>{clientText(delivery)}</bdi>
       </span>
       <span class="card-orders-delivery__label">Address shipping</span>
       {layout === 'status' ? (
-        <span class="card-orders-delivery__address">{delivery.to_address}</span>
+        <bdi class="card-orders-delivery__address">{delivery.to_address}</bdi>
       ) : (
         <span class="card-orders-delivery__line">
-          <span>{delivery.building_name}</span>
-          <strong>{delivery.floor_and_unit_number}</strong>
+          <bdi>{delivery.building_name}</bdi>
+          <strong dir="auto">{delivery.floor_and_unit_number}</strong>
         </span>
       )}
     </button>
