@@ -66,7 +66,7 @@ async function signedIn(page: Page): Promise<void> {
 }
 
 const tiles = (page: Page) => page.getByRole('button', { name: /^\S+ Orders Delivered$/ });
-const cards = (page: Page) => page.getByRole('button', { name: /^ORDER ID: \d+,/ });
+const cards = (page: Page) => page.getByRole('button', { name: /^ORDER ID: \d+\b/ });
 const failureText = (page: Page) => page.getByRole('alert');
 /**
  * The failure the screen shows now, "" while there is none: a failed list's own words come
@@ -255,7 +255,7 @@ describe('a status change that fails', () => {
       await signedIn(page);
       await openDispatched(page);
       const first = cards(page).first();
-      const id = Number(/^ORDER ID: (\d+),/.exec((await first.getAttribute('aria-label')) ?? '')?.[1]);
+      const id = Number(/^ORDER ID: (\d+)/.exec((await first.textContent()) ?? '')?.[1]);
       expect(deliveryStatus(id)).toBe('dispatched');
       await first.click();
       await page.getByRole('heading', { name: `DELIVERY N# ${id}` }).waitFor();
@@ -272,7 +272,7 @@ describe('a status change that fails', () => {
       // The list still has it.
       await page.goBack();
       await pullDown(page, page.locator('.list-orders-for-delivery'));
-      await button(page, new RegExp(`^ORDER ID: ${id},`)).waitFor();
+      await button(page, new RegExp(`^ORDER ID: ${id}\\b`)).waitFor();
     },
   );
 });

@@ -59,7 +59,7 @@ async function openDeliveryMap(page: Page, id: number) {
   await signInToStore(stack, page);
   await button(page, 'On Way').click();
   expect(mapCodeFetched()).toBe(false);
-  await button(page, new RegExp(`^ORDER ID: ${id},`)).click();
+  await button(page, new RegExp(`^ORDER ID: ${id}\\b`)).click();
   await button(page, 'GO TO MAP').waitFor();
   // Fetched ahead while the details screen is shown, before the agent asks for the map.
   await expect.poll(mapCodeFetched).toBe(true);
@@ -149,7 +149,7 @@ describe('the delivery map', () => {
     await page.getByRole('dialog', { name: 'DELIVERED' }).waitFor();
     await button(page, 'Done').click();
     await page.getByRole('heading', { name: 'Orders Delivered' }).waitFor();
-    await button(page, /^ORDER ID: 113,/).waitFor();
+    await button(page, /^ORDER ID: 113\b/).waitFor();
     expect(
       stack.recorded('PATCH', '/ecommerce/api/order-deliveries/113/').map((r) => r.body),
     ).toContainEqual({

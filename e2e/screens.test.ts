@@ -106,7 +106,7 @@ describe('the paged list', () => {
     }
     await signInToStore(stack, page);
     await button(page, 'Dispatched').click();
-    const cards = page.getByRole('button', { name: /^ORDER ID: \d+,/ });
+    const cards = page.getByRole('button', { name: /^ORDER ID: \d+\b/ });
     await cards.first().waitFor();
     const shown = await cards.count();
     expect(shown).toBe(PAGE_SIZE);
@@ -181,7 +181,7 @@ describe('the delivery details', () => {
     await button(page, 'Dispatched').click();
     // The newest delivery comes first.
     await page
-      .getByRole('button', { name: /^ORDER ID: \d+,/ })
+      .getByRole('button', { name: /^ORDER ID: \d+\b/ })
       .first()
       .click();
     await page.getByRole('heading', { name: /^DELIVERY N# / }).waitFor();
@@ -233,7 +233,7 @@ describe('browser back after a reload', () => {
     await signInToStore(stack, page);
     await button(page, 'Dispatched').click();
     await page
-      .getByRole('button', { name: /^ORDER ID: \d+,/ })
+      .getByRole('button', { name: /^ORDER ID: \d+\b/ })
       .first()
       .waitFor();
     await page.reload();

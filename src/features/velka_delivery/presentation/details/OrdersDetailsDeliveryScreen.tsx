@@ -97,7 +97,6 @@ export function OrdersDetailsDeliveryScreen({
             <dt>TOTAL</dt>
             <dd>{totalText(delivery)}</dd>
           </div>
-          <hr />
           {customer && (
             <div class="orders-details__row">
               <dt class="orders-details__green">CLIENT</dt>
@@ -124,7 +123,6 @@ export function OrdersDetailsDeliveryScreen({
           <LineRow label="Building name" value={dashIfEmpty(delivery.building_name)} />
           <LineRow label="Floor/Unit number" value={delivery.floor_and_unit_number} />
           <LineRow label="Address" value={dashIfEmpty(delivery.to_address)} />
-          <hr />
           <div class="orders-details__instructions">
             <dt>Instructions</dt>
             <dd>{instructionsText(delivery.instructions)}</dd>
@@ -172,7 +170,14 @@ function ItemArea({ request }: { request: OrderItemsRequest }): JSX.Element {
   useEffect(() => request.subscribe(() => changed(0)), [request]);
   const shown = request.items;
   return (
-    <section class="orders-details__items" aria-label="Ordered items" aria-busy={shown === null}>
+    <section
+      class="orders-details__items"
+      aria-label="Ordered items"
+      aria-busy={shown === null}
+      // It scrolls by itself: it takes focus so that a keyboard can scroll it too.
+      // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex
+      tabIndex={0}
+    >
       {shown === null ? (
         <>
           {/* Placeholders alone would read as a load that never ends. */}

@@ -13,7 +13,7 @@ async function renderCard(layout: CardLayout, overrides: Partial<OrderDeliveryRe
   const root = await renderDeliveryRoot(() => (
     <CardOrdersDelivery delivery={delivery} layout={layout} />
   ));
-  return { root, card: screen.getByRole('button', { name: /^ORDER ID: 101,/ }) };
+  return { root, card: screen.getByRole('button', { name: /^ORDER ID: 101\b/ }) };
 }
 
 const lightGrey = 'var(--color-card-plain)';
@@ -34,9 +34,9 @@ describe('CardOrdersDelivery', () => {
   it('status layout: id with the status, date, client, and the address but no building', async () => {
     const { card } = await renderCard('status', { status: 'ON WAY' });
     expect(card.textContent).toBe(
-      'ORDER ID: 101ON WAY' +
-        'DateWed, 1 May  2024 09:30:00' +
-        'ClientWanjiru Kamau' +
+      'ORDER ID: 101, ON WAY, ' +
+        'DateWed, 1 May  2024 09:30:00, ' +
+        'ClientWanjiru Kamau, ' +
         'Address shippingKenyatta Avenue 12',
     );
   });
@@ -44,25 +44,12 @@ describe('CardOrdersDelivery', () => {
   it('building layout: the id alone, building and floor, never the address', async () => {
     const { card } = await renderCard('building', { status: 'ON WAY' });
     expect(card.textContent).toBe(
-      'ORDER ID: 101' +
-        'DateWed, 1 May  2024 09:30:00' +
-        'ClientWanjiru Kamau' +
-        'Address shippingSunrise Towers4B',
+      'ORDER ID: 101, ' +
+        'DateWed, 1 May  2024 09:30:00, ' +
+        'ClientWanjiru Kamau, ' +
+        // The status is not shown here, but said: the name carries it.
+        'Address shippingSunrise Towers4B, ON WAY',
     );
-  });
-
-  it.each<[CardLayout, string]>([
-    [
-      'status',
-      'ORDER ID: 101, Client Wanjiru Kamau, Address shipping Kenyatta Avenue 12, Date Wed, 1 May  2024 09:30:00, ON WAY',
-    ],
-    [
-      'building',
-      'ORDER ID: 101, Client Wanjiru Kamau, Address shipping Sunrise Towers 4B, Date Wed, 1 May  2024 09:30:00, ON WAY',
-    ],
-  ])('%s layout: the name says all the card shows, and the status', async (layout, name) => {
-    const { card } = await renderCard(layout, { status: 'ON WAY' });
-    expect(card.getAttribute('aria-label')).toBe(name);
   });
 
   it('shows "N/A" without a customer and "-" without a date', async () => {

@@ -10,7 +10,6 @@ import { routeKelvo } from '@/toolkit/navigator/route';
 import {
   cardBackground,
   type CardLayout,
-  cardName,
   clientText,
   orderDateText,
 } from './delivery_card_rules';
@@ -18,6 +17,14 @@ import {
 export interface CardOrdersDeliveryProps {
   delivery: OrderDeliveryRead;
   layout: CardLayout;
+}
+
+/**
+ * Separators a screen reader hears between the card's parts; the card's name is all it shows, in
+ * order, with the status added where the card leaves it out.
+ */
+function Said({ text }: { text: string }): JSX.Element {
+  return <span class="visually-hidden">{text}</span>;
 }
 
 /**
@@ -33,35 +40,39 @@ export function CardOrdersDelivery({ delivery, layout }: CardOrdersDeliveryProps
     <button
       type="button"
       class="card-orders-delivery"
-      aria-label={cardName(delivery, layout)}
       style={{ background: cardBackground(delivery.status, layout) }}
       onClick={open}
     >
       {layout === 'status' ? (
         <span class="card-orders-delivery__line card-orders-delivery__head">
           <span class="card-orders-delivery__id">{id}</span>
+          <Said text=", " />
           <span class="card-orders-delivery__status">{delivery.status}</span>
         </span>
       ) : (
         <span class="card-orders-delivery__id card-orders-delivery__head">{id}</span>
       )}
+      <Said text=", " />
       <span class="card-orders-delivery__line card-orders-delivery__pair">
         <span class="card-orders-delivery__label">Date</span>
         {orderDateText(delivery.date_posted)}
       </span>
+      <Said text=", " />
       <span class="card-orders-delivery__line card-orders-delivery__pair">
         <span class="card-orders-delivery__label">Client</span>
         <bdi>{clientText(delivery)}</bdi>
       </span>
+      <Said text=", " />
       <span class="card-orders-delivery__label">Address shipping</span>
       {layout === 'status' ? (
         <bdi class="card-orders-delivery__address">{delivery.to_address}</bdi>
       ) : (
         <span class="card-orders-delivery__line">
           <bdi>{delivery.building_name}</bdi>
-          <strong dir="auto">{delivery.floor_and_unit_number}</strong>
+            <strong dir="auto">{delivery.floor_and_unit_number}</strong>
         </span>
       )}
+      {layout === 'building' && <Said text={`, ${delivery.status}`} />}
     </button>
   );
 }

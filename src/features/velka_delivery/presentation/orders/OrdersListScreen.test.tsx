@@ -115,10 +115,10 @@ describe('the delivery lists', () => {
         (u) => u.search.includes('page=2'),
         jsonResponse(page([delivery(3)], { count: 3 })),
       );
-    const first = await screen.findByRole('button', { name: /^ORDER ID: 1,/ });
+    const first = await screen.findByRole('button', { name: /^ORDER ID: 1\b/ });
     fireEvent.click(screen.getByRole('button', { name: 'pull up load' }));
-    expect(await screen.findByRole('button', { name: /^ORDER ID: 3,/ })).toBeTruthy();
-    expect(screen.getByRole('button', { name: /^ORDER ID: 1,/ })).toBe(first);
+    expect(await screen.findByRole('button', { name: /^ORDER ID: 3\b/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^ORDER ID: 1\b/ })).toBe(first);
     fireEvent.click(await screen.findByRole('button', { name: 'pull up load' }));
     expect(await screen.findByText('3/3')).toBeTruthy();
     expect(gets(root)).toHaveLength(2);
@@ -134,14 +134,14 @@ describe('the delivery lists', () => {
         jsonResponse(page([delivery(2)], { count: 2, next: `${DELIVERIES}?page=2` })),
       )
       .once('GET', DELIVERIES, jsonResponse(page([delivery(3)], { count: 2 })));
-    await screen.findByRole('button', { name: /^ORDER ID: 1,/ });
+    await screen.findByRole('button', { name: /^ORDER ID: 1\b/ });
     fireEvent.click(screen.getByRole('button', { name: 'pull up load' }));
     expect(await screen.findByText('1/1')).toBeTruthy();
 
     act(() => root.orders.emit(new SuccessOrdersState()));
-    await screen.findByRole('button', { name: /^ORDER ID: 2,/ });
+    await screen.findByRole('button', { name: /^ORDER ID: 2\b/ });
     fireEvent.click(await screen.findByRole('button', { name: 'pull up load' }));
-    expect(await screen.findByRole('button', { name: /^ORDER ID: 3,/ })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^ORDER ID: 3\b/ })).toBeTruthy();
     expect(gets(root)).toHaveLength(3);
   });
 
@@ -150,7 +150,7 @@ describe('the delivery lists', () => {
     root.platform.http
       .once('GET', DELIVERIES, jsonResponse(page([delivery(1), delivery(2)], { count: 2 })))
       .once('GET', DELIVERIES, jsonResponse({ detail: 'x' }, 500));
-    await screen.findByRole('button', { name: /^ORDER ID: 1,/ });
+    await screen.findByRole('button', { name: /^ORDER ID: 1\b/ });
     fireEvent.click(screen.getByRole('button', { name: 'pull up load' }));
     expect(await screen.findByText('2/2')).toBeTruthy();
 
@@ -212,7 +212,7 @@ describe('the delivery lists', () => {
   ])('after a status change %s', async (_title, build, requests) => {
     const root = await renderDeliveryRoot(build);
     root.platform.http.on('GET', DELIVERIES, jsonResponse(page([delivery(1)])));
-    await screen.findByRole('button', { name: /^ORDER ID: 1,/ });
+    await screen.findByRole('button', { name: /^ORDER ID: 1\b/ });
     act(() => root.orders.emit(new SuccessOrdersState()));
     await act(async () => new Promise((r) => setTimeout(r, 0)));
     expect(gets(root)).toHaveLength(requests);

@@ -19,21 +19,6 @@ export function cardBackground(status: string, layout: CardLayout): string {
   return 'var(--color-card-plain)';
 }
 
-/** What a screen reader says for a card: everything the card shows, in one line. */
-export function cardName(delivery: OrderDeliveryRead, layout: CardLayout): string {
-  const address =
-    layout === 'status'
-      ? delivery.to_address
-      : [delivery.building_name, delivery.floor_and_unit_number].filter(Boolean).join(' ');
-  return [
-    `ORDER ID: ${delivery.id}`,
-    `Client ${clientText(delivery)}`,
-    `Address shipping ${address}`,
-    `Date ${orderDateText(delivery.date_posted)}`,
-    delivery.status,
-  ].join(', ');
-}
-
 /** The delivery's creation time as the cards and details write it, "-" when it has none. */
 export function orderDateText(date: string | null): string {
   return date === null ? '-' : DateCustom.getDateOrder(date);
