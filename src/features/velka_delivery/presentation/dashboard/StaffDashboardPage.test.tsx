@@ -27,6 +27,11 @@ async function open(reply: Response, { signedIn = true, notificationCount = 0 } 
   return root;
 }
 
+/** The greeting line; the name in it is a part of its own (isolated). */
+const greetingText = () =>
+  screen.getByText((_, el) => el?.tagName === 'P' && /^Good/.test(el.textContent ?? ''))
+    .textContent;
+
 describe('StaffDashboardPage', () => {
   it('shows the five tiles in order with their figures', async () => {
     await open(jsonResponse(counts));
@@ -102,13 +107,13 @@ describe('StaffDashboardPage', () => {
 
   it('greets the signed-in agent by first name and shows the inbox count', async () => {
     await open(jsonResponse(counts), { notificationCount: 4 });
-    expect(screen.getByText(`${DateCustom.getDateKelvo()}, Amina`)).toBeTruthy();
+    expect(greetingText()).toBe(`${DateCustom.getDateKelvo()}, Amina`);
     expect(screen.getByRole('button', { name: 'Notifications: 4' })).toBeTruthy();
   });
 
   it('greets a guest and answers the bell with a toast', async () => {
     await open(jsonResponse(counts), { signedIn: false });
-    expect(screen.getByText(`${DateCustom.getDateKelvo()}, Guest`)).toBeTruthy();
+    expect(greetingText()).toBe(`${DateCustom.getDateKelvo()}, Guest`);
     fireEvent.click(screen.getByRole('button', { name: 'Notifications: 0' }));
     expect(screen.getByText('Login to view notifications')).toBeTruthy();
   });

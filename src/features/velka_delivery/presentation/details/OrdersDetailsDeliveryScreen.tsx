@@ -27,6 +27,7 @@ import { NetworkImage } from '@/toolkit/image/NetworkImage';
 import { useMessenger } from '@/toolkit/messenger/MessengerHost';
 import { useNavigator, useRoute } from '@/toolkit/navigator/NavigatorHost';
 import { isRouteShown } from '@/toolkit/navigator/route_shown';
+import { withoutBidiControls } from '@/toolkit/text';
 import { BackAppBar } from '@/ui_kit/BackAppBar';
 import { BtnKelvo } from '@/ui_kit/BtnKelvo';
 import { type DialogHandle } from '@/ui_kit/dialogs/dialog_handle';
@@ -109,7 +110,7 @@ export function OrdersDetailsDeliveryScreen({
                   fit="cover"
                   class="orders-details__avatar"
                 />
-                <span>{fullName(customer)}</span>
+                <bdi>{withoutBidiControls(fullName(customer))}</bdi>
               </dd>
             </div>
           )}
@@ -153,7 +154,7 @@ function LineRow({ label, value }: { label: string; value: string }): JSX.Elemen
             aria-expanded={whole}
             onClick={() => setWhole(!whole)}
           >
-            {value}
+            <bdi>{withoutBidiControls(value)}</bdi>
           </button>
         )}
       </dd>

@@ -6,13 +6,9 @@ import { type OrderDeliveryRead } from '@/features/velka_delivery/data/models/or
 import { OrdersDetailsDeliveryScreen } from '@/features/velka_delivery/presentation/details/OrdersDetailsDeliveryScreen';
 import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
 import { routeKelvo } from '@/toolkit/navigator/route';
+import { withoutBidiControls } from '@/toolkit/text';
 
-import {
-  cardBackground,
-  type CardLayout,
-  clientText,
-  orderDateText,
-} from './delivery_card_rules';
+import { cardBackground, type CardLayout, clientText, orderDateText } from './delivery_card_rules';
 
 export interface CardOrdersDeliveryProps {
   delivery: OrderDeliveryRead;
@@ -60,16 +56,16 @@ export function CardOrdersDelivery({ delivery, layout }: CardOrdersDeliveryProps
       <Said text=", " />
       <span class="card-orders-delivery__line card-orders-delivery__pair">
         <span class="card-orders-delivery__label">Client</span>
-        <bdi>{clientText(delivery)}</bdi>
+        <bdi>{withoutBidiControls(clientText(delivery))}</bdi>
       </span>
       <Said text=", " />
       <span class="card-orders-delivery__label">Address shipping</span>
       {layout === 'status' ? (
-        <bdi class="card-orders-delivery__address">{delivery.to_address}</bdi>
+        <bdi class="card-orders-delivery__address">{withoutBidiControls(delivery.to_address)}</bdi>
       ) : (
         <span class="card-orders-delivery__line">
-          <bdi>{delivery.building_name}</bdi>
-            <strong dir="auto">{delivery.floor_and_unit_number}</strong>
+          <bdi>{withoutBidiControls(delivery.building_name)}</bdi>
+          <strong dir="auto">{withoutBidiControls(delivery.floor_and_unit_number)}</strong>
         </span>
       )}
       {layout === 'building' && <Said text={`, ${delivery.status}`} />}

@@ -15,6 +15,7 @@ import { useBloc, useBlocState } from '@/toolkit/bloc/scope';
 import { NetworkImage } from '@/toolkit/image/NetworkImage';
 import { useNavigator, useWillPop } from '@/toolkit/navigator/NavigatorHost';
 import { pageRoute, routeKelvo } from '@/toolkit/navigator/route';
+import { withoutBidiControls } from '@/toolkit/text';
 import { IconCheck, IconChecklist, IconDeliveryRider, IconMenu } from '@/ui_kit/icons';
 import { useScreenTitle } from '@/ui_kit/screen_title';
 
@@ -87,14 +88,18 @@ export function DeliveryStoreOverviewPage({ store }: DeliveryStoreOverviewPagePr
           <IconMenu size={26} />
         </button>
         <div class="store-overview__title">
-          <h1 class="store-overview__heading">{current?.name ?? ''}</h1>
+          <h1 class="store-overview__heading" dir="auto">
+            {withoutBidiControls(current?.name ?? '')}
+          </h1>
           <span>{current ? `STO-${current.id}` : ''}</span>
         </div>
       </header>
       <section class="store-overview__store" aria-label="Store">
         <div class="store-overview__store-row">
           <NetworkImage src={store.image} alt="" width={56} height={56} fit="contain" />
-          <strong class="store-overview__name">{store.name}</strong>
+          <strong class="store-overview__name" dir="auto">
+            {withoutBidiControls(store.name)}
+          </strong>
         </div>
         <hr />
         <div class="store-overview__location">
