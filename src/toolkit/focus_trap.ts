@@ -44,6 +44,8 @@ export function useFocusTrap(ref: RefObject<HTMLElement | null>): void {
     document.addEventListener('keydown', onKey);
     return () => {
       document.removeEventListener('keydown', onKey);
+      // Runs once the trap has left the page (after the next paint): focus is on the body then,
+      // unless a new screen has taken it.
       const now = document.activeElement;
       const free = now === null || now === document.body || root.contains(now);
       if (
