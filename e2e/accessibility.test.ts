@@ -394,6 +394,47 @@ const layoutFaults = (page: Page) =>
     return faults;
   });
 
+/** Controls smaller than a fingertip (44 by 44 CSS pixels) on the screen as drawn. */
+const smallTargets = (page: Page) =>
+  page.evaluate(() => {
+    const modal = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')].find(
+      (m) => !m.closest('[inert]'),
+    );
+    const scope = modal ?? document.body;
+    const selector =
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="radio"]';
+    const small: string[] = [];
+    for (const el of scope.querySelectorAll(selector)) {
+      if (el.closest('[inert], [aria-hidden="true"]')) continue;
+      // A radio's target is its whole label.
+      const target = el.closest('label') ?? el;
+      const box = target.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.width < 43.5 || box.height < 43.5) {
+        const text = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30);
+        small.push(
+          `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${text}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+        );
+      }
+    }
+    return small;
+  });
+
+describe('targets', () => {
+  it('are at least 44 by 44 CSS pixels on every screen, markers included', async () => {
+    const page = await newPage();
+    const found = new Set<string>();
+    await walk(page, async (where) => {
+      // Dialogs grow into place: measured once they are at their size.
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running'),
+      );
+      for (const s of await smallTargets(page)) found.add(`${where}: ${s}`);
+    });
+    expect([...found]).toEqual([]);
+  }, 180_000);
+});
+
 describe('at twice the text size', () => {
   it('keeps every control inside the screen and clear of the others, on every screen', async () => {
     const page = await newPage();

@@ -196,7 +196,12 @@ describe('the delivery details', () => {
             label: label.textContent,
             labelCut: label.scrollWidth > label.clientWidth,
             valueLines: value
-              ? Math.round(value.clientHeight / parseFloat(getComputedStyle(value).lineHeight))
+              ? Math.round(
+                  (value.clientHeight -
+                    parseFloat(getComputedStyle(value).paddingTop) -
+                    parseFloat(getComputedStyle(value).paddingBottom)) /
+                    parseFloat(getComputedStyle(value).lineHeight),
+                )
               : 0,
             valueCut: value ? value.scrollWidth > value.clientWidth : false,
           };

@@ -27,6 +27,9 @@ async function open(reply: Response, { signedIn = true, notificationCount = 0 } 
   return root;
 }
 
+/** A tile's name: its figure, then its label (spaced by the layout in a browser). */
+const tileName = (text: string) => new RegExp(`^${text.replace(/^(\S+) /, '$1\\s?')}$`);
+
 /** The greeting line; the name in it is a part of its own (isolated). */
 const greetingText = () =>
   screen.getByText((_, el) => el?.tagName === 'P' && /^Good/.test(el.textContent ?? ''))
@@ -35,18 +38,17 @@ const greetingText = () =>
 describe('StaffDashboardPage', () => {
   it('shows the five tiles in order with their figures', async () => {
     await open(jsonResponse(counts));
-    await screen.findByRole('button', { name: '7 Orders Delivered' });
+    await screen.findByRole('button', { name: tileName('7 Orders Delivered') });
+    // Named by what they show, nothing else: a voice command can say what it sees.
     const names = screen
-      .getAllByRole('button')
-      .filter((b) => b.classList.contains('staff-dashboard__tile'))
-      // A name starts with what the tile shows: a voice command can say what it sees.
-      .map((b) => [b.getAttribute('aria-label'), b.textContent]);
+      .getAllByRole('button', { name: /^\d+\s?\D+$/ })
+      .map((b) => [b.textContent, b.getAttribute('aria-label')]);
     expect(names).toEqual([
-      ['7 Orders Delivered', '7Orders Delivered'],
-      ['2 Ongoing orders', '2Ongoing orders'],
-      ['1 Assigned orders', '1Assigned orders'],
-      ['40 Total orders', '40Total orders'],
-      ['3 Partner stores', '3Partner stores'],
+      ['7Orders Delivered', null],
+      ['2Ongoing orders', null],
+      ['1Assigned orders', null],
+      ['40Total orders', null],
+      ['3Partner stores', null],
     ]);
     expect(screen.getByRole('heading', { name: 'Summary' })).toBeTruthy();
   });
@@ -68,12 +70,12 @@ describe('StaffDashboardPage', () => {
     fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(list, { touches: [{ clientY: 400 }] });
     fireEvent.touchEnd(list, { touches: [] });
-    await screen.findByRole('button', { name: '9 Orders Delivered' });
+    await screen.findByRole('button', { name: tileName('9 Orders Delivered') });
 
     answerFirst(jsonResponse(counts));
     await waitFor(() => expect(dashboardGets()).toHaveLength(2));
     await new Promise((r) => setTimeout(r, 20));
-    expect(screen.getByRole('button', { name: '9 Orders Delivered' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: tileName('9 Orders Delivered') })).toBeTruthy();
   });
 
   it('shows the banner for an empty object', async () => {
@@ -99,7 +101,7 @@ describe('StaffDashboardPage', () => {
       DELIVERIES,
       jsonResponse({ count: 0, next: null, previous: null, results: [] }),
     );
-    fireEvent.click(await screen.findByRole('button', { name: tile }));
+    fireEvent.click(await screen.findByRole('button', { name: tileName(tile) }));
     expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
     await waitFor(() => expect(root.platform.http.requests.at(-1)!.url.search).toBe(query));
     expect(root.nav.routes.map((r) => r.transition)).toEqual(['standard', 'kelvo']);

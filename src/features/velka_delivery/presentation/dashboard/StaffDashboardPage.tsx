@@ -110,9 +110,7 @@ function TileArea({ pending, onRetry }: { pending: Pending; onRetry: () => void 
     );
   }
   if (pending.kind === 'error') {
-    return (
-      <ListError what="today's figures" error={pending.error} onRetry={onRetry} />
-    );
+    return <ListError what="today's figures" error={pending.error} onRetry={onRetry} />;
   }
   const { data } = pending;
   if (!hasDashboardData(data)) {
@@ -135,7 +133,6 @@ function TileArea({ pending, onRetry }: { pending: Pending; onRetry: () => void 
       <button
         type="button"
         class={`staff-dashboard__tile staff-dashboard__tile--${variant}`}
-        aria-label={`${value} ${t.label}`}
         onClick={open(t.status)}
       >
         <span class="staff-dashboard__figure">{value}</span>
