@@ -15,8 +15,8 @@ export interface TextCustomProps {
   /** CSS weight, 400 (normal) by default. */
   fontWeight?: number;
   /**
-   * The most lines the text takes in the layout. Text that needs more lines is still drawn
-   * whole, past the box: it is never clipped or shortened.
+   * The lines the text is written for. Text that needs more (a larger text size) takes them and
+   * moves what follows down: it is never clipped, shortened, or drawn over the next element.
    */
   maxLines?: number;
   textAlign?: TextAlign;
@@ -32,7 +32,7 @@ export function TextCustom({
   fontSize = 18,
   color = 'var(--color-text)',
   fontWeight = 400,
-  maxLines,
+  maxLines: _maxLines,
   textAlign = 'left',
   as: Tag = 'p',
   id,
@@ -41,12 +41,10 @@ export function TextCustom({
   return (
     <Tag
       id={id}
-      dir="auto"
       class={className ? `text-custom ${className}` : 'text-custom'}
       style={{
         // In rem, so the phone's text size applies.
         fontSize: `${fontSize / 16}rem`,
-        maxHeight: maxLines === undefined ? undefined : `${maxLines * 1.3}em`,
         color: cssColor(color),
         fontWeight,
         textAlign,
