@@ -207,6 +207,24 @@ describe('axe-core on the main flows', () => {
   });
 });
 
+describe('forced colours', () => {
+  it('keep an edge on every tile and an outline on the selected tab', async () => {
+    const page = await newPage();
+    await page.emulateMedia({ forcedColors: 'active' });
+    await signIn(stack, page);
+    const edges = await page.evaluate(() =>
+      [...document.querySelectorAll('.staff-dashboard__tile')].map(
+        (el) => getComputedStyle(el).borderTopStyle,
+      ),
+    );
+    expect(edges).toEqual(['solid', 'solid', 'solid', 'solid', 'solid']);
+    const selected = page
+      .getByRole('navigation', { name: 'Main' })
+      .locator('[aria-current="page"]');
+    expect(await selected.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+  });
+});
+
 /** Presses Tab until `target` has focus; fails after 80 presses. */
 async function tabTo(page: Page, target: Locator): Promise<void> {
   for (let i = 0; i < 80; i++) {

@@ -64,7 +64,7 @@ export function CustomerHeader(): JSX.Element {
       >
         <NetworkImage src={picture} alt="" width={45} height={45} fit="cover" />
       </button>
-      <ClampText lines={2} class="customer-header__greeting">
+      <ClampText lines={3} class="customer-header__greeting">
         {DateCustom.getDateKelvo()}, <bdi>{name}</bdi>
       </ClampText>
       <InboxBell onClick={openInbox} />
