@@ -14,7 +14,7 @@ import { type TextController, useTextController } from '@/ui_kit/text_controller
 import { passwordValidator } from '@/ui_kit/validators';
 
 /** The leading control's colour on the profile's screens. */
-export const PROFILE_BACK_COLOR = 'var(--color-brand-green)';
+export const PROFILE_BACK_COLOR = 'var(--color-brand-green-text)';
 
 export interface EditFormProps {
   bar?: Omit<BackAppBarProps, 'backColor'>;
