@@ -332,7 +332,9 @@ describe('a burst of refresh gestures', () => {
     await openDispatched(page);
     await cards(page).first().waitFor();
     const ids = () =>
-      cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+      cards(page).evaluateAll((els) =>
+        els.map((el) => /^ORDER ID: (\d+)/.exec(el.textContent ?? '')?.[1]),
+      );
     const firstPage = await ids();
     expect(firstPage).toHaveLength(PAGE_SIZE);
     // Answers take a while, so gestures land while refreshes are on their way.

@@ -1,6 +1,6 @@
 import { useLayoutEffect } from 'preact/hooks';
 
-import { focusHeading, useIsCurrentRoute } from '@/toolkit/navigator/NavigatorHost';
+import { focusHeading, useNavigator, useRoute } from '@/toolkit/navigator/NavigatorHost';
 
 const PRODUCT = 'Velka Delivery';
 
@@ -10,18 +10,23 @@ export function screenTitle(name: string): string {
 }
 
 /**
- * Names the calling screen in the document title while it is the top of its stack, and, when
- * the screen has just come in and focus sits on its layer, moves focus to its first heading so a
- * screen reader starts there.
+ * Names the calling screen in the document title whenever it is the top of its stack, and, when
+ * the screen has just come in and focus sits on its layer (a screen that was still loading),
+ * moves focus to its first heading so a screen reader starts there. It follows the stack without
+ * drawing the screen again: a screen whose effects fetch must not fetch at every push and pop.
  */
 export function useScreenTitle(name: string): void {
-  const current = useIsCurrentRoute();
+  const nav = useNavigator();
+  const route = useRoute();
   useLayoutEffect(() => {
-    if (!current) return;
-    document.title = screenTitle(name);
+    const apply = () => {
+      if (route.isCurrent) document.title = screenTitle(name);
+    };
+    apply();
     const at = document.activeElement;
-    if (at instanceof HTMLElement && at.classList.contains('nav-layer--page')) {
+    if (route.isCurrent && at instanceof HTMLElement && at.classList.contains('nav-layer--page')) {
       focusHeading(at);
     }
-  }, [current, name]);
+    return nav.subscribe(apply);
+  }, [nav, route, name]);
 }

@@ -108,6 +108,7 @@ export function NotificationPage(): JSX.Element {
       <PagedList
         class="notification-page__list"
         label="Notifications"
+        itemsName="notifications"
         items={book.items}
         keyOf={keyOf}
         renderItem={(notification) => (

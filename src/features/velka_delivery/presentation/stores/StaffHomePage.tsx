@@ -131,6 +131,7 @@ export function StaffHomePage(): JSX.Element {
       <PagedList
         class="staff-home-page__list"
         label="Stores"
+        itemsName="stores"
         items={pending.kind === 'data' ? book.items : []}
         keyOf={(store) => store.id}
         renderItem={(store) => (
