@@ -16,6 +16,7 @@ import { NetworkImage } from '@/toolkit/image/NetworkImage';
 import { useNavigator, useWillPop } from '@/toolkit/navigator/NavigatorHost';
 import { pageRoute, routeKelvo } from '@/toolkit/navigator/route';
 import { withoutBidiControls } from '@/toolkit/text';
+import { ClampText } from '@/ui_kit/ClampText';
 import { IconCheck, IconChecklist, IconDeliveryRider, IconMenu } from '@/ui_kit/icons';
 import { useScreenTitle } from '@/ui_kit/screen_title';
 
@@ -88,9 +89,9 @@ export function DeliveryStoreOverviewPage({ store }: DeliveryStoreOverviewPagePr
           <IconMenu size={26} />
         </button>
         <div class="store-overview__title">
-          <h1 class="store-overview__heading" dir="auto">
+          <ClampText as="h1" lines={2} class="store-overview__heading">
             {withoutBidiControls(current?.name ?? '')}
-          </h1>
+          </ClampText>
           <span>{current ? `STO-${current.id}` : ''}</span>
         </div>
       </header>
