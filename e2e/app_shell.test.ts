@@ -12,7 +12,7 @@ describe('the app shell in a browser', () => {
     const page = await stack.newPage();
     await page.goto(stack.appUrl);
     await page.getByText('Business redefined').waitFor();
-    expect(await page.title()).toBe('Velka Delivery');
+    expect(await page.title()).toBe('Welcome · Velka Delivery');
   });
 
   it('reports an uncaught error to the log service and keeps running', async () => {

@@ -73,8 +73,8 @@ describe('a shift through a dead zone', () => {
     await signIn(stack, page);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     // The agent looks at the ongoing deliveries and opens one: both are kept.
-    await button(page, /^Ongoing orders: /).click();
-    await button(page, 'ORDER ID: 113').click();
+    await button(page, /^\d+\s?Ongoing orders$/).click();
+    await button(page, /^ORDER ID: 113\b/).click();
     await page.getByRole('list', { name: 'Items' }).waitFor();
     const row = delivery(113);
     expect(row.status).toBe('on way');
@@ -88,11 +88,11 @@ describe('a shift through a dead zone', () => {
     await savedLine(page).waitFor();
     introShown ||= (await page.getByText('Business redefined').count()) > 0;
 
-    await button(page, /^Ongoing orders: /).click();
+    await button(page, /^\d+\s?Ongoing orders$/).click();
     await page.getByRole('heading', { name: 'Delivery Orders' }).waitFor();
     // The dashboard's line stays below, on its own page.
     await expect.poll(() => savedLine(page).count()).toBe(2);
-    await button(page, 'ORDER ID: 113').click();
+    await button(page, /^ORDER ID: 113\b/).click();
     await button(page, row.to_address).waitFor();
     await page.getByText(`${row.first_name} ${row.last_name}`, { exact: true }).waitFor();
     await page.getByRole('list', { name: 'Items' }).waitFor();
@@ -146,15 +146,15 @@ describe('a shift through a dead zone', () => {
     const context = page.context();
     await signIn(stack, page);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await button(page, /^Ongoing orders: /).click();
-    await button(page, `ORDER ID: ${target.id}`).waitFor();
+    await button(page, /^\d+\s?Ongoing orders$/).click();
+    await button(page, new RegExp(`^ORDER ID: ${target.id}\\b`)).waitFor();
 
     await cutNetwork(context);
     const problems = watchProblems(page);
     await page.reload();
     await dashboard(page).waitFor();
-    await button(page, /^Ongoing orders: /).click();
-    await button(page, `ORDER ID: ${target.id}`).click();
+    await button(page, /^\d+\s?Ongoing orders$/).click();
+    await button(page, new RegExp(`^ORDER ID: ${target.id}\\b`)).click();
     await button(page, 'GO TO MAP').click();
     await page.getByRole('region', { name: 'Delivery map' }).waitFor();
     await button(page, 'DELIVERED').click();
@@ -166,7 +166,7 @@ describe('a shift through a dead zone', () => {
     await page.goBack();
     await page.goBack();
     await page.getByRole('heading', { name: 'Delivery Orders' }).waitFor();
-    const card = button(page, `ORDER ID: ${target.id}`);
+    const card = button(page, new RegExp(`^ORDER ID: ${target.id}\\b`));
     await card.getByText('Delivered · waiting for network').waitFor();
 
     const from = stack.sandbox.ctx.requests.length;

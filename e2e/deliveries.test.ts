@@ -58,13 +58,13 @@ describe('an agent working through a store', () => {
     await openStores(page);
     await storeCard(page, WESTLANDS).getByRole('button').first().click();
     await button(page, 'Dispatched').click();
-    await button(page, 'ORDER ID: 101').waitFor();
-    const cards = () => page.getByRole('button', { name: /^ORDER ID: \d+$/ }).count();
+    await button(page, /^ORDER ID: 101\b/).waitFor();
+    const cards = () => page.getByRole('button', { name: /^ORDER ID: \d+\b/ }).count();
     const total = await cards();
     await page.getByRole('button', { name: 'pull up load' }).click();
     await page.getByText(`${total}/${total}`).waitFor();
 
-    await button(page, 'ORDER ID: 102').click();
+    await button(page, /^ORDER ID: 102\b/).click();
     await page.getByRole('heading', { name: 'DELIVERY N# 102' }).waitFor();
     await button(page, 'START DELIVERY').click();
     await page.getByRole('dialog', { name: 'ON WAY' }).waitFor();
@@ -81,7 +81,7 @@ describe('an agent working through a store', () => {
     expect(await button(page, 'START DELIVERY').count()).toBe(0);
     await page.goBack();
     await expect.poll(cards).toBe(total - 1);
-    expect(await button(page, 'ORDER ID: 102').count()).toBe(0);
+    expect(await button(page, /^ORDER ID: 102\b/).count()).toBe(0);
   });
 
   it('leaves a store from its settings and lands on the dashboard for good', async () => {

@@ -70,7 +70,7 @@ describe('the log of a development build', () => {
       .click();
     await button(page, 'Dispatched').click();
     await page
-      .getByRole('button', { name: /^ORDER ID: \d+$/ })
+      .getByRole('button', { name: /^ORDER ID: \d+\b/ })
       .first()
       .click();
     await page.getByRole('list', { name: 'Items' }).waitFor();

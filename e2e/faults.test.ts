@@ -51,11 +51,19 @@ async function signedIn(page: Page): Promise<void> {
   await expect.poll(() => stack.recorded('GET', '/settings/api/get-rollId/').length).toBe(1);
 }
 
-const tiles = (page: Page) => page.getByRole('button', { name: /^Orders Delivered: / });
-const cards = (page: Page) => page.getByRole('button', { name: /^ORDER ID: \d+$/ });
+const tiles = (page: Page) => page.getByRole('button', { name: /^\S+ Orders Delivered$/ });
+const cards = (page: Page) => page.getByRole('button', { name: /^ORDER ID: \d+\b/ });
 const failureText = (page: Page) => page.getByRole('alert');
-/** The failure text the screen shows now, "" while there is none. */
-const shownFailure = async (page: Page) => (await failureText(page).allInnerTexts()).join('\n');
+/**
+ * The failure the screen shows now, "" while there is none: a failed list's own words come
+ * after its plain sentence.
+ */
+const shownFailure = async (page: Page) =>
+  (
+    await failureText(page).evaluateAll((alerts) =>
+      alerts.map((a) => (a.querySelector('.list-error__detail') ?? a).textContent),
+    )
+  ).join('\n');
 
 /** Counts the requests the page sends for `path` with `method`, from now on. */
 function attempts(page: Page, method: string, path: string): () => number {
@@ -234,7 +242,7 @@ describe('a status change that fails', () => {
       await signedIn(page);
       await openDispatched(page);
       const first = cards(page).first();
-      const id = Number((await first.getAttribute('aria-label'))?.replace('ORDER ID: ', ''));
+      const id = Number(/^ORDER ID: (\d+)/.exec((await first.textContent()) ?? '')?.[1]);
       expect(deliveryStatus(id)).toBe('dispatched');
       await first.click();
       await page.getByRole('heading', { name: `DELIVERY N# ${id}` }).waitFor();
@@ -251,7 +259,7 @@ describe('a status change that fails', () => {
       // The list still has it.
       await page.goBack();
       await pullDown(page, page.locator('.list-orders-for-delivery'));
-      await button(page, `ORDER ID: ${id}`).waitFor();
+      await button(page, new RegExp(`^ORDER ID: ${id}\\b`)).waitFor();
     },
   );
 });
@@ -311,7 +319,9 @@ describe('a burst of refresh gestures', () => {
     await openDispatched(page);
     await cards(page).first().waitFor();
     const ids = () =>
-      cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+      cards(page).evaluateAll((els) =>
+        els.map((el) => /^ORDER ID: (\d+)/.exec(el.textContent ?? '')?.[1]),
+      );
     const firstPage = await ids();
     expect(firstPage).toHaveLength(PAGE_SIZE);
     // Answers take a while, so gestures land while refreshes are on their way.

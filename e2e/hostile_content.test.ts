@@ -254,7 +254,7 @@ describe("the service worker's caches", () => {
     await button(main, 'Stores').click();
     await page.getByRole('article', { name: 'Westlands Fresh Market' }).waitFor();
     await button(main, 'Deliveries').click();
-    await button(page, /^ORDER ID: \d+$/)
+    await button(page, /^ORDER ID: \d+\b/)
       .first()
       .waitFor();
     await button(main, 'Profile').click();

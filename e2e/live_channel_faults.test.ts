@@ -110,7 +110,7 @@ async function openMap(id: number): Promise<Page> {
   await page.addInitScript(INSTRUMENT);
   await signInToStore(stack, page);
   await button(page, 'On Way').click();
-  await button(page, `ORDER ID: ${id}`).click();
+  await button(page, new RegExp(`^ORDER ID: ${id}\\b`)).click();
   await button(page, 'GO TO MAP').click();
   await page.getByRole('region', { name: 'Delivery map' }).waitFor();
   await expect.poll(() => serverSockets(livePath(id))).toHaveLength(1);

@@ -44,7 +44,7 @@ async function openDeliveryMap(page: Page, id: number) {
   await signInToStore(stack, page);
   await button(page, 'On Way').click();
   expect(mapCodeFetched()).toBe(false);
-  await button(page, `ORDER ID: ${id}`).click();
+  await button(page, new RegExp(`^ORDER ID: ${id}\\b`)).click();
   await button(page, 'GO TO MAP').waitFor();
   // Fetched ahead while the details screen is shown, before the agent asks for the map.
   await expect.poll(mapCodeFetched).toBe(true);
@@ -134,7 +134,7 @@ describe('the delivery map', () => {
     await page.getByRole('dialog', { name: 'DELIVERED' }).waitFor();
     await button(page, 'Done').click();
     await page.getByRole('heading', { name: 'Orders Delivered' }).waitFor();
-    await button(page, 'ORDER ID: 113').waitFor();
+    await button(page, /^ORDER ID: 113\b/).waitFor();
     expect(
       stack.recorded('PATCH', '/ecommerce/api/order-deliveries/113/').map((r) => r.body),
     ).toContainEqual({
@@ -182,7 +182,7 @@ async function openMapOnClock(page: Page, id: number, time?: Date) {
   await page.clock.install(time ? { time } : {});
   await signInToStore(stack, page);
   await button(page, 'On Way').click();
-  await button(page, `ORDER ID: ${id}`).click();
+  await button(page, new RegExp(`^ORDER ID: ${id}\\b`)).click();
   await button(page, 'GO TO MAP').click();
   await page
     .getByRole('region', { name: 'Delivery map' })
@@ -209,7 +209,7 @@ describe('the delivery map on the street', () => {
     const { page, context } = await openPage(KENYATTA_AVENUE_WEST);
     await signInToStore(stack, page);
     await button(page, 'Dispatched').click();
-    await button(page, 'ORDER ID: 104').click();
+    await button(page, /^ORDER ID: 104\b/).click();
     await button(page, 'START DELIVERY').click();
     await page.getByRole('dialog', { name: 'ON WAY' }).waitFor();
     await button(page, 'Done').click();
@@ -235,7 +235,7 @@ describe('the delivery map on the street', () => {
     await page.getByRole('dialog', { name: 'DELIVERED' }).waitFor();
     await button(page, 'Done').click();
     await page.getByRole('heading', { name: 'Orders Delivered' }).waitFor();
-    await button(page, 'ORDER ID: 104').waitFor();
+    await button(page, /^ORDER ID: 104\b/).waitFor();
     await page.goBack();
     await page.getByRole('heading', { name: 'DELIVERY N# 104' }).waitFor();
     expect(await button(page, 'GO TO MAP').count()).toBe(0);

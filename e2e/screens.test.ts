@@ -89,7 +89,7 @@ describe('the paged list', () => {
     }
     await signInToStore(stack, page);
     await button(page, 'Dispatched').click();
-    const cards = page.getByRole('button', { name: /^ORDER ID: \d+$/ });
+    const cards = page.getByRole('button', { name: /^ORDER ID: \d+\b/ });
     await cards.first().waitFor();
     const shown = await cards.count();
     expect(shown).toBe(PAGE_SIZE);
@@ -164,7 +164,7 @@ describe('the delivery details', () => {
     await button(page, 'Dispatched').click();
     // The newest delivery comes first.
     await page
-      .getByRole('button', { name: /^ORDER ID: \d+$/ })
+      .getByRole('button', { name: /^ORDER ID: \d+\b/ })
       .first()
       .click();
     await page.getByRole('heading', { name: /^DELIVERY N# / }).waitFor();
@@ -179,7 +179,12 @@ describe('the delivery details', () => {
             label: label.textContent,
             labelCut: label.scrollWidth > label.clientWidth,
             valueLines: value
-              ? Math.round(value.clientHeight / parseFloat(getComputedStyle(value).lineHeight))
+              ? Math.round(
+                  (value.clientHeight -
+                    parseFloat(getComputedStyle(value).paddingTop) -
+                    parseFloat(getComputedStyle(value).paddingBottom)) /
+                    parseFloat(getComputedStyle(value).lineHeight),
+                )
               : 0,
             valueCut: value ? value.scrollWidth > value.clientWidth : false,
           };
@@ -216,7 +221,7 @@ describe('browser back after a reload', () => {
     await signInToStore(stack, page);
     await button(page, 'Dispatched').click();
     await page
-      .getByRole('button', { name: /^ORDER ID: \d+$/ })
+      .getByRole('button', { name: /^ORDER ID: \d+\b/ })
       .first()
       .waitFor();
     await page.reload();

@@ -207,7 +207,7 @@ describe('the session at rest', () => {
     await openStore(page);
     await button(page, 'Dispatched').click();
     await page
-      .getByRole('button', { name: /^ORDER ID: \d+$/ })
+      .getByRole('button', { name: /^ORDER ID: \d+\b/ })
       .first()
       .click();
     await page.getByRole('list', { name: 'Items' }).waitFor();

@@ -241,7 +241,7 @@ async function openDispatchedList(stack: Stack): Promise<Session> {
   await button(page, 'Dispatched').click();
   await page
     .locator(LIST)
-    .getByRole('button', { name: /^ORDER ID: \d+$/ })
+    .getByRole('button', { name: /^ORDER ID: \d+\b/ })
     .nth(PAGE - 1)
     .waitFor();
   const cdp = await page.context().newCDPSession(page);

@@ -155,7 +155,7 @@ async function openDetails(stack: Stack): Promise<{ page: Page; context: Browser
 async function toDetails(page: Page): Promise<void> {
   await openStore(page);
   await button(page, 'On Way').click();
-  await button(page, `ORDER ID: ${DELIVERY_ID}`).click();
+  await button(page, new RegExp(`^ORDER ID: ${DELIVERY_ID}\\b`)).click();
   await button(page, 'GO TO MAP').waitFor();
 }
 

@@ -9,6 +9,7 @@ import { loadSettings, setSettings, settings } from '@/core/config/settings';
 import { setAppGUID } from '@/core/data/datasources/local_storage';
 import { setBeforeReloads } from '@/core/network/back_online';
 import { configureChrome } from '@/core/presentation/chrome_links';
+import { applyDisplayTheme, loadDisplayTheme } from '@/core/presentation/display_theme';
 import { InappErrorReport } from '@/core/utilities/error_report';
 import { logger } from '@/core/utilities/logger';
 import { createBrowserPlatform } from '@/platform/browser';
@@ -51,6 +52,7 @@ export async function main(): Promise<void> {
     createBrowserPlatform({ connectivityCheckUrl: () => settings().connectivity_check_url }),
   );
   setLateStart(startLate);
+  applyDisplayTheme(await loadDisplayTheme());
 
   void setAppGUID().catch((error: unknown) =>
     logger.error('Could not store the installation id', error),

@@ -16,6 +16,7 @@ import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
 import { pageRoute, routeKelvo } from '@/toolkit/navigator/route';
 import { APP_ICON_HIGHLIGHT } from '@/ui_kit/app_icon';
 import { BtnKelvo } from '@/ui_kit/BtnKelvo';
+import { useScreenTitle } from '@/ui_kit/screen_title';
 import { TextCustom } from '@/ui_kit/TextCustom';
 
 /** The terms-and-conditions page of the product's public web site. */
@@ -43,6 +44,7 @@ export function IntroScreen(): JSX.Element {
       pageRoute(() => <LazyWebViewPage url={termsUrl()} title="Terms and conditions" />),
     );
 
+  useScreenTitle('Welcome');
   return (
     <main class="intro-screen">
       <div class="intro-screen__content">
@@ -59,7 +61,7 @@ export function IntroScreen(): JSX.Element {
             'Run your business like a pro, manage your online activities \n and increase sales.'
           }
           fontSize={16}
-          color="#7e8299"
+          color="var(--color-text-muted)"
           maxLines={2}
           textAlign="center"
         />
@@ -79,7 +81,7 @@ export function IntroScreen(): JSX.Element {
           <TextCustom
             text="By continuing you have accepted our"
             fontSize={14}
-            color="#7e8299"
+            color="var(--color-text-muted)"
             maxLines={2}
             textAlign="center"
           />

@@ -2,14 +2,14 @@ import { fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 
 import { BootstrapButton, bootstrapColors } from '@/sdk/BootstrapButton';
-import { ColorPalette } from '@/sdk/color_palette';
+import { ColorPalette, PaletteText } from '@/sdk/color_palette';
 
 describe('BootstrapButton', () => {
   it.each<[string, boolean, string, string]>([
     ['success', false, ColorPalette.green, '#ffffff'],
     ['danger', false, ColorPalette.red, '#ffffff'],
-    ['light', false, ColorPalette.bgLight, '#9e9e9e'],
-    ['primary-light', false, ColorPalette.bgBlue, ColorPalette.blue],
+    ['light', false, ColorPalette.bgLight, 'var(--color-grey)'],
+    ['primary-light', false, ColorPalette.bgBlue, PaletteText.blue],
     ['primary', false, ColorPalette.blue, '#ffffff'],
     ['unknown', false, ColorPalette.blue, '#ffffff'],
     ['success', true, ColorPalette.bgLight, 'rgba(158, 158, 158, 0.2)'],

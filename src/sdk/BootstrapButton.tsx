@@ -2,7 +2,7 @@ import './BootstrapButton.css';
 
 import { type JSX } from 'preact';
 
-import { ColorPalette } from '@/sdk/color_palette';
+import { ColorPalette, PaletteText } from '@/sdk/color_palette';
 import { Spinner } from '@/toolkit/Spinner';
 
 export type BootstrapButtonType = 'primary' | 'primary-light' | 'success' | 'danger' | 'light';
@@ -16,7 +16,7 @@ export interface BootstrapButtonProps {
   type?: BootstrapButtonType | (string & {});
 }
 
-const grey = '#9e9e9e';
+const grey = 'var(--color-grey)';
 
 /** Background and foreground (label and spinner) of a button. */
 export function bootstrapColors(
@@ -33,7 +33,7 @@ export function bootstrapColors(
     case 'light':
       return { background: ColorPalette.bgLight, foreground: grey };
     case 'primary-light':
-      return { background: ColorPalette.bgBlue, foreground: ColorPalette.blue };
+      return { background: ColorPalette.bgBlue, foreground: PaletteText.blue };
     default:
       return { background: ColorPalette.blue, foreground: '#ffffff' };
   }

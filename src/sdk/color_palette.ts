@@ -16,12 +16,22 @@ export function cssColor(color: ColorValue): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
 
-/** The maker's fixed colours, as CSS text. */
+/**
+ * The maker's fixed colours, as CSS text. They read the root's custom properties, so a theme
+ * (high contrast, dark) can deepen them; the default theme holds the palette's own values.
+ */
 export const ColorPalette = {
-  yellow: cssColor(0xffffc800),
-  blue: cssColor(0xff009cf7),
-  green: cssColor(0xff50cd89),
-  red: cssColor(0xfff1416c),
-  bgBlue: cssColor(0xfff1faff),
-  bgLight: cssColor(0xfff5f8fa),
+  yellow: 'var(--color-yellow)',
+  blue: 'var(--color-blue)',
+  green: 'var(--color-green)',
+  red: 'var(--color-red)',
+  bgBlue: 'var(--color-bg-blue)',
+  bgLight: 'var(--color-bg-light)',
+} as const;
+
+/** The palette's colours where they are text on the page, not fills under white text. */
+export const PaletteText = {
+  blue: 'var(--color-blue-text)',
+  green: 'var(--color-green-text)',
+  red: 'var(--color-red-text)',
 } as const;

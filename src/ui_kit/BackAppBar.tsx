@@ -2,9 +2,10 @@ import './BackAppBar.css';
 
 import { type ComponentChildren, type JSX } from 'preact';
 
-import { ColorPalette } from '@/sdk/color_palette';
+import { PaletteText } from '@/sdk/color_palette';
 import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
 import { IconArrowBack } from '@/ui_kit/icons';
+import { useScreenTitle } from '@/ui_kit/screen_title';
 
 export interface BackAppBarProps {
   /** Centred; none when absent. */
@@ -22,9 +23,10 @@ export function BackAppBar({
   title,
   leading = 'Back',
   action,
-  backColor = ColorPalette.green,
+  backColor = PaletteText.green,
 }: BackAppBarProps): JSX.Element {
   const nav = useNavigator();
+  useScreenTitle(title ?? '');
   return (
     <header class="back-app-bar">
       <button

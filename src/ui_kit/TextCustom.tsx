@@ -15,8 +15,8 @@ export interface TextCustomProps {
   /** CSS weight, 400 (normal) by default. */
   fontWeight?: number;
   /**
-   * The most lines the text takes in the layout. Text that needs more lines is still drawn
-   * whole, past the box: it is never clipped or shortened.
+   * The lines the text is written for. Text that needs more (a larger text size) takes them and
+   * moves what follows down: it is never clipped, shortened, or drawn over the next element.
    */
   maxLines?: number;
   textAlign?: TextAlign;
@@ -30,9 +30,9 @@ export interface TextCustomProps {
 export function TextCustom({
   text,
   fontSize = 18,
-  color = '#000000',
+  color = 'var(--color-text)',
   fontWeight = 400,
-  maxLines,
+  maxLines: _maxLines,
   textAlign = 'left',
   as: Tag = 'p',
   id,
@@ -43,8 +43,8 @@ export function TextCustom({
       id={id}
       class={className ? `text-custom ${className}` : 'text-custom'}
       style={{
-        fontSize: `${fontSize}px`,
-        maxHeight: maxLines === undefined ? undefined : `${maxLines * 1.3}em`,
+        // In rem, so the phone's text size applies.
+        fontSize: `${fontSize / 16}rem`,
         color: cssColor(color),
         fontWeight,
         textAlign,

@@ -1,7 +1,7 @@
 import { type Messenger } from '@/toolkit/messenger/MessengerHost';
 
 /** The red of failure bars; dark enough that white text on it stays readable. */
-export const errorSnackColor = '#d32f2f';
+export const errorSnackColor = 'var(--color-danger-fill)';
 
 /**
  * Shows `text` in white on a red message bar at the bottom of the screen. `messenger` is the

@@ -15,7 +15,11 @@ function LogoutDialog(): JSX.Element {
   return (
     <div class="logout-dialog">
       <TextCustom as="h2" text="Logout" fontSize={20} fontWeight={600} />
-      <TextCustom text="Are you sure you want to logout?" fontSize={16} color="#5e6278" />
+      <TextCustom
+        text="Are you sure you want to logout?"
+        fontSize={16}
+        color="var(--color-text-muted)"
+      />
       <div class="logout-dialog__actions">
         <button
           type="button"

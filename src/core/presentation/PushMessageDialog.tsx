@@ -9,6 +9,8 @@ import { getErrorMessage } from '@/sdk/get_error_message';
 import { type Messenger } from '@/toolkit/messenger/MessengerHost';
 import { type Navigator } from '@/toolkit/navigator/navigator';
 import { dialogRoute, type Route } from '@/toolkit/navigator/route';
+import { withoutBidiControls } from '@/toolkit/text';
+import { ClampText } from '@/ui_kit/ClampText';
 
 /** What the dialog closes with; nobody reads it. */
 export const PUSH_DIALOG_RESULT = 'Cancel';
@@ -39,7 +41,11 @@ export function PushMessageDialog({
   const bannerContent = picture ? <img src={picture} alt="" /> : null;
   return (
     <div class="push-message-dialog">
-      {title !== '' && <h2 class="push-message-dialog__title">{title}</h2>}
+      {title !== '' && (
+        <ClampText as="h2" lines={3} class="push-message-dialog__title">
+          {withoutBidiControls(title)}
+        </ClampText>
+      )}
       {link !== '' ? (
         <button
           type="button"
@@ -52,7 +58,11 @@ export function PushMessageDialog({
       ) : (
         <div class="push-message-dialog__banner">{bannerContent}</div>
       )}
-      {description !== '' && <p class="push-message-dialog__description">{description}</p>}
+      {description !== '' && (
+        <ClampText lines={8} class="push-message-dialog__description">
+          {withoutBidiControls(description)}
+        </ClampText>
+      )}
       <div class="push-message-dialog__actions">
         {link !== '' ? (
           <BootstrapButton

@@ -8,6 +8,7 @@ import { type WebViewController } from '@/platform/web_view/port';
 import { useNavigator, useRoute, useWillPop } from '@/toolkit/navigator/NavigatorHost';
 import { pageRoute } from '@/toolkit/navigator/route';
 import { modalWebViewActions } from '@/ui_kit/dialogs/modalWebViewActions';
+import { useScreenTitle } from '@/ui_kit/screen_title';
 import { WebView } from '@/ui_kit/WebView';
 import { WebViewBar } from '@/ui_kit/WebViewBar';
 
@@ -77,8 +78,9 @@ export function WebViewPage({ url, title }: WebViewPageProps): JSX.Element {
     );
   };
 
+  useScreenTitle(title);
   return (
-    <div class="web-view-screen">
+    <main class="web-view-screen">
       <WebViewBar title={title} onBack={() => void nav.maybePop()} onMore={more} />
       {loading && (
         <div
@@ -109,6 +111,6 @@ export function WebViewPage({ url, title }: WebViewPageProps): JSX.Element {
         }}
         onProgress={setProgress}
       />
-    </div>
+    </main>
   );
 }

@@ -69,14 +69,36 @@ export function rasterStyle(json: string): { background?: string; tileFilter?: s
   return out;
 }
 
+/** The least size of a marker as a target: a fingertip, in CSS pixels. */
+const TARGET = 44;
+
+/** The space added around a marker's image to make it a fingertip wide and high. */
+function markerPadding(m: MapMarker): { x: number; y: number } {
+  return {
+    x: Math.max(0, (TARGET - m.icon.width) / 2),
+    y: Math.max(0, (TARGET - m.icon.height) / 2),
+  };
+}
+
 function markerIcon(m: MapMarker): L.Icon {
   const { width, height, url } = m.icon;
+  const pad = markerPadding(m);
   return L.icon({
     iconUrl: url,
     iconSize: [width, height],
-    iconAnchor: [width * m.anchor.x, height * m.anchor.y],
+    // The image sits inside its padding: the point it marks moves with it.
+    iconAnchor: [width * m.anchor.x + pad.x, height * m.anchor.y + pad.y],
     popupAnchor: [0, -height * m.anchor.y],
   });
+}
+
+/** Pads a marker's image out to a fingertip's size, around the image (see `markerIcon`). */
+function padMarker(marker: L.Marker, m: MapMarker): void {
+  const el = marker.getElement();
+  if (!el) return;
+  const pad = markerPadding(m);
+  el.style.boxSizing = 'content-box';
+  el.style.padding = `${pad.y}px ${pad.x}px`;
 }
 
 function sameIcon(a: MapMarker, b: MapMarker): boolean {
@@ -187,12 +209,43 @@ export function createLeafletMapView(container: HTMLElement, options: MapViewOpt
     }
   }
 
+  /**
+   * Moves markers drawn over each other apart, around the first, so each can be tapped: they
+   * are put back and spread again at every zoom, as their distance on screen changes.
+   */
+  function spreadMarkers(): void {
+    const placed: L.Bounds[] = [];
+    for (const { layer } of markers.values()) {
+      const el = layer.getElement();
+      if (!el) continue;
+      el.style.translate = '';
+      const own = el.getBoundingClientRect();
+      let box = L.bounds([own.left, own.top], [own.right, own.bottom]);
+      let dx = 0;
+      let dy = 0;
+      for (let ring = 1; placed.some((b) => b.overlaps(box)) && ring <= 3;) {
+        // Six places around the first, then six further out.
+        for (let k = 0; k < 6; k++) {
+          const angle = (k * Math.PI) / 3 - Math.PI / 2;
+          dx = Math.round(Math.cos(angle) * TARGET * ring);
+          dy = Math.round(Math.sin(angle) * TARGET * ring);
+          box = L.bounds([own.left + dx, own.top + dy], [own.right + dx, own.bottom + dy]);
+          if (!placed.some((b) => b.overlaps(box))) break;
+        }
+        if (placed.some((b) => b.overlaps(box))) ring += 1;
+      }
+      placed.push(box);
+      if (dx !== 0 || dy !== 0) el.style.translate = `${dx}px ${dy}px`;
+    }
+  }
+  map.on('zoomend resize', spreadMarkers);
+
   let destroyed = false;
   const view: MapView = {
     get destroyed() {
       return destroyed;
     },
-    setMarkers: (next) =>
+    setMarkers: (next) => {
       sync(
         markers,
         next.filter((m) => m.visible),
@@ -207,6 +260,7 @@ export function createLeafletMapView(container: HTMLElement, options: MapViewOpt
             keyboard: true,
           });
           if (m.infoWindow) marker.bindPopup(L.popup().setContent(textNode(m.infoWindow.title)));
+          marker.on('add', () => padMarker(marker, m));
           return marker;
         },
         (marker, m, before) => {
@@ -217,7 +271,10 @@ export function createLeafletMapView(container: HTMLElement, options: MapViewOpt
             marker.setLatLng(toLatLng(m.position));
           }
           // Compared by value: each update brings new objects for the same icon.
-          if (!sameIcon(m, before)) marker.setIcon(markerIcon(m));
+          if (!sameIcon(m, before)) {
+            marker.setIcon(markerIcon(m));
+            padMarker(marker, m);
+          }
           if (m.alpha !== before.alpha) marker.setOpacity(m.alpha);
           if (m.zIndex !== before.zIndex) marker.setZIndexOffset(m.zIndex);
           if (m.infoWindow?.title !== before.infoWindow?.title) {
@@ -225,7 +282,9 @@ export function createLeafletMapView(container: HTMLElement, options: MapViewOpt
             if (m.infoWindow) marker.bindPopup(L.popup().setContent(textNode(m.infoWindow.title)));
           }
         },
-      ),
+      );
+      spreadMarkers();
+    },
     setPolylines: (next) =>
       sync(
         polylines,

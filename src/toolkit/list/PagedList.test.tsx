@@ -53,6 +53,36 @@ function stubObserver() {
 describe('PagedList', () => {
   afterEach(() => vi.unstubAllGlobals());
 
+  it('keeps focus in the footer through a load and says what came', async () => {
+    const next = deferred<LoadMoreOutcome>();
+    const Host = ({ n }: { n: number }) => (
+      <PagedList
+        items={itemsOf(n)}
+        keyOf={(i) => i.id}
+        renderItem={(i) => <span>row {i.id}</span>}
+        onLoadMore={() => next.promise}
+        total={60}
+        itemsName="orders"
+      />
+    );
+    const { rerender } = render(<Host n={20} />);
+    const first = screen.getByRole('button', { name: 'pull up load' });
+    first.focus();
+    fireEvent.click(first);
+    await settle();
+    // The spinner's line holds focus while the page loads, not the document's body.
+    expect(document.activeElement?.classList.contains('paged-list-footer')).toBe(true);
+    rerender(<Host n={40} />);
+    next.resolve('more');
+    await settle();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'pull up load' }));
+    await vi.waitFor(() =>
+      expect(document.querySelector('[data-announcer]')?.textContent).toBe(
+        '20 more orders, 40 of 60',
+      ),
+    );
+  });
+
   it('walks the footer through its texts: idle, loading, failed, then loaded/total', async () => {
     let next = deferred<LoadMoreOutcome>();
     const onLoadMore = vi.fn(() => next.promise);

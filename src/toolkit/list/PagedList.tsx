@@ -1,7 +1,9 @@
 import './PagedList.css';
 
 import { Component, type ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+
+import { announce } from '@/toolkit/announce';
 
 /** What a load-more reports: more pages may follow, or the list is complete. */
 export type LoadMoreOutcome = 'more' | 'noMore';
@@ -50,6 +52,8 @@ export interface PagedListProps<T> {
   resetKey?: unknown;
   /** Accessible name of the list. */
   label?: string;
+  /** What a row is, plural ("orders"), in what a screen reader hears after a load. */
+  itemsName?: string;
   class?: string;
 }
 
@@ -155,10 +159,15 @@ export function PagedList<T>(props: PagedListProps<T>) {
     if (!onLoadMore || loadingRef.current) return;
     if (statusRef.current === 'noMore' || statusRef.current === 'loading') return;
     loadingRef.current = true;
+    keepFooterFocus.current = footer.current?.contains(document.activeElement) ?? false;
+    const before = handlers.current.items.length;
     setStatus('loading');
     try {
       const outcome = await onLoadMore();
-      if (mounted.current) setStatus(outcome === 'noMore' ? 'noMore' : 'idle');
+      if (mounted.current) {
+        announceFrom.current = before;
+        setStatus(outcome === 'noMore' ? 'noMore' : 'idle');
+      }
     } catch {
       // The screen shows the error itself; the footer offers the retry.
       if (mounted.current) setStatus('failed');
@@ -282,6 +291,42 @@ export function PagedList<T>(props: PagedListProps<T>) {
     };
   }, []);
 
+  // The footer's button gives way to a spinner and back: focus stays with the footer, so a
+  // keyboard or screen reader user goes on from where they were.
+  const keepFooterFocus = useRef(false);
+  const announceFrom = useRef<number | null>(null);
+  const wasWaiting = useRef(false);
+  useLayoutEffect(() => {
+    const box = footer.current;
+    if (keepFooterFocus.current && box) {
+      const at = document.activeElement;
+      if (at === null || at === document.body || box.contains(at)) {
+        const target = box.querySelector<HTMLElement>('button') ?? box;
+        if (target !== at) target.focus({ preventScroll: true });
+      } else {
+        keepFooterFocus.current = false;
+      }
+    }
+    // The rows taking the placeholders' place are counted aloud, once per load.
+    const waiting = !showRows;
+    if (wasWaiting.current && !waiting && props.itemsName) {
+      const loaded = props.loaded ?? items.length;
+      const all = total ?? loaded;
+      announce(
+        showEmpty ? `No ${props.itemsName}` : `${loaded} of ${all} ${props.itemsName} shown`,
+      );
+    }
+    wasWaiting.current = waiting;
+    const from = announceFrom.current;
+    if (from !== null) {
+      announceFrom.current = null;
+      const loaded = props.loaded ?? items.length;
+      const added = items.length - from;
+      const what = props.itemsName ?? 'rows';
+      announce(`${added} more ${what}, ${loaded} of ${total ?? loaded}`);
+    }
+  });
+
   const shown = statusRef.current;
   return (
     <div ref={root} class={`paged-list${props.class ? ` ${props.class}` : ''}`}>
@@ -307,7 +352,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
         </div>
       )}
       {showFooter && (
-        <div ref={footer} class="paged-list-footer">
+        <div ref={footer} class="paged-list-footer" tabIndex={-1}>
           <Footer
             status={shown}
             loaded={props.loaded ?? items.length}
@@ -334,6 +379,7 @@ export function PagedListFooter({ status, loaded, total, onPress }: FooterProps)
       return (
         <div class="paged-list-footer-line" role="status" aria-label="Loading">
           <span class="paged-list-spinner" />
+          <span class="visually-hidden">Loading</span>
         </div>
       );
     case 'noMore':

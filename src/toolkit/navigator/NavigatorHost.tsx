@@ -136,11 +136,14 @@ export function NavigatorHost(props: NavigatorHostProps) {
       saved.focus({ preventScroll: true });
       return;
     }
+    if (top.route.kind === 'page') {
+      // A screen reader starts at the new screen's name; a screen still loading gets it later.
+      if (!focusHeading(top.el)) top.el.focus({ preventScroll: true });
+      return;
+    }
     const target =
-      top.route.kind === 'page'
-        ? top.el
-        : (top.el.querySelector<HTMLElement>('[autofocus]') ??
-          top.el.querySelector<HTMLElement>('[role="dialog"]'));
+      top.el.querySelector<HTMLElement>('[autofocus]') ??
+      top.el.querySelector<HTMLElement>('[role="dialog"]');
     target?.focus({ preventScroll: true });
   });
 
@@ -376,6 +379,15 @@ export function SheetHandle({ color }: { color?: string }) {
       <span style={color ? { background: color } : undefined} />
     </div>
   );
+}
+
+/** Focuses the first `h1` inside `layer` (a screen's name); false when it has none. */
+export function focusHeading(layer: HTMLElement): boolean {
+  const heading = layer.querySelector<HTMLElement>('h1');
+  if (!heading) return false;
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+  return true;
 }
 
 /** The navigator of the nearest {@link NavigatorHost}; throws when there is none. */

@@ -57,6 +57,13 @@ describe('LocalStorage', () => {
     expect(fake.preferences.values.size).toBe(0);
     expect(fake.secureStore.values.size).toBe(0);
   });
+
+  it("clearAll keeps the device's display theme: a sign-out is not a new phone", async () => {
+    await localStorage.storeData(StorageKeys.displayTheme, 'contrast');
+    await localStorage.storeData(StorageKeys.email, 'a@b.co');
+    await localStorage.clearAll();
+    expect([...fake.preferences.values]).toEqual([[StorageKeys.displayTheme, 'contrast']]);
+  });
 });
 
 describe('setAppGUID', () => {

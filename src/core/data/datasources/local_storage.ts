@@ -18,6 +18,7 @@ export const StorageKeys = {
   storeSettings: 'store_settings',
   appGuid: 'app_guid',
   appRestarted: 'app_restarted',
+  displayTheme: 'display_theme',
 } as const;
 
 /** @public for storeData/getData once they take typed keys. */
@@ -25,6 +26,9 @@ export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 
 /** Keys held in protected storage rather than the plain preference store. */
 const PROTECTED_KEYS: ReadonlySet<string> = new Set([StorageKeys.token]);
+
+/** The device's own settings, not the agent's: they outlive a sign-out. */
+const DEVICE_KEYS: readonly string[] = [StorageKeys.displayTheme];
 
 /**
  * The installation's key-value store. It keeps nothing itself: every call goes to the
@@ -67,12 +71,21 @@ export class LocalStorage {
    */
   async clearAll(): Promise<boolean> {
     const { preferences, secureStore, keptStore } = platform();
+    const deviceValues = await Promise.all(
+      DEVICE_KEYS.map(async (key): Promise<[string, string | null]> => [
+        key,
+        await preferences.getString(key).catch(() => null),
+      ]),
+    );
     // Every store is cleared even when one fails, so a failure never leaves the others' data.
     const [plain, secure, kept] = await Promise.allSettled([
       preferences.clear(),
       secureStore.deleteAll(),
       keptStore.clear(),
     ]);
+    for (const [key, value] of deviceValues) {
+      if (value !== null) await preferences.setString(key, value);
+    }
     if (plain.status === 'rejected') throw plain.reason;
     if (secure.status === 'rejected') throw secure.reason;
     if (kept.status === 'rejected') throw kept.reason;

@@ -7,6 +7,7 @@ import { platform } from '@/platform/registry';
 import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
 import { BtnKelvo } from '@/ui_kit/BtnKelvo';
 import { IconMail } from '@/ui_kit/icons';
+import { useScreenTitle } from '@/ui_kit/screen_title';
 import { TextCustom } from '@/ui_kit/TextCustom';
 
 const log = createLogger('CheckEmailScreen');
@@ -26,6 +27,7 @@ export async function openEmailApp(): Promise<void> {
 /** Confirms that the reset instructions were sent. */
 export function CheckEmailScreen(): JSX.Element {
   const nav = useNavigator();
+  useScreenTitle('Check your email');
   return (
     <main class="check-email-screen">
       <div class="check-email-screen__content">
@@ -42,7 +44,7 @@ export function CheckEmailScreen(): JSX.Element {
         <TextCustom
           text="We have send a password recover instructions to your email."
           fontSize={16}
-          color="#5e6278"
+          color="var(--color-text-muted)"
           textAlign="center"
         />
         <BtnKelvo text="Open email App" onPressed={() => void openEmailApp()} />
@@ -58,7 +60,7 @@ export function CheckEmailScreen(): JSX.Element {
         <TextCustom
           text="Did not receive the email? Check your spam filter."
           fontSize={14}
-          color="#7e8299"
+          color="var(--color-text-muted)"
           textAlign="center"
         />
       </footer>

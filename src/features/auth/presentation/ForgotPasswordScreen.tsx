@@ -22,6 +22,7 @@ import { errorMessageSnack } from '@/ui_kit/error_message_snack';
 import { Form, FormKey } from '@/ui_kit/Form';
 import { FormFieldKelvo } from '@/ui_kit/FormFieldKelvo';
 import { IconArrowBack, IconHelp } from '@/ui_kit/icons';
+import { useScreenTitle } from '@/ui_kit/screen_title';
 import { useTextController } from '@/ui_kit/text_controller';
 import { TextCustom } from '@/ui_kit/TextCustom';
 import { validatedEmail } from '@/ui_kit/validators';
@@ -56,6 +57,7 @@ export function ForgotPasswordScreen(): JSX.Element {
     userBloc.add(new OnResetPassswordEvent(emailController.text));
   };
 
+  useScreenTitle('Reset password');
   return (
     <main class="forgot-password-screen">
       <header class="forgot-password-screen__bar">
@@ -76,7 +78,7 @@ export function ForgotPasswordScreen(): JSX.Element {
         <TextCustom
           text="Enter the email associated with your account and well send an email with instruccions to reset your password."
           fontSize={16}
-          color="#5e6278"
+          color="var(--color-text-muted)"
         />
         <Form formKey={formKey} class="forgot-password-screen__form">
           <FormFieldKelvo

@@ -11,6 +11,7 @@ import { APP_ICON_HIGHLIGHT } from '@/ui_kit/app_icon';
 import { BtnKelvo } from '@/ui_kit/BtnKelvo';
 import { Form, type FormKey } from '@/ui_kit/Form';
 import { IconArrowBack } from '@/ui_kit/icons';
+import { useScreenTitle } from '@/ui_kit/screen_title';
 import { TextCustom } from '@/ui_kit/TextCustom';
 
 export interface LoginLayoutProps {
@@ -33,6 +34,7 @@ export function LoginLayout({
   alternative,
 }: LoginLayoutProps): JSX.Element {
   const nav = useNavigator();
+  useScreenTitle('Sign in');
   return (
     <main class="login-screen">
       <div class="login-screen__content">
@@ -56,7 +58,7 @@ export function LoginLayout({
         <TextCustom
           text="Use your credentials below and login to your account."
           fontSize={16}
-          color="#7e8299"
+          color="var(--color-text-muted)"
         />
         <Form formKey={formKey} class="login-screen__form">
           {fields}

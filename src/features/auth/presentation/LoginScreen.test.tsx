@@ -168,6 +168,12 @@ describe('LoginScreen', () => {
 
 describe('LoginScreen, the other ways in', () => {
   it('"Sign in with phone" takes its place with the phone sign-in; "Don\'t have an account?" pushes the registration', async () => {
+    // Both screens load on first use: fetched here first, so a busy machine's slow module load
+    // does not outlast the wait for their headings.
+    await Promise.all([
+      import('@/features/auth/presentation/RegisterClientScreen'),
+      import('@/features/auth/presentation/LoginPhoneScreen'),
+    ]);
     const { nav, stack } = setup();
     fireEvent.click(screen.getByRole('button', { name: "Don't have an account?" }));
     expect(nav.top?.transition).toBe('standard');

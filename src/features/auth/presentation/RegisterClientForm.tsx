@@ -21,6 +21,7 @@ import { Form, FormKey } from '@/ui_kit/Form';
 import { FormFieldKelvo } from '@/ui_kit/FormFieldKelvo';
 import { IconMail, IconSmartphone } from '@/ui_kit/icons';
 import { PhoneField } from '@/ui_kit/PhoneField';
+import { useScreenTitle } from '@/ui_kit/screen_title';
 import { useTextController } from '@/ui_kit/text_controller';
 import { passwordValidator, requiredValidator } from '@/ui_kit/validators';
 
@@ -90,6 +91,7 @@ export function RegisterClientForm({ kind, onSwitch }: RegisterClientFormProps):
     if (formKey.validate()) void next();
   };
 
+  useScreenTitle('Create account');
   return (
     <main class="register-client">
       <header class="register-client__bar">

@@ -3,6 +3,7 @@ import './MailCard.css';
 import { type JSX } from 'preact';
 
 import { type Notification } from '@/features/notifications/data/models/notification';
+import { withoutBidiControls } from '@/toolkit/text';
 import { IconMoreHoriz } from '@/ui_kit/icons';
 
 export interface MailCardProps {
@@ -16,8 +17,12 @@ export function MailCard({ notification, onMore }: MailCardProps): JSX.Element {
   return (
     <article class="mail-card" aria-label={notification.summary}>
       <div class="mail-card__lines">
-        <p class="mail-card__summary">{notification.summary}</p>
-        <p class="mail-card__description">{notification.description}</p>
+        <p class="mail-card__summary" dir="auto">
+          {withoutBidiControls(notification.summary)}
+        </p>
+        <p class="mail-card__description" dir="auto">
+          {withoutBidiControls(notification.description)}
+        </p>
       </div>
       <button
         type="button"

@@ -10,7 +10,6 @@ import {
 } from '@/features/notifications/data/datasources/notifcation_data_source';
 import { type Notification } from '@/features/notifications/data/models/notification';
 import { GroupInfo } from '@/sdk/banner';
-import { errorText } from '@/sdk/get_error_message';
 import { getErrorMessage } from '@/sdk/get_error_message';
 import { PagedList } from '@/toolkit/list/PagedList';
 import { useMessenger } from '@/toolkit/messenger/MessengerHost';
@@ -21,6 +20,7 @@ import { Spinner } from '@/toolkit/Spinner';
 import { BackAppBar } from '@/ui_kit/BackAppBar';
 import { showConfirmDialog } from '@/ui_kit/dialogs/ConfirmDialog';
 import { IconDelete, IconWarning } from '@/ui_kit/icons';
+import { ListError } from '@/ui_kit/ListError';
 
 import { ActionItem } from './ActionItem';
 import { MailCard } from './MailCard';
@@ -92,19 +92,23 @@ export function NotificationPage(): JSX.Element {
     pending.kind === 'waiting' ? (
       <div class="notification-page__center" role="status" aria-label="Loading notifications">
         <Spinner size={32} />
+        <span class="visually-hidden">Loading notifications</span>
       </div>
     ) : pending.kind === 'error' ? (
-      <p class="notification-page__center" role="alert">
-        {errorText(pending.error)}
-      </p>
+      <ListError
+        what="your notifications"
+        error={pending.error}
+        onRetry={() => void loader.loadFirst()}
+      />
     ) : undefined;
 
   return (
-    <div class="notification-page">
+    <main class="notification-page">
       <BackAppBar title="Notifications" />
       <PagedList
         class="notification-page__list"
         label="Notifications"
+        itemsName="notifications"
         items={book.items}
         keyOf={keyOf}
         renderItem={(notification) => (
@@ -120,6 +124,6 @@ export function NotificationPage(): JSX.Element {
         placeholder={placeholder}
         empty={<GroupInfo />}
       />
-    </div>
+    </main>
   );
 }

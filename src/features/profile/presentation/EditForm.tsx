@@ -14,7 +14,7 @@ import { type TextController, useTextController } from '@/ui_kit/text_controller
 import { passwordValidator } from '@/ui_kit/validators';
 
 /** The leading control's colour on the profile's screens. */
-export const PROFILE_BACK_COLOR = 'var(--color-brand-green)';
+export const PROFILE_BACK_COLOR = 'var(--color-brand-green-text)';
 
 export interface EditFormProps {
   bar?: Omit<BackAppBarProps, 'backColor'>;
@@ -31,13 +31,13 @@ export function EditForm({ bar, buttonText, onSave, children }: EditFormProps): 
     if (formKey.validate()) onSave();
   };
   return (
-    <div class="edit-screen">
+    <main class="edit-screen">
       <BackAppBar {...bar} backColor={PROFILE_BACK_COLOR} />
       <Form formKey={formKey} class="edit-screen__form">
         {children}
         <BtnKelvo text={buttonText} type="submit" onPressed={save} />
       </Form>
-    </div>
+    </main>
   );
 }
 

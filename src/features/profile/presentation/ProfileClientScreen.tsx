@@ -16,6 +16,7 @@ import { showLogoutDialog } from '@/core/presentation/LogoutDialog';
 import { useInstallApp } from '@/core/presentation/use_install_app';
 import { VersionFooter } from '@/core/presentation/VersionFooter';
 import { ChangePasswordScreen } from '@/features/profile/presentation/ChangePasswordScreen';
+import { DisplaySettings } from '@/features/profile/presentation/DisplaySettings';
 import { EditEmailScreen } from '@/features/profile/presentation/EditEmailScreen';
 import { EditProfileScreen } from '@/features/profile/presentation/EditProfileScreen';
 import { ImagePickerKelvo } from '@/features/profile/presentation/ImagePickerKelvo';
@@ -46,6 +47,7 @@ import {
   IconShield,
 } from '@/ui_kit/icons';
 import { ItemAccount } from '@/ui_kit/ItemAccount';
+import { useScreenTitle } from '@/ui_kit/screen_title';
 
 /** The web pages of the "Personal" rows: the configuration's key, else a default address. */
 const PAGES = {
@@ -110,6 +112,7 @@ export function ProfileClientScreen(): JSX.Element {
   };
 
   const s = settings();
+  useScreenTitle('Profile');
   return (
     <div class="profile-client">
       <main class="profile-client__content">
@@ -190,6 +193,7 @@ export function ProfileClientScreen(): JSX.Element {
             }
           />
         )}
+        <DisplaySettings />
         <hr class="profile-client__divider" />
         <ItemAccount
           text="Sign Out"

@@ -12,6 +12,8 @@ import { NetworkImage } from '@/toolkit/image/NetworkImage';
 import { useMessenger } from '@/toolkit/messenger/MessengerHost';
 import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
 import { routeKelvo } from '@/toolkit/navigator/route';
+import { withoutBidiControls } from '@/toolkit/text';
+import { ClampText } from '@/ui_kit/ClampText';
 import { DateCustom } from '@/ui_kit/date_custom';
 import { IconNotifications } from '@/ui_kit/icons';
 
@@ -32,7 +34,7 @@ export function CustomerHeader(): JSX.Element {
   });
 
   const picture = user ? user.image : settings().backend_base_url + GUEST_PICTURE_PATH;
-  const greeting = `${DateCustom.getDateKelvo()}, ${user ? user.firstName : 'Guest'}`;
+  const name = user ? withoutBidiControls(user.firstName) : 'Guest';
 
   const openProfileOrLogin = () => {
     const profile = links.pages.profile;
@@ -62,7 +64,9 @@ export function CustomerHeader(): JSX.Element {
       >
         <NetworkImage src={picture} alt="" width={45} height={45} fit="cover" />
       </button>
-      <p class="customer-header__greeting">{greeting}</p>
+      <ClampText lines={3} class="customer-header__greeting">
+        {DateCustom.getDateKelvo()}, <bdi>{name}</bdi>
+      </ClampText>
       <InboxBell onClick={openInbox} />
     </header>
   );

@@ -29,20 +29,28 @@ async function open(reply: Response, { signedIn = true, notificationCount = 0 } 
   return root;
 }
 
+/** A tile's name: its figure, then its label (spaced by the layout in a browser). */
+const tileName = (text: string) => new RegExp(`^${text.replace(/^(\S+) /, '$1\\s?')}$`);
+
+/** The greeting line; the name in it is a part of its own (isolated). */
+const greetingText = () =>
+  screen.getByText((_, el) => el?.tagName === 'P' && /^Good/.test(el.textContent ?? ''))
+    .textContent;
+
 describe('StaffDashboardPage', () => {
   it('shows the five tiles in order with their figures', async () => {
     await open(jsonResponse(counts));
-    await screen.findByRole('button', { name: 'Orders Delivered: 7' });
+    await screen.findByRole('button', { name: tileName('7 Orders Delivered') });
+    // Named by what they show, nothing else: a voice command can say what it sees.
     const names = screen
-      .getAllByRole('button')
-      .map((b) => b.getAttribute('aria-label'))
-      .filter((n) => n?.includes(': ') && !n.startsWith('Notifications'));
+      .getAllByRole('button', { name: /^\d+\s?\D+$/ })
+      .map((b) => [b.textContent, b.getAttribute('aria-label')]);
     expect(names).toEqual([
-      'Orders Delivered: 7',
-      'Ongoing orders: 2',
-      'Assigned orders: 1',
-      'Total orders: 40',
-      'Partner stores: 3',
+      ['7Orders Delivered', null],
+      ['2Ongoing orders', null],
+      ['1Assigned orders', null],
+      ['40Total orders', null],
+      ['3Partner stores', null],
     ]);
     expect(screen.getByRole('heading', { name: 'Summary' })).toBeTruthy();
   });
@@ -64,12 +72,12 @@ describe('StaffDashboardPage', () => {
     fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(list, { touches: [{ clientY: 400 }] });
     fireEvent.touchEnd(list, { touches: [] });
-    await screen.findByRole('button', { name: 'Orders Delivered: 9' });
+    await screen.findByRole('button', { name: tileName('9 Orders Delivered') });
 
     answerFirst(jsonResponse(counts));
     await waitFor(() => expect(dashboardGets()).toHaveLength(2));
     await new Promise((r) => setTimeout(r, 20));
-    expect(screen.getByRole('button', { name: 'Orders Delivered: 9' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: tileName('9 Orders Delivered') })).toBeTruthy();
   });
 
   it('without network shows the counts kept last time with their age, and loads once it is back', async () => {
@@ -85,21 +93,21 @@ describe('StaffDashboardPage', () => {
     root.platform.http.on('GET', DASHBOARD, () =>
       online ? jsonResponse({ ...counts, today_delivered_count: 8 }) : networkFailure(),
     );
-    await screen.findByRole('button', { name: 'Orders Delivered: 7' });
+    await screen.findByRole('button', { name: tileName('7 Orders Delivered') });
     expect(screen.getByText('No network: showing what was saved 12 min ago')).toBeTruthy();
     online = true;
     // The network comes back (told again until the screen, whose effects run a frame later,
     // has heard it): the counts load once more.
     await waitFor(() => {
       root.platform.connectivity.setOnline(true);
-      expect(screen.getByRole('button', { name: 'Orders Delivered: 8' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: tileName('8 Orders Delivered') })).toBeTruthy();
     });
     expect(screen.queryByText(/^No network/)).toBeNull();
   });
 
   it('loads the counts again when the agent comes back after a status change, not before', async () => {
     const root = await open(jsonResponse(counts));
-    await screen.findByRole('button', { name: 'Orders Delivered: 7' });
+    await screen.findByRole('button', { name: tileName('7 Orders Delivered') });
     const gets = () => root.platform.http.requests.filter((r) => r.url.href === DASHBOARD);
     root.platform.http.once(
       'GET',
@@ -114,7 +122,9 @@ describe('StaffDashboardPage', () => {
     });
     expect(gets()).toHaveLength(1);
     await act(async () => void root.nav.pop());
-    expect(await screen.findByRole('button', { name: 'Orders Delivered: 8' })).toBeTruthy();
+    expect(
+      await screen.findByRole('button', { name: tileName('8 Orders Delivered') }),
+    ).toBeTruthy();
     // Once for that change: coming back again without one asks nothing.
     await act(async () => void root.nav.push(pageRoute(() => <p>list</p>)));
     await act(async () => void root.nav.pop());
@@ -130,13 +140,13 @@ describe('StaffDashboardPage', () => {
   it('shows a failed request unchanged in place of the tiles', async () => {
     await open(jsonResponse({}, 500));
     expect((await screen.findByRole('alert')).textContent).toBe(
-      'Exception: Failed to load message',
+      "We could not load today's figures. Check your connection and try again.Exception: Failed to load message",
     );
   });
 
   it.each([
-    ['Assigned orders: 1', '?status=dispatched&last_transport_agent=17', 'Delivery Orders'],
-    ['Total orders: 40', '?status=&last_transport_agent=17', 'Delivery Orders'],
+    ['1 Assigned orders', '?status=dispatched&last_transport_agent=17', 'Delivery Orders'],
+    ['40 Total orders', '?status=&last_transport_agent=17', 'Delivery Orders'],
   ])('"%s" opens its list over the dashboard', async (tile, query, title) => {
     const root = await open(jsonResponse(counts));
     root.platform.http.on(
@@ -144,7 +154,7 @@ describe('StaffDashboardPage', () => {
       DELIVERIES,
       jsonResponse({ count: 0, next: null, previous: null, results: [] }),
     );
-    fireEvent.click(await screen.findByRole('button', { name: tile }));
+    fireEvent.click(await screen.findByRole('button', { name: tileName(tile) }));
     expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
     await waitFor(() => expect(root.platform.http.requests.at(-1)!.url.search).toBe(query));
     expect(root.nav.routes.map((r) => r.transition)).toEqual(['standard', 'kelvo']);
@@ -152,13 +162,13 @@ describe('StaffDashboardPage', () => {
 
   it('greets the signed-in agent by first name and shows the inbox count', async () => {
     await open(jsonResponse(counts), { notificationCount: 4 });
-    expect(screen.getByText(`${DateCustom.getDateKelvo()}, Amina`)).toBeTruthy();
+    expect(greetingText()).toBe(`${DateCustom.getDateKelvo()}, Amina`);
     expect(screen.getByRole('button', { name: 'Notifications: 4' })).toBeTruthy();
   });
 
   it('greets a guest and answers the bell with a toast', async () => {
     await open(jsonResponse(counts), { signedIn: false });
-    expect(screen.getByText(`${DateCustom.getDateKelvo()}, Guest`)).toBeTruthy();
+    expect(greetingText()).toBe(`${DateCustom.getDateKelvo()}, Guest`);
     fireEvent.click(screen.getByRole('button', { name: 'Notifications: 0' }));
     expect(screen.getByText('Login to view notifications')).toBeTruthy();
   });

@@ -16,13 +16,14 @@ import { OrdersBloc, SuccessOrdersState } from '@/features/velka_delivery/domain
 import { DeliveryOrdersScreen } from '@/features/velka_delivery/presentation/orders/DeliveryOrdersScreen';
 import { StaffHomePage } from '@/features/velka_delivery/presentation/stores/StaffHomePage';
 import { banner } from '@/sdk/banner';
-import { errorText } from '@/sdk/get_error_message';
 import { useBloc, useBlocListener } from '@/toolkit/bloc/scope';
 import { PagedList } from '@/toolkit/list/PagedList';
 import { useMessenger } from '@/toolkit/messenger/MessengerHost';
 import { useNavigator, useRoute } from '@/toolkit/navigator/NavigatorHost';
 import { routeKelvo } from '@/toolkit/navigator/route';
 import { Spinner } from '@/toolkit/Spinner';
+import { ListError } from '@/ui_kit/ListError';
+import { useScreenTitle } from '@/ui_kit/screen_title';
 
 import { SavedLine, useReloadWhenBackOnline } from '../kept_answers';
 import { CustomerHeader } from './CustomerHeader';
@@ -98,8 +99,9 @@ export function StaffDashboardPage(): JSX.Element {
   const refresh = () => load(true);
   useReloadWhenBackOnline(pending.kind === 'data' && pending.savedAt !== null, () => load(false));
 
+  useScreenTitle('Dashboard');
   return (
-    <div class="staff-dashboard">
+    <main class="staff-dashboard">
       <CustomerHeader />
       <PushPermissionBanner />
       <h1 class="staff-dashboard__title">Today</h1>
@@ -110,29 +112,26 @@ export function StaffDashboardPage(): JSX.Element {
         keyOf={() => 0}
         renderItem={() => null}
         onRefresh={refresh}
-        placeholder={<TileArea pending={pending} />}
+        placeholder={<TileArea pending={pending} onRetry={() => void load(false)} />}
       />
       <VersionFooter />
       <BottomNavigationKelvo index={0} />
-    </div>
+    </main>
   );
 }
 
-function TileArea({ pending }: { pending: Pending }): JSX.Element {
+function TileArea({ pending, onRetry }: { pending: Pending; onRetry: () => void }): JSX.Element {
   const nav = useNavigator();
   if (pending.kind === 'waiting') {
     return (
       <div class="staff-dashboard__center" role="status" aria-label="Loading dashboard">
         <Spinner size={32} />
+        <span class="visually-hidden">Loading dashboard</span>
       </div>
     );
   }
   if (pending.kind === 'error') {
-    return (
-      <p class="staff-dashboard__error" role="alert">
-        {errorText(pending.error)}
-      </p>
-    );
+    return <ListError what="today's figures" error={pending.error} onRetry={onRetry} />;
   }
   const { data, savedAt } = pending;
   const saved = savedAt !== null && <SavedLine savedAt={savedAt} />;
@@ -157,7 +156,6 @@ function TileArea({ pending }: { pending: Pending }): JSX.Element {
       <button
         type="button"
         class={`staff-dashboard__tile staff-dashboard__tile--${variant}`}
-        aria-label={`${t.label}: ${value}`}
         onClick={open(t.status)}
       >
         <span class="staff-dashboard__figure">{value}</span>

@@ -8,10 +8,10 @@ import { IconMyLocation } from '@/ui_kit/icons';
 /** Where a browser has no settings page for the app: how to allow location for this site. */
 export function LocationPermissionHelpScreen(): JSX.Element {
   return (
-    <div class="location-permission-help">
+    <main class="location-permission-help">
       <BackAppBar title="Location" />
       <div class="location-permission-help__body">
-        <IconMyLocation size={56} color="#009cf7" />
+        <IconMyLocation size={56} color="var(--color-blue-text)" />
         <h2>Allow location for this site</h2>
         <p>Velka Delivery needs your location to guide you to the customer.</p>
         <ol>
@@ -21,6 +21,6 @@ export function LocationPermissionHelpScreen(): JSX.Element {
           <li>Come back to the delivery and start the map again.</li>
         </ol>
       </div>
-    </div>
+    </main>
   );
 }

@@ -28,6 +28,7 @@ import { NetworkImage } from '@/toolkit/image/NetworkImage';
 import { useMessenger } from '@/toolkit/messenger/MessengerHost';
 import { useNavigator, useRoute } from '@/toolkit/navigator/NavigatorHost';
 import { isRouteShown } from '@/toolkit/navigator/route_shown';
+import { withoutBidiControls } from '@/toolkit/text';
 import { BackAppBar } from '@/ui_kit/BackAppBar';
 import { BtnKelvo } from '@/ui_kit/BtnKelvo';
 import { type DialogHandle } from '@/ui_kit/dialogs/dialog_handle';
@@ -102,7 +103,7 @@ export function OrdersDetailsDeliveryScreen({
 
   const customer = delivery.recipient_customer;
   return (
-    <div class="orders-details">
+    <main class="orders-details">
       <BackAppBar title={`DELIVERY N# ${delivery.id}`} />
       <div class="orders-details__scroll">
         <ItemArea request={items.current} savedAt={itemsSavedAt} />
@@ -111,7 +112,6 @@ export function OrdersDetailsDeliveryScreen({
             <dt>TOTAL</dt>
             <dd>{totalText(delivery)}</dd>
           </div>
-          <hr />
           {customer && (
             <div class="orders-details__row">
               <dt class="orders-details__green">CLIENT</dt>
@@ -124,7 +124,7 @@ export function OrdersDetailsDeliveryScreen({
                   fit="cover"
                   class="orders-details__avatar"
                 />
-                <span>{fullName(customer)}</span>
+                <bdi>{withoutBidiControls(fullName(customer))}</bdi>
               </dd>
             </div>
           )}
@@ -138,7 +138,6 @@ export function OrdersDetailsDeliveryScreen({
           <LineRow label="Building name" value={dashIfEmpty(delivery.building_name)} />
           <LineRow label="Floor/Unit number" value={delivery.floor_and_unit_number} />
           <LineRow label="Address" value={dashIfEmpty(delivery.to_address)} />
-          <hr />
           <div class="orders-details__instructions">
             <dt>Instructions</dt>
             <dd>{instructionsText(delivery.instructions)}</dd>
@@ -146,7 +145,7 @@ export function OrdersDetailsDeliveryScreen({
         </dl>
       </div>
       <DeliveryActionButton delivery={delivery} status={status} />
-    </div>
+    </main>
   );
 }
 
@@ -169,7 +168,7 @@ function LineRow({ label, value }: { label: string; value: string }): JSX.Elemen
             aria-expanded={whole}
             onClick={() => setWhole(!whole)}
           >
-            {value}
+            <bdi>{withoutBidiControls(value)}</bdi>
           </button>
         )}
       </dd>
@@ -194,7 +193,14 @@ function ItemArea({
   const kept = shown !== null ? savedAt.current : null;
   useReloadWhenBackOnline(kept !== null, () => request.request(request.deliveryId ?? 0));
   return (
-    <section class="orders-details__items" aria-label="Ordered items" aria-busy={shown === null}>
+    <section
+      class="orders-details__items"
+      aria-label="Ordered items"
+      aria-busy={shown === null}
+      // It scrolls by itself: it takes focus so that a keyboard can scroll it too.
+      // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex
+      tabIndex={0}
+    >
       {shown === null ? (
         <>
           {/* Placeholders alone would read as a load that never ends. */}

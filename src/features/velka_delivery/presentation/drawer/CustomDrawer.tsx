@@ -13,6 +13,7 @@ import { useInstallApp } from '@/core/presentation/use_install_app';
 import { platform } from '@/platform/registry';
 import { launchWithFallback } from '@/platform/url_launcher/port';
 import { getErrorMessage } from '@/sdk/get_error_message';
+import { useFocusTrap } from '@/toolkit/focus_trap';
 import { assetUrl } from '@/toolkit/image/asset_url';
 import { NetworkImage } from '@/toolkit/image/NetworkImage';
 import { useMessenger } from '@/toolkit/messenger/MessengerHost';
@@ -65,8 +66,8 @@ export function CustomDrawer({ onClose }: CustomDrawerProps): JSX.Element {
     onClose();
     return false;
   });
+  useFocusTrap(panel);
   useEffect(() => {
-    panel.current?.querySelector<HTMLElement>('button:not([disabled])')?.focus();
     const onKey = (event: KeyboardEvent) => {
       // A dialog opened from the drawer handles its own Escape; the drawer stays under it.
       if (event.key === 'Escape' && route.isCurrent) onCloseRef.current();

@@ -28,6 +28,7 @@ import { modalLoading } from '@/ui_kit/dialogs/modalLoading';
 import { modalSuccess } from '@/ui_kit/dialogs/modalSuccess';
 import { errorMessageSnack } from '@/ui_kit/error_message_snack';
 import { IconArrowBack } from '@/ui_kit/icons';
+import { useScreenTitle } from '@/ui_kit/screen_title';
 
 import { useWaitingDelivered, WAITING_DELIVERED_TEXT } from '../waiting_delivered';
 import { BtnGoogleMap } from './BtnGoogleMap';
@@ -148,6 +149,7 @@ export function MapDeliveryScreen({
     }
   });
 
+  useScreenTitle('Delivery map');
   return (
     <div class="map-delivery" ref={screen}>
       <MapDelivery delivery={delivery} destination={destination} />

@@ -105,7 +105,7 @@ export function TaxiMap(): JSX.Element {
   });
 
   return (
-    <div class="taxi-map">
+    <main class="taxi-map">
       <BackAppBar title="Delivery map" />
       <MapViewHost
         options={{
@@ -120,6 +120,6 @@ export function TaxiMap(): JSX.Element {
         onCreated={onCreated}
         onDestroyed={() => (controller.current = null)}
       />
-    </div>
+    </main>
   );
 }

@@ -18,15 +18,15 @@ async function renderCard(layout: CardLayout, overrides: Partial<OrderDeliveryRe
   const root = await renderDeliveryRoot(() => (
     <CardOrdersDelivery delivery={delivery} layout={layout} />
   ));
-  return { root, card: screen.getByRole('button', { name: 'ORDER ID: 101' }) };
+  return { root, card: screen.getByRole('button', { name: /^ORDER ID: 101\b/ }) };
 }
 
-const lightGrey = 'rgb(250, 250, 250)';
+const lightGrey = 'var(--color-card-plain)';
 
 describe('CardOrdersDelivery', () => {
   it.each<[CardLayout, string, string]>([
-    ['status', 'DELIVERED', 'rgb(232, 245, 233)'],
-    ['status', 'ON WAY', 'rgb(255, 253, 231)'],
+    ['status', 'DELIVERED', 'var(--color-card-delivered)'],
+    ['status', 'ON WAY', 'var(--color-card-on-way)'],
     ['status', 'DISPATCHED', lightGrey],
     ['status', 'LOST', lightGrey],
     ['building', 'DELIVERED', lightGrey],
@@ -39,9 +39,9 @@ describe('CardOrdersDelivery', () => {
   it('status layout: id with the status, date, client, and the address but no building', async () => {
     const { card } = await renderCard('status', { status: 'ON WAY' });
     expect(card.textContent).toBe(
-      'ORDER ID: 101ON WAY' +
-        'DateWed, 1 May  2024 09:30:00' +
-        'ClientWanjiru Kamau' +
+      'ORDER ID: 101, ON WAY, ' +
+        'DateWed, 1 May  2024 09:30:00, ' +
+        'ClientWanjiru Kamau, ' +
         'Address shippingKenyatta Avenue 12',
     );
   });
@@ -49,10 +49,11 @@ describe('CardOrdersDelivery', () => {
   it('building layout: the id alone, building and floor, never the address', async () => {
     const { card } = await renderCard('building', { status: 'ON WAY' });
     expect(card.textContent).toBe(
-      'ORDER ID: 101' +
-        'DateWed, 1 May  2024 09:30:00' +
-        'ClientWanjiru Kamau' +
-        'Address shippingSunrise Towers4B',
+      'ORDER ID: 101, ' +
+        'DateWed, 1 May  2024 09:30:00, ' +
+        'ClientWanjiru Kamau, ' +
+        // The status is not shown here, but said: the name carries it.
+        'Address shippingSunrise Towers4B, ON WAY',
     );
   });
 

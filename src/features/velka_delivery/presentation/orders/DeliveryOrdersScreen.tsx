@@ -4,7 +4,7 @@ import { type JSX } from 'preact';
 
 import { BottomNavigationKelvo } from '@/core/presentation/BottomNavigationKelvo';
 import { LazyTaxiMap } from '@/features/velka_delivery/presentation/map/lazy_map_screens';
-import { ColorPalette } from '@/sdk/color_palette';
+import { PaletteText } from '@/sdk/color_palette';
 import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
 import { routeKelvo } from '@/toolkit/navigator/route';
 
@@ -30,7 +30,7 @@ export function DeliveryOrdersScreen({ status }: DeliveryOrdersScreenProps): JSX
         <button
           type="button"
           class="delivery-orders-screen__view-map"
-          style={{ color: ColorPalette.green }}
+          style={{ color: PaletteText.green }}
           onClick={() => void nav.push(routeKelvo(() => <LazyTaxiMap />))}
         >
           VIEW MAP

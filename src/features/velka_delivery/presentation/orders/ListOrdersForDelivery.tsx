@@ -41,6 +41,7 @@ export function ListOrdersForDelivery(props: ListOrdersForDeliveryProps): JSX.El
     <PagedList
       class="list-orders-for-delivery"
       label={props.label}
+      itemsName="orders"
       items={props.deliveries}
       keyOf={keyOf}
       renderItem={(delivery) => <CardOrdersDelivery delivery={delivery} layout={layout} />}

@@ -115,10 +115,10 @@ describe('the delivery lists', () => {
         (u) => u.search.includes('page=2'),
         jsonResponse(page([delivery(3)], { count: 3 })),
       );
-    const first = await screen.findByRole('button', { name: 'ORDER ID: 1' });
+    const first = await screen.findByRole('button', { name: /^ORDER ID: 1\b/ });
     fireEvent.click(screen.getByRole('button', { name: 'pull up load' }));
-    expect(await screen.findByRole('button', { name: 'ORDER ID: 3' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'ORDER ID: 1' })).toBe(first);
+    expect(await screen.findByRole('button', { name: /^ORDER ID: 3\b/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^ORDER ID: 1\b/ })).toBe(first);
     fireEvent.click(await screen.findByRole('button', { name: 'pull up load' }));
     expect(await screen.findByText('3/3')).toBeTruthy();
     expect(gets(root)).toHaveLength(2);
@@ -134,14 +134,14 @@ describe('the delivery lists', () => {
         jsonResponse(page([delivery(2)], { count: 2, next: `${DELIVERIES}?page=2` })),
       )
       .once('GET', DELIVERIES, jsonResponse(page([delivery(3)], { count: 2 })));
-    await screen.findByRole('button', { name: 'ORDER ID: 1' });
+    await screen.findByRole('button', { name: /^ORDER ID: 1\b/ });
     fireEvent.click(screen.getByRole('button', { name: 'pull up load' }));
     expect(await screen.findByText('1/1')).toBeTruthy();
 
     act(() => root.orders.emit(new SuccessOrdersState()));
-    await screen.findByRole('button', { name: 'ORDER ID: 2' });
+    await screen.findByRole('button', { name: /^ORDER ID: 2\b/ });
     fireEvent.click(await screen.findByRole('button', { name: 'pull up load' }));
-    expect(await screen.findByRole('button', { name: 'ORDER ID: 3' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^ORDER ID: 3\b/ })).toBeTruthy();
     expect(gets(root)).toHaveLength(3);
   });
 
@@ -150,7 +150,7 @@ describe('the delivery lists', () => {
     root.platform.http
       .once('GET', DELIVERIES, jsonResponse(page([delivery(1), delivery(2)], { count: 2 })))
       .once('GET', DELIVERIES, jsonResponse({ detail: 'x' }, 500));
-    await screen.findByRole('button', { name: 'ORDER ID: 1' });
+    await screen.findByRole('button', { name: /^ORDER ID: 1\b/ });
     fireEvent.click(screen.getByRole('button', { name: 'pull up load' }));
     expect(await screen.findByText('2/2')).toBeTruthy();
 
@@ -178,7 +178,11 @@ describe('the delivery lists', () => {
     await act(async () => new Promise((r) => setTimeout(r, 0)));
     expect(screen.getByLabelText('Loading deliveries')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /ORDER ID/ })).toBeNull();
-    expect(screen.getByRole('alert').textContent).toBe(text);
+    // In plain words first, then the failure itself, and a way to try again.
+    expect(screen.getByRole('alert').textContent).toBe(
+      `We could not load your deliveries. Check your connection and try again.${text}`,
+    );
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
   });
 
   it('closing the list aborts its load on the way, quietly', async () => {
@@ -194,7 +198,8 @@ describe('the delivery lists', () => {
     await act(async () => new Promise((r) => setTimeout(r, 0)));
     expect(root.stack()).toHaveLength(1);
     // No message bar or toast.
-    expect(screen.getAllByRole('status').map((region) => region.textContent)).toEqual(['', '']);
+    const regions = screen.getAllByRole('status').filter((r) => !r.hasAttribute('data-announcer'));
+    expect(regions.map((region) => region.textContent)).toEqual(['', '']);
     // Nothing retried and nothing reported.
     expect(root.platform.http.requests).toEqual([load]);
   });
@@ -207,7 +212,7 @@ describe('the delivery lists', () => {
   ])('after a status change %s', async (_title, build, requests) => {
     const root = await renderDeliveryRoot(build);
     root.platform.http.on('GET', DELIVERIES, jsonResponse(page([delivery(1)])));
-    await screen.findByRole('button', { name: 'ORDER ID: 1' });
+    await screen.findByRole('button', { name: /^ORDER ID: 1\b/ });
     act(() => root.orders.emit(new SuccessOrdersState()));
     await act(async () => new Promise((r) => setTimeout(r, 0)));
     expect(gets(root)).toHaveLength(requests);

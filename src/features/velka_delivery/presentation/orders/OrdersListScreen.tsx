@@ -12,9 +12,9 @@ import {
 import { type OrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_read';
 import { CartBloc } from '@/features/velka_delivery/domain/blocs/cart_bloc';
 import { OrdersBloc, SuccessOrdersState } from '@/features/velka_delivery/domain/blocs/orders_bloc';
-import { errorText } from '@/sdk/get_error_message';
 import { useBloc, useBlocListener } from '@/toolkit/bloc/scope';
 import { BackAppBar } from '@/ui_kit/BackAppBar';
+import { ListError } from '@/ui_kit/ListError';
 import { ShimmerKelvo } from '@/ui_kit/ShimmerKelvo';
 
 import { SavedLine, useReloadWhenBackOnline } from '../kept_answers';
@@ -87,14 +87,20 @@ export function OrdersListScreen(props: OrdersListScreenProps): JSX.Element {
 
   const { pending, book } = loader;
   const shimmer = (
-    <div class="orders-list-screen__shimmer" aria-busy="true" aria-label="Loading deliveries">
+    <div
+      class="orders-list-screen__shimmer"
+      role="status"
+      aria-busy="true"
+      aria-label="Loading deliveries"
+    >
+      <span class="visually-hidden">Loading deliveries</span>
       <ShimmerKelvo />
       <ShimmerKelvo />
       <ShimmerKelvo />
     </div>
   );
   return (
-    <div class="orders-list-screen">
+    <main class="orders-list-screen">
       <BackAppBar title={props.title} action={props.action} />
       <ListOrdersForDelivery
         label={props.title}
@@ -115,15 +121,17 @@ export function OrdersListScreen(props: OrdersListScreenProps): JSX.Element {
           ) : pending.kind === 'error' ? (
             <>
               {/* Placeholders alone would read as a load that never ends. */}
-              <p class="orders-list-screen__error" role="alert">
-                {errorText(pending.error)}
-              </p>
+              <ListError
+                what="your deliveries"
+                error={pending.error}
+                onRetry={() => void loader.loadFirst()}
+              />
               {shimmer}
             </>
           ) : undefined
         }
       />
       {props.footer}
-    </div>
+    </main>
   );
 }

@@ -7,13 +7,16 @@ import { DateCustom } from '@/ui_kit/date_custom';
 /** Status layout: id with the status, the address. Building layout: id alone, building and floor. */
 export type CardLayout = 'status' | 'building';
 
-/** The card's background: status colours in the status layout, light grey otherwise. */
-export function cardBackground(status: string, layout: CardLayout): number {
+/**
+ * The card's background: status colours in the status layout, light grey otherwise. The colours
+ * are the theme's (light green, light yellow and light grey by default).
+ */
+export function cardBackground(status: string, layout: CardLayout): string {
   if (layout === 'status') {
-    if (status === 'DELIVERED') return 0xffe8f5e9;
-    if (status === 'ON WAY') return 0xfffffde7;
+    if (status === 'DELIVERED') return 'var(--color-card-delivered)';
+    if (status === 'ON WAY') return 'var(--color-card-on-way)';
   }
-  return 0xfffafafa;
+  return 'var(--color-card-plain)';
 }
 
 /** The delivery's creation time as the cards and details write it, "-" when it has none. */

@@ -10,11 +10,15 @@ import { CustomDrawer } from '@/features/velka_delivery/presentation/drawer/Cust
 import { ListOrdersDeliveryScreen } from '@/features/velka_delivery/presentation/orders/ListOrdersDeliveryScreen';
 import { OrderDeliveredScreen } from '@/features/velka_delivery/presentation/orders/OrderDeliveredScreen';
 import { OrderOnWayScreen } from '@/features/velka_delivery/presentation/orders/OrderOnWayScreen';
+import { ColorPalette } from '@/sdk/color_palette';
 import { useBloc, useBlocState } from '@/toolkit/bloc/scope';
 import { NetworkImage } from '@/toolkit/image/NetworkImage';
 import { useNavigator, useWillPop } from '@/toolkit/navigator/NavigatorHost';
 import { pageRoute, routeKelvo } from '@/toolkit/navigator/route';
+import { withoutBidiControls } from '@/toolkit/text';
+import { ClampText } from '@/ui_kit/ClampText';
 import { IconCheck, IconChecklist, IconDeliveryRider, IconMenu } from '@/ui_kit/icons';
+import { useScreenTitle } from '@/ui_kit/screen_title';
 
 export interface DeliveryStoreOverviewPageProps {
   store: StoreRead;
@@ -31,7 +35,7 @@ const entries: readonly Entry[] = [
   {
     label: 'Dispatched',
     icon: <IconChecklist size={24} />,
-    color: '#009cf7',
+    color: ColorPalette.blue,
     screen: () => <ListOrdersDeliveryScreen />,
   },
   {
@@ -43,7 +47,7 @@ const entries: readonly Entry[] = [
   {
     label: 'Delivered',
     icon: <IconCheck size={24} />,
-    color: '#50cd89',
+    color: ColorPalette.green,
     screen: () => <OrderDeliveredScreen />,
   },
 ];
@@ -71,8 +75,9 @@ export function DeliveryStoreOverviewPage({ store }: DeliveryStoreOverviewPagePr
     return false;
   });
 
+  useScreenTitle(store.name);
   return (
-    <div class="store-overview">
+    <main class="store-overview">
       <header class="store-overview__bar">
         <button
           type="button"
@@ -84,14 +89,18 @@ export function DeliveryStoreOverviewPage({ store }: DeliveryStoreOverviewPagePr
           <IconMenu size={26} />
         </button>
         <div class="store-overview__title">
-          <strong>{current?.name ?? ''}</strong>
+          <ClampText as="h1" lines={2} class="store-overview__heading">
+            {withoutBidiControls(current?.name ?? '')}
+          </ClampText>
           <span>{current ? `STO-${current.id}` : ''}</span>
         </div>
       </header>
       <section class="store-overview__store" aria-label="Store">
         <div class="store-overview__store-row">
           <NetworkImage src={store.image} alt="" width={56} height={56} fit="contain" />
-          <strong class="store-overview__name">{store.name}</strong>
+          <strong class="store-overview__name" dir="auto">
+            {withoutBidiControls(store.name)}
+          </strong>
         </div>
         <hr />
         <div class="store-overview__location">
@@ -117,6 +126,6 @@ export function DeliveryStoreOverviewPage({ store }: DeliveryStoreOverviewPagePr
         ))}
       </ul>
       {drawerOpen && <CustomDrawer onClose={() => setDrawerOpen(false)} />}
-    </div>
+    </main>
   );
 }

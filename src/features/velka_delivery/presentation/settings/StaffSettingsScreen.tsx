@@ -14,7 +14,7 @@ import { StaffSettingsStoreScreen } from './StaffSettingsStoreScreen';
 export function StaffSettingsScreen({ store }: { store: StoreRead }): JSX.Element {
   const nav = useNavigator();
   return (
-    <div class="staff-settings">
+    <main class="staff-settings">
       <BackAppBar title="Settings" />
       <button
         type="button"
@@ -24,6 +24,6 @@ export function StaffSettingsScreen({ store }: { store: StoreRead }): JSX.Elemen
         <strong>Store & Membership</strong>
         <IconStore size={26} />
       </button>
-    </div>
+    </main>
   );
 }

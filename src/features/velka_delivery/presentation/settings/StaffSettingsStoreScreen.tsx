@@ -77,7 +77,7 @@ export function StaffSettingsStoreScreen({ store }: { store: StoreRead }): JSX.E
     });
 
   return (
-    <div class="staff-settings-store">
+    <main class="staff-settings-store">
       <BackAppBar title="Store & Membership" />
       <div class="staff-settings-store__rows" />
       <div class="staff-settings-store__panel">
@@ -87,6 +87,6 @@ export function StaffSettingsStoreScreen({ store }: { store: StoreRead }): JSX.E
         </p>
         <BtnKelvo text="EXIT STORE" backgroundColor={ColorPalette.red} onPressed={confirmExit} />
       </div>
-    </div>
+    </main>
   );
 }

@@ -57,8 +57,15 @@ describe('StaffHomePage', () => {
 
   it('shows the failed fetch unchanged in place of the list', async () => {
     const root = await renderDeliveryRoot(() => <StaffHomePage />);
-    root.platform.http.on('GET', STORES, jsonResponse({}, 500));
-    expect((await screen.findByRole('alert')).textContent).toBe('Exception: Failed to load stores');
+    root.platform.http.once('GET', STORES, jsonResponse({}, 500));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'We could not load your stores. Check your connection and try again.Exception: Failed to load stores',
+    );
+    // "Try again" loads the list afresh.
+    root.platform.http.on('GET', STORES, jsonResponse(page([member])));
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(card('Green Grocer')).toBeTruthy());
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('answers a tap on an invited store with a toast and opens nothing', async () => {

@@ -28,7 +28,7 @@ import { DeliveryStoreOverviewPage } from '@/features/velka_delivery/presentatio
 import { useGeneralLoadingModal } from '@/features/velka_delivery/presentation/use_general_loading_modal';
 import { banner } from '@/sdk/banner';
 import { ColorPalette } from '@/sdk/color_palette';
-import { errorText, getErrorMessage } from '@/sdk/get_error_message';
+import { getErrorMessage } from '@/sdk/get_error_message';
 import { useBloc } from '@/toolkit/bloc/scope';
 import { PagedList } from '@/toolkit/list/PagedList';
 import { useMessenger } from '@/toolkit/messenger/MessengerHost';
@@ -37,6 +37,8 @@ import { routeKelvo } from '@/toolkit/navigator/route';
 import { Spinner } from '@/toolkit/Spinner';
 import { showConfirmDialog } from '@/ui_kit/dialogs/ConfirmDialog';
 import { IconCheckCircle, IconStore, IconWarning } from '@/ui_kit/icons';
+import { ListError } from '@/ui_kit/ListError';
+import { useScreenTitle } from '@/ui_kit/screen_title';
 
 import { applyAccepted, applyRejected, isInvited } from './invitation';
 import { StoreCard } from './StoreCard';
@@ -121,13 +123,15 @@ export function StaffHomePage(): JSX.Element {
 
   const { pending, book } = loader;
   const id = userId ?? '';
+  useScreenTitle('Stores');
   return (
-    <div class="staff-home-page">
+    <main class="staff-home-page">
       <CustomerHeader />
       <h1 class="staff-home-page__title">Select a store</h1>
       <PagedList
         class="staff-home-page__list"
         label="Stores"
+        itemsName="stores"
         items={pending.kind === 'data' ? book.items : []}
         keyOf={(store) => store.id}
         renderItem={(store) => (
@@ -148,14 +152,17 @@ export function StaffHomePage(): JSX.Element {
           pending.kind === 'waiting' ? (
             <div class="staff-home-page__center" role="status" aria-label="Loading stores">
               <Spinner size={32} />
+              <span class="visually-hidden">Loading stores</span>
             </div>
           ) : undefined
         }
         header={
           pending.kind === 'error' ? (
-            <p class="staff-home-page__error" role="alert">
-              {errorText(pending.error)}
-            </p>
+            <ListError
+              what="your stores"
+              error={pending.error}
+              onRetry={() => void loader.loadFirst()}
+            />
           ) : undefined
         }
         empty={
@@ -168,6 +175,6 @@ export function StaffHomePage(): JSX.Element {
       />
       <VersionFooter />
       <BottomNavigationKelvo index={1} />
-    </div>
+    </main>
   );
 }

@@ -4,6 +4,7 @@ import { type JSX } from 'preact';
 
 import { type StoreRead } from '@/core/data/models/store_read';
 import { NetworkImage } from '@/toolkit/image/NetworkImage';
+import { withoutBidiControls } from '@/toolkit/text';
 
 export interface StoreCardProps {
   store: StoreRead;
@@ -26,7 +27,9 @@ export function StoreCard({
       <button type="button" class="store-card__main" onClick={() => onTap(store)}>
         <span class="store-card__lines">
           <span class="store-card__first">
-            <strong class="store-card__name">{store.name}</strong>
+            <strong class="store-card__name" dir="auto">
+              {withoutBidiControls(store.name)}
+            </strong>
             <span class="store-card__id">STO-{store.id}</span>
           </span>
           <span class="store-card__address">{store.location_address}</span>

@@ -1,0 +1,536 @@
+// What an agent with a screen reader, a keyboard, large text or a high-contrast or dark screen
+// meets on the main flows: axe-core's WCAG 2.2 A and AA rules in each theme, focus and titles
+// screen by screen, the drawer's focus trap, the layout at doubled text, and hostile names.
+import AxeBuilder from '@axe-core/playwright';
+import { type Locator, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { createCustomer, createDelivery } from '../sandbox/repo';
+import { button, dashboard, DEMO_EMAIL, greeting, signIn, signInToStore } from './actions';
+import { type Stack, startStack, watchProblems } from './harness';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.stop();
+});
+
+let problems: string[] = [];
+afterEach(() => {
+  const seen = problems;
+  problems = [];
+  expect(seen).toEqual([]);
+});
+
+/** Where the seeded store sits; deliveries made here can be delivered on the spot. */
+const HERE = { latitude: -1.2649, longitude: 36.8025 };
+
+async function newPage(): Promise<Page> {
+  const page = await stack.newPage({ geolocation: HERE });
+  problems = watchProblems(page);
+  return page;
+}
+
+/** A dispatched delivery of the demo agent at `HERE`, newest of the list. */
+function dispatchedHere(overrides: { customerId?: number; toAddress?: string } = {}): number {
+  return createDelivery(stack.sandbox.ctx, {
+    storeId: 5,
+    agentId: 17,
+    initiatingUserId: 17,
+    toGps: `${HERE.latitude},${HERE.longitude}`,
+    toAddress: overrides.toAddress ?? 'Westlands Road 4',
+    totalAmount: 100,
+    ...(overrides.customerId === undefined ? {} : { customerId: overrides.customerId }),
+  });
+}
+
+const profileTab = (page: Page) =>
+  page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Profile' });
+
+const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+/** The maker's fixed colours: the default theme keeps them, contrast or not. */
+const PALETTE = new Set(['#ffc800', '#009cf7', '#50cd89', '#f1416c', '#f1faff', '#f5f8fa']);
+
+type Theme = 'default' | 'contrast' | 'dark';
+
+/** What axe finds on the page as it is drawn now, one line per element. */
+async function violations(page: Page, theme: Theme, where: string): Promise<string[]> {
+  // Transitions and fades finish first: axe reads colours as painted.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+  const result = await new AxeBuilder({ page }).withTags(WCAG).analyze();
+  const found: string[] = [];
+  for (const rule of result.violations) {
+    for (const node of rule.nodes) {
+      if (theme === 'default' && rule.id === 'color-contrast') {
+        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+        if (PALETTE.has(data?.fgColor ?? '') || PALETTE.has(data?.bgColor ?? '')) continue;
+      }
+      found.push(`${where}: ${rule.id} ${node.target.join(' ')} ${node.failureSummary ?? ''}`);
+    }
+  }
+  return found;
+}
+
+/** Draws the pages in `theme` the way the phone asks for it. */
+async function useTheme(page: Page, theme: Theme): Promise<void> {
+  if (theme === 'contrast') await page.emulateMedia({ contrast: 'more' });
+  if (theme === 'dark') await page.emulateMedia({ colorScheme: 'dark' });
+}
+
+/**
+ * Walks the main flows and calls `look` on every screen and dialog: intro, sign-in, dashboard,
+ * stores, store overview, drawer and both sign-out dialogs, a list, the details, the started
+ * delivery's dialog, the map, DELIVERED, the profile and the inbox.
+ */
+async function walk(page: Page, look: (where: string) => Promise<void>): Promise<void> {
+  const card = button(page, new RegExp(`^ORDER ID: ${dispatchedHere()}\\b`));
+  await page.goto(stack.appUrl);
+  await button(page, 'Login').waitFor();
+  await look('intro');
+  await button(page, 'Login').click();
+  await page.getByRole('textbox', { name: 'Email Address' }).fill(DEMO_EMAIL);
+  await look('sign-in');
+  await page
+    .getByRole('textbox', { name: 'Password', exact: true })
+    .fill(stack.sandbox.ctx.settings.demoPassword);
+  await button(page, 'Login').click();
+  await dashboard(page).waitFor();
+  await look('dashboard');
+  await button(page, 'Stores').click();
+  await page.getByRole('article', { name: 'Westlands Fresh Market' }).waitFor();
+  await look('stores');
+  await page
+    .getByRole('article', { name: 'Westlands Fresh Market' })
+    .getByRole('button')
+    .first()
+    .click();
+  await button(page, 'Dispatched').waitFor();
+  await look('store overview');
+  await button(page, 'Navigation').click();
+  await look('drawer');
+  await button(page, 'Logout').click();
+  await page.getByRole('dialog', { name: 'Are you sure?' }).waitFor();
+  await look('sign-out, first step');
+  await button(page, 'LOG OUT').click();
+  await page.getByRole('dialog', { name: 'Logout' }).waitFor();
+  await look('sign-out, second step');
+  await button(page, 'CANCEL').click();
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog', { name: 'Are you sure?' }).waitFor({ state: 'detached' });
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog', { name: 'Menu' }).waitFor({ state: 'detached' });
+  await button(page, 'Dispatched').click();
+  await card.waitFor();
+  await look('dispatched list');
+  await card.click();
+  await button(page, 'START DELIVERY').waitFor();
+  await look('details');
+  await button(page, 'START DELIVERY').click();
+  await page.getByRole('dialog', { name: 'ON WAY' }).waitFor();
+  await look('started');
+  await button(page, 'Done').click();
+  await page.getByRole('region', { name: 'Delivery map' }).waitFor();
+  await look('map');
+  // Delivered from the on-way list's map, which has the delivery's actions.
+  await page.goBack();
+  await page.goBack();
+  await page.goBack();
+  await button(page, 'On Way').click();
+  await card.click();
+  await button(page, 'GO TO MAP').click();
+  await button(page, 'DELIVERED').waitFor();
+  await look('map with its actions');
+  await button(page, 'DELIVERED').click();
+  await page.getByRole('dialog', { name: 'DELIVERED' }).waitFor();
+  await look('delivered');
+  await button(page, 'Done').click();
+  await page.getByRole('heading', { name: 'Orders Delivered' }).waitFor();
+  await look('delivered list');
+  await page.goto(stack.appUrl);
+  await dashboard(page).waitFor();
+  await profileTab(page).click();
+  await page.getByRole('group', { name: 'Display' }).waitFor();
+  await look('profile');
+  await page.goBack();
+  await button(page, /^Notifications: \d+$/).click();
+  await page.getByRole('heading', { name: 'Notifications' }).waitFor();
+  await look('inbox');
+}
+
+describe('axe-core on the main flows', () => {
+  it.each<Theme>(['default', 'contrast', 'dark'])(
+    'finds nothing in the %s theme',
+    async (theme) => {
+      const page = await newPage();
+      await useTheme(page, theme);
+      const found: string[] = [];
+      await walk(page, async (where) => {
+        found.push(...(await violations(page, theme, where)));
+      });
+      expect(found).toEqual([]);
+    },
+    180_000,
+  );
+
+  it('draws the theme picked in the profile, and keeps it across a reload and a sign-out', async () => {
+    const page = await newPage();
+    await signIn(stack, page);
+    await profileTab(page).click();
+    await page.getByRole('radio', { name: 'High contrast' }).check();
+    const theme = () => page.evaluate(() => document.documentElement.dataset.theme ?? null);
+    const green = () =>
+      page.evaluate(() =>
+        getComputedStyle(document.documentElement).getPropertyValue('--color-green').trim(),
+      );
+    expect(await theme()).toBe('contrast');
+    expect(await green()).toBe('#006b3f');
+    await page.reload();
+    await dashboard(page).waitFor();
+    expect(await theme()).toBe('contrast');
+
+    await profileTab(page).click();
+    await button(page, 'Sign Out').click();
+    await button(page, 'LOGOUT').click();
+    await button(page, 'Login').waitFor();
+    expect(await theme()).toBe('contrast');
+    await page.reload();
+    await button(page, 'Login').waitFor();
+    expect(await theme()).toBe('contrast');
+    expect(await violations(page, 'contrast', 'intro')).toEqual([]);
+  });
+});
+
+describe('forced colours', () => {
+  it('keep an edge on every tile and an outline on the selected tab', async () => {
+    const page = await newPage();
+    await page.emulateMedia({ forcedColors: 'active' });
+    await signIn(stack, page);
+    const edges = await page.evaluate(() =>
+      [...document.querySelectorAll('.staff-dashboard__tile')].map(
+        (el) => getComputedStyle(el).borderTopStyle,
+      ),
+    );
+    expect(edges).toEqual(['solid', 'solid', 'solid', 'solid', 'solid']);
+    const selected = page
+      .getByRole('navigation', { name: 'Main' })
+      .locator('[aria-current="page"]');
+    expect(await selected.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+  });
+});
+
+/** Presses Tab until `target` has focus; fails after 80 presses. */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  for (let i = 0; i < 80; i++) {
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${target.toString()}`);
+}
+
+/** The text of the focused element when it is a heading, else its tag. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el) return null;
+    return /^H[1-6]$/.test(el.tagName) ? `heading: ${el.textContent}` : el.tagName.toLowerCase();
+  });
+
+describe('by keyboard alone', () => {
+  it('signs in, starts and delivers a delivery, and signs out, each screen titled and focused at its heading', async () => {
+    const id = dispatchedHere();
+    const page = await newPage();
+    const arrived = async (heading: string, title: string) => {
+      await expect.poll(() => focused(page), { timeout: 10_000 }).toBe(`heading: ${heading}`);
+      expect(await page.title()).toBe(`${title} · Velka Delivery`);
+    };
+    await page.goto(stack.appUrl);
+    await button(page, 'Login').waitFor();
+    await tabTo(page, button(page, 'Login'));
+    await page.keyboard.press('Enter');
+    await arrived('Welcome back!', 'Sign in');
+    await tabTo(page, page.getByRole('textbox', { name: 'Email Address' }));
+    await page.keyboard.type(DEMO_EMAIL);
+    await tabTo(page, page.getByRole('textbox', { name: 'Password', exact: true }));
+    await page.keyboard.type(stack.sandbox.ctx.settings.demoPassword);
+    await page.keyboard.press('Enter');
+    await dashboard(page).waitFor();
+    expect(await page.title()).toBe('Dashboard · Velka Delivery');
+
+    await tabTo(page, button(page, 'Stores'));
+    await page.keyboard.press('Enter');
+    await arrived('Select a store', 'Stores');
+    const store = page.getByRole('article', { name: 'Westlands Fresh Market' });
+    await tabTo(page, store.getByRole('button').first());
+    await page.keyboard.press('Enter');
+    await arrived('Westlands Fresh Market', 'Westlands Fresh Market');
+    await tabTo(page, button(page, 'Dispatched'));
+    await page.keyboard.press('Enter');
+    await arrived('List of orders', 'List of orders');
+    await tabTo(page, button(page, new RegExp(`^ORDER ID: ${id}\\b`)));
+    await page.keyboard.press('Enter');
+    await arrived(`DELIVERY N# ${id}`, `DELIVERY N# ${id}`);
+    await tabTo(page, button(page, 'START DELIVERY'));
+    await page.keyboard.press('Enter');
+    const started = page.getByRole('dialog', { name: 'ON WAY' });
+    await started.waitFor();
+    await tabTo(page, started.getByRole('button', { name: 'Done' }));
+    await page.keyboard.press('Enter');
+    await page.getByRole('region', { name: 'Delivery map' }).waitFor();
+    expect(await page.title()).toBe('Delivery map · Velka Delivery');
+    // The browser's back, three times: the details, the list, the overview, where focus is
+    // back on what opened the list.
+    for (let i = 0; i < 3; i++) await page.goBack();
+    await expect
+      .poll(() => button(page, 'Dispatched').evaluate((el) => el === document.activeElement))
+      .toBe(true);
+    expect(await page.title()).toBe('Westlands Fresh Market · Velka Delivery');
+    await tabTo(page, button(page, 'On Way'));
+    await page.keyboard.press('Enter');
+    await arrived('Orders On Way', 'Orders On Way');
+    await tabTo(page, button(page, new RegExp(`^ORDER ID: ${id}\\b`)));
+    await page.keyboard.press('Enter');
+    await arrived(`DELIVERY N# ${id}`, `DELIVERY N# ${id}`);
+    await tabTo(page, button(page, 'GO TO MAP'));
+    await page.keyboard.press('Enter');
+    await page.getByRole('region', { name: 'Delivery map' }).waitFor();
+    await tabTo(page, button(page, 'DELIVERED'));
+    await page.keyboard.press('Enter');
+    const delivered = page.getByRole('dialog', { name: 'DELIVERED' });
+    await delivered.waitFor();
+    await tabTo(page, delivered.getByRole('button', { name: 'Done' }));
+    await page.keyboard.press('Enter');
+    await arrived('Orders Delivered', 'Orders Delivered');
+    expect(
+      stack.recorded('PATCH', `/ecommerce/api/order-deliveries/${id}/`).map((r) => r.body),
+    ).toContainEqual({ status: 'delivered' });
+
+    // Out through the drawer of the overview: back through the lists and the details.
+    for (let i = 0; i < 3; i++) await page.goBack();
+    await expect.poll(() => page.title()).toBe('Westlands Fresh Market · Velka Delivery');
+    await tabTo(page, button(page, 'Navigation'));
+    await page.keyboard.press('Enter');
+    await tabTo(page, button(page, 'Logout'));
+    await page.keyboard.press('Enter');
+    await tabTo(page, button(page, 'LOG OUT'));
+    await page.keyboard.press('Enter');
+    await tabTo(page, button(page, 'LOGOUT'));
+    await page.keyboard.press('Enter');
+    await arrived('Business redefined', 'Welcome');
+  }, 120_000);
+
+  it('keeps Tab inside the open drawer; Escape closes it and focus returns to its button', async () => {
+    const page = await newPage();
+    await signInToStore(stack, page);
+    const menu = button(page, 'Navigation');
+    await tabTo(page, menu);
+    await page.keyboard.press('Enter');
+    const drawer = page.getByRole('dialog', { name: 'Menu' });
+    await drawer.waitFor();
+    const inDrawer = () =>
+      drawer.evaluate((el) => el.contains(document.activeElement) && document.activeElement !== el);
+    await expect.poll(inDrawer).toBe(true);
+    const names = new Set<string>();
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inDrawer()).toBe(true);
+      names.add(await page.evaluate(() => document.activeElement?.textContent ?? ''));
+    }
+    // Round and round: every entry, then the first again.
+    expect([...names]).toEqual(
+      expect.arrayContaining(['Deliveries', 'Logout', 'Velka POS', 'Feedback']),
+    );
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Shift+Tab');
+      expect(await inDrawer()).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+    await expect.poll(() => menu.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+});
+
+/**
+ * Controls of the screen as drawn: those that take input in the top layer (a modal's own when one
+ * is open), cut to what their scrolling boxes show. Returns the ones reaching out of the
+ * viewport and the pairs drawn over each other.
+ */
+const layoutFaults = (page: Page) =>
+  page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const modal = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')].find(
+      (m) => !m.closest('[inert]'),
+    );
+    const scope = modal ?? document.body;
+    const selector =
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"]';
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`;
+    const shown: { el: Element; box: { l: number; t: number; r: number; b: number } }[] = [];
+    for (const el of scope.querySelectorAll(selector)) {
+      if (el.closest('[inert], [aria-hidden="true"], .visually-hidden')) continue;
+      const own = el.getBoundingClientRect();
+      if (own.width === 0 || own.height === 0) continue;
+      if (getComputedStyle(el).visibility === 'hidden') continue;
+      let box = { l: own.left, t: own.top, r: own.right, b: own.bottom };
+      // The full-screen scrims and barriers lie under everything on purpose.
+      if (own.width >= width - 1 && own.height >= window.innerHeight - 1) continue;
+      const outside = box.l < -1 || box.r > width + 1;
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const style = getComputedStyle(p);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = p.getBoundingClientRect();
+        box = {
+          l: Math.max(box.l, clip.left),
+          t: Math.max(box.t, clip.top),
+          r: Math.min(box.r, clip.right),
+          b: Math.min(box.b, clip.bottom),
+        };
+      }
+      if (outside) shown.push({ el, box: { l: -1e6, t: 0, r: 0, b: 0 } });
+      else if (box.r - box.l > 1 && box.b - box.t > 1) shown.push({ el, box });
+    }
+    const faults: string[] = [];
+    for (const { el, box } of shown) if (box.l === -1e6) faults.push(`out of view: ${name(el)}`);
+    const inView = shown.filter((s) => s.box.l !== -1e6);
+    for (let i = 0; i < inView.length; i++) {
+      for (let j = i + 1; j < inView.length; j++) {
+        const a = inView[i]!;
+        const b = inView[j]!;
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        const w = Math.min(a.box.r, b.box.r) - Math.max(a.box.l, b.box.l);
+        const h = Math.min(a.box.b, b.box.b) - Math.max(a.box.t, b.box.t);
+        if (w > 1 && h > 1) faults.push(`overlap: ${name(a.el)} and ${name(b.el)}`);
+      }
+    }
+    return faults;
+  });
+
+/** Controls smaller than a fingertip (44 by 44 CSS pixels) on the screen as drawn. */
+const smallTargets = (page: Page) =>
+  page.evaluate(() => {
+    const modal = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')].find(
+      (m) => !m.closest('[inert]'),
+    );
+    const scope = modal ?? document.body;
+    const selector =
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="radio"]';
+    const small: string[] = [];
+    for (const el of scope.querySelectorAll(selector)) {
+      if (el.closest('[inert], [aria-hidden="true"]')) continue;
+      // A radio's target is its whole label.
+      const target = el.closest('label') ?? el;
+      const box = target.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.width < 43.5 || box.height < 43.5) {
+        const text = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30);
+        small.push(
+          `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${text}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+        );
+      }
+    }
+    return small;
+  });
+
+describe('targets', () => {
+  it('are at least 44 by 44 CSS pixels on every screen, markers included', async () => {
+    const page = await newPage();
+    const found = new Set<string>();
+    await walk(page, async (where) => {
+      // Dialogs grow into place: measured once they are at their size.
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running'),
+      );
+      for (const s of await smallTargets(page)) found.add(`${where}: ${s}`);
+    });
+    expect([...found]).toEqual([]);
+  }, 180_000);
+});
+
+describe('at twice the text size', () => {
+  it('keeps every control inside the screen and clear of the others, on every screen', async () => {
+    const page = await newPage();
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = '32px';
+      });
+    });
+    const found: string[] = [];
+    await walk(page, async (where) => {
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running'),
+      );
+      expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe('32px');
+      found.push(...(await layoutFaults(page)).map((f) => `${where}: ${f}`));
+    });
+    expect(found).toEqual([]);
+  }, 180_000);
+});
+
+describe('hostile names', () => {
+  it('a 10 KB name keeps the bell, the menu and the buttons on the screen', async () => {
+    const long = 'Wanjiru'.repeat(1500);
+    stack.sandbox.ctx.db.prepare('UPDATE users SET first_name = ? WHERE id = 17').run(long);
+    try {
+      const page = await newPage();
+      await page.goto(stack.appUrl);
+      await button(page, 'Login').click();
+      await page.getByRole('textbox', { name: 'Email Address' }).fill(DEMO_EMAIL);
+      await page
+        .getByRole('textbox', { name: 'Password', exact: true })
+        .fill(stack.sandbox.ctx.settings.demoPassword);
+      await button(page, 'Login').click();
+      await greeting(page).waitFor();
+      const bell = await page.getByRole('button', { name: /^Notifications: \d+$/ }).boundingBox();
+      expect(bell!.x + bell!.width).toBeLessThanOrEqual(390);
+      expect(bell!.y).toBeLessThan(120);
+      expect(await layoutFaults(page)).toEqual([]);
+      // The whole name is there on demand.
+      await button(page, 'Show all').click();
+      expect(await page.getByText(long, { exact: false }).count()).toBeGreaterThan(0);
+    } finally {
+      stack.sandbox.ctx.db.prepare('UPDATE users SET first_name = ? WHERE id = 17').run('Daniel');
+    }
+  });
+
+  it('a name with a right-to-left override reads in the order it was typed', async () => {
+    const customerId = createCustomer(stack.sandbox.ctx.db, {
+      firstName: 'Kamau\u202Egnp.exe',
+      lastName: 'Otieno',
+      phoneNumber: '+254700333444',
+    });
+    const id = dispatchedHere({ customerId, toAddress: 'Mama Ngina Street \u202E21' });
+    const page = await newPage();
+    await signInToStore(stack, page);
+    await button(page, 'Dispatched').click();
+    const card = button(page, new RegExp(`^ORDER ID: ${id}\\b`));
+    await card.waitFor();
+    // What is painted, left to right: the characters' own order, the override dropped.
+    const painted = await card.evaluate((el) => {
+      const client = [...el.querySelectorAll('bdi')].find((b) =>
+        b.textContent?.startsWith('Kamau'),
+      );
+      if (!client) return null;
+      const range = document.createRange();
+      const text = client.firstChild!;
+      const chars: { c: string; x: number }[] = [];
+      for (let i = 0; i < text.textContent!.length; i++) {
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        chars.push({ c: text.textContent![i]!, x: range.getBoundingClientRect().left });
+      }
+      return chars
+        .sort((a, b) => a.x - b.x)
+        .map((c) => c.c)
+        .join('');
+    });
+    expect(painted).toBe('Kamaugnp.exe Otieno');
+    expect(await layoutFaults(page)).toEqual([]);
+  });
+});

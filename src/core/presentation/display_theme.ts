@@ -1,0 +1,41 @@
+import { StorageKeys } from '@/core/data/datasources/local_storage';
+import { platform } from '@/platform/registry';
+
+/** How the screens are drawn: as the system asks, or the agent's pick. */
+export type DisplayTheme = 'system' | 'light' | 'dark' | 'contrast';
+
+export const DISPLAY_THEMES: readonly { value: DisplayTheme; label: string }[] = [
+  { value: 'system', label: 'System' },
+  { value: 'light', label: 'Light' },
+  { value: 'dark', label: 'Dark' },
+  { value: 'contrast', label: 'High contrast' },
+];
+
+function readTheme(value: string | null): DisplayTheme {
+  return DISPLAY_THEMES.some((t) => t.value === value) ? (value as DisplayTheme) : 'system';
+}
+
+/**
+ * Draws the screens in `theme`. The themes are custom properties on the root (global.css);
+ * without an attribute the system's dark and contrast settings decide.
+ */
+export function applyDisplayTheme(theme: DisplayTheme): void {
+  const root = document.documentElement;
+  if (theme === 'system') root.removeAttribute('data-theme');
+  else root.setAttribute('data-theme', theme);
+}
+
+/** The stored pick; "system" when none is stored or the stored one cannot be read. */
+export async function loadDisplayTheme(): Promise<DisplayTheme> {
+  try {
+    return readTheme(await platform().preferences.getString(StorageKeys.displayTheme));
+  } catch {
+    return 'system';
+  }
+}
+
+/** Keeps the pick and draws the screens in it at once. */
+export async function saveDisplayTheme(theme: DisplayTheme): Promise<void> {
+  applyDisplayTheme(theme);
+  await platform().preferences.setString(StorageKeys.displayTheme, theme);
+}
