@@ -94,7 +94,11 @@ describe('a shift through a dead zone', () => {
     await expect.poll(() => savedLine(page).count()).toBe(2);
     await button(page, /^ORDER ID: 113\b/).click();
     await button(page, row.to_address).waitFor();
-    await page.getByText(`${row.first_name} ${row.last_name}`, { exact: true }).waitFor();
+    // The card below on the list names the client too: read it on the details screen.
+    const details = page
+      .getByRole('main')
+      .filter({ has: page.getByRole('heading', { name: 'DELIVERY N# 113' }) });
+    await details.getByText(`${row.first_name} ${row.last_name}`, { exact: true }).waitFor();
     await page.getByRole('list', { name: 'Items' }).waitFor();
     await savedLine(page.getByRole('region', { name: 'Ordered items' })).waitFor();
 
