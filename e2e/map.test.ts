@@ -348,6 +348,8 @@ describe('the delivery map on the street', () => {
     expect(await row('Live channel').innerText()).toBe('open');
     expect(await row('Last fix').innerText()).toMatch(/ago|just now/);
     expect(await row('Screen wake lock').innerText()).toMatch(/^(held|not held|not supported)$/);
+    // The sandbox's gateway socket, opened once the dashboard was shown.
+    expect(await row('Push connection').innerText()).toBe('connected');
     await button(page, 'Close').click();
 
     await context.setOffline(true);

@@ -34,6 +34,7 @@ const noPush: PushMessaging = {
   onMessage: () => () => undefined,
   getInitialMessage: () => Promise.resolve(null),
   onMessageOpenedApp: () => () => undefined,
+  connection: () => 'off',
 };
 
 function pushOf(options: LateBrowserOptions): PushMessaging {

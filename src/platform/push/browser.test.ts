@@ -10,7 +10,10 @@ const TOKEN = 'issued-token-0001';
 
 /** A WebSocket stand-in the test opens, feeds and closes. */
 class FakeSocket {
+  static readonly CONNECTING = 0;
+  static readonly OPEN = 1;
   static opened: FakeSocket[] = [];
+  readyState = FakeSocket.CONNECTING;
   onopen: (() => void) | null = null;
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onclose: ((event: { code: number }) => void) | null = null;
@@ -20,6 +23,7 @@ class FakeSocket {
     FakeSocket.opened.push(this);
   }
   open() {
+    this.readyState = FakeSocket.OPEN;
     this.onopen?.();
   }
   frame(data: unknown) {
@@ -27,6 +31,7 @@ class FakeSocket {
   }
   close(code = 1006) {
     this.closed = true;
+    this.readyState = 3;
     this.onclose?.({ code });
   }
   /** A connection that failed: an error event, then the close. */
@@ -146,6 +151,19 @@ describe('messages from the gateway', () => {
     FakeSocket.opened[0]!.frame(bad);
     FakeSocket.opened[0]!.frame(frame);
     expect(seen).toEqual(['0:1%ab']);
+  });
+
+  it('tells how it is connected: none before a listener, then connecting, connected, and lost', async () => {
+    const push = gateway();
+    expect(push.connection()).toBe('not connected');
+    const stop = push.onMessage(() => undefined);
+    await settle();
+    expect(push.connection()).toBe('connecting');
+    FakeSocket.opened[0]!.open();
+    expect(push.connection()).toBe('connected');
+    FakeSocket.opened[0]!.close();
+    expect(push.connection()).toBe('not connected');
+    stop();
   });
 
   it('reconnects after a loss, waiting longer each time', async () => {

@@ -211,5 +211,10 @@ export function createGatewayPushMessaging(options: GatewayPushOptions): PushMes
       return taken;
     },
     onMessageOpenedApp: (listener) => onOpened(listener),
+    connection: () => {
+      if (socket === null) return 'not connected';
+      if (socket.readyState === Socket.OPEN) return 'connected';
+      return socket.readyState === Socket.CONNECTING ? 'connecting' : 'not connected';
+    },
   } satisfies PushMessaging;
 }

@@ -1,4 +1,4 @@
-import { type PushMessaging, type RemoteMessage } from './port';
+import { type PushConnection, type PushMessaging, type RemoteMessage } from './port';
 
 export interface FakePushMessaging extends PushMessaging {
   /** What `getToken` resolves to. */
@@ -15,6 +15,8 @@ export interface FakePushMessaging extends PushMessaging {
   receive(message: RemoteMessage): void;
   /** Delivers `message` as opened from a notification. */
   open(message: RemoteMessage): void;
+  /** What `connection` reports. */
+  connectionState: PushConnection;
   /** Listeners currently subscribed, per stream. */
   listeners(): { refresh: number; message: number; opened: number };
 }
@@ -55,6 +57,8 @@ export function createFakePushMessaging(): FakePushMessaging {
       return message;
     },
     onMessageOpenedApp: subscribe(opened),
+    connectionState: 'connected',
+    connection: () => fake.connectionState,
     refreshToken: (token) => {
       for (const listener of [...refresh]) listener(token);
     },

@@ -161,5 +161,7 @@ export function createFcmPushMessaging(options: FcmPushOptions): PushMessaging {
       return taken;
     },
     onMessageOpenedApp: (listener) => (options.onOpened ?? onRemoteNotificationTap)(listener),
+    // The browser's own push service carries the messages; the page holds no connection.
+    connection: () => 'through the browser',
   } satisfies PushMessaging;
 }

@@ -23,6 +23,10 @@ export type Unsubscribe = () => void;
  * app is in the foreground, the message whose notification launched the app, and messages whose
  * notification brought the app back from the background.
  */
+/** How messages reach the open app now, as the tracking sheet shows it. */
+export type PushConnection =
+  'connected' | 'connecting' | 'not connected' | 'through the browser' | 'off';
+
 export interface PushMessaging {
   /** Prepares the platform; rejects when push cannot work here (the app then runs without it). */
   initialize(): Promise<void>;
@@ -42,6 +46,8 @@ export interface PushMessaging {
   getInitialMessage(): Promise<RemoteMessage | null>;
   /** Calls `listener` with each message whose notification brought the running app forward. */
   onMessageOpenedApp(listener: (message: RemoteMessage) => void): Unsubscribe;
+  /** How messages reach the open app now; read, never waited on. */
+  connection(): PushConnection;
 }
 
 /** A text map of `value`'s text entries; anything else yields null. */

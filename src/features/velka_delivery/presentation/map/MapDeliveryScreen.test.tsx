@@ -268,6 +268,7 @@ describe('MapDeliveryScreen', () => {
     expect(value('Last position sent')).toMatch(/^\d\d:\d\d \(just now\)$/);
     expect(value('Position log')).toBe('none yet');
     expect(value('Screen wake lock')).toBe('held');
+    expect(value('Push connection')).toBe('connected');
     const asked = root.platform.http.requests.length;
     act(() => channel().drop(1006));
     expect(value('Live channel')).toBe('waiting to reconnect');

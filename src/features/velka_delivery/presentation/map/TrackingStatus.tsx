@@ -125,6 +125,7 @@ function TrackingStatusSheet({ wakeLock }: { wakeLock: () => WakeLockStatus }): 
     ],
     ['Position log', log ? `${clockText(log.at)}, ${log.sent ? 'sent' : 'failed'}` : 'none yet'],
     ['Screen wake lock', wakeLock()],
+    ['Push connection', platform().push.connection()],
   ];
   return (
     <div class="tracking-sheet">
