@@ -4,7 +4,7 @@ import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage
 import { AbortedException, isAborted } from '@/core/network/deadline';
 import { endpoints } from '@/core/network/endpoints';
 import { InterceptedClient } from '@/core/network/intercepted_client';
-import { forgetSessionToken } from '@/core/network/interceptors';
+import { forgetSessionToken } from '@/core/network/session_token';
 import { TimeoutException } from '@/core/network/timeout';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse, networkFailure, rawResponse } from '@/platform/http/fake';

@@ -1,10 +1,9 @@
 import { settings } from '@/core/config/settings';
-import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
 import { type HttpAnswer } from '@/core/network/answer';
 import { maskBody, maskHeaders } from '@/core/network/log_masking';
+import { sessionToken } from '@/core/network/session_token';
 import { queryParameters, withoutQuery } from '@/core/network/url';
 import { logger } from '@/core/utilities/logger';
-import { type Platform, platform } from '@/platform/registry';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -92,39 +91,8 @@ const CONTENT_TYPE_JSON = 'application/json; charset=utf-8';
 const CONTENT_TYPE_FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 
 /**
- * The session token, read from protected storage once per session: decrypting it for every
- * request cost each page of a list a visible share of its time. Held per store, so a newly
- * installed platform reads its own.
- */
-let held: { store: Platform['secureStore']; token: Promise<string | null> } | null = null;
-
-/**
- * Drops the held token. Whoever writes or clears the stored token (sign-in, renewal,
- * sign-out) calls it once the write is done, so the next request reads the new one.
- */
-export function forgetSessionToken(): void {
-  held = null;
-}
-
-function sessionToken(): Promise<string | null> {
-  const store = platform().secureStore;
-  if (held?.store !== store) {
-    const entry = {
-      store,
-      token: localStorage.readData(StorageKeys.token).catch((error: unknown) => {
-        // A failed read is not held: the next request tries again.
-        if (held === entry) held = null;
-        throw error;
-      }),
-    };
-    held = entry;
-  }
-  return held.token;
-}
-
-/**
  * Adds the standard headers to every request, replacing same-named ones of the caller. The
- * token is the session's held one (see {@link forgetSessionToken}).
+ * token is the session's held one (see `forgetSessionToken`).
  */
 export class HeadersInterceptors implements Interceptor {
   async interceptRequest(data: RequestData): Promise<RequestData> {

@@ -1,8 +1,8 @@
 import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
 import { type UserKelvo } from '@/core/data/models/user_kelvo';
 import { ConnectionStatusSingleton } from '@/core/network/connection_status';
-import { forgetSessionToken } from '@/core/network/interceptors';
 import { isNoAnswer } from '@/core/network/no_answer';
+import { forgetSessionToken } from '@/core/network/session_token';
 import { inappErrorReport } from '@/core/utilities/error_report';
 import { errorText } from '@/sdk/get_error_message';
 import { Bloc, type Emitter } from '@/toolkit/bloc/bloc';

@@ -2,7 +2,7 @@ import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage
 import { readResponseLogin } from '@/core/data/models/response_login';
 import { type SignOnSession } from '@/core/data/models/sign_on_session';
 import { failure } from '@/core/network/failure';
-import { forgetSessionToken } from '@/core/network/interceptors';
+import { forgetSessionToken } from '@/core/network/session_token';
 
 /** Replaces whatever was stored by the four session keys, each write awaited, in order. */
 async function storeSession(session: SignOnSession): Promise<void> {
