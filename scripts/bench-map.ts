@@ -440,6 +440,8 @@ export const mapBench: BenchModule = {
         map_tile_url: '',
       }),
     });
+    // The fixes come as fast as the page draws them, far more than a real second's five.
+    stack.sandbox.ctx.settings.positionFramesPerSecond = Infinity;
     let link: ThrottledLink | null = null;
     try {
       addDelivery(stack);
