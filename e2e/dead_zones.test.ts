@@ -94,7 +94,11 @@ describe('a shift through a dead zone', () => {
     await expect.poll(() => savedLine(page).count()).toBe(2);
     await button(page, /^ORDER ID: 113\b/).click();
     await button(page, row.to_address).waitFor();
-    await page.getByText(`${row.first_name} ${row.last_name}`, { exact: true }).waitFor();
+    // The list's card, still beneath, names the customer too.
+    await page
+      .getByRole('main')
+      .getByText(`${row.first_name} ${row.last_name}`, { exact: true })
+      .waitFor();
     await page.getByRole('list', { name: 'Items' }).waitFor();
     await savedLine(page.getByRole('region', { name: 'Ordered items' })).waitFor();
 
