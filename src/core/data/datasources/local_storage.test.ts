@@ -14,6 +14,12 @@ beforeEach(() => {
 });
 
 describe('LocalStorage', () => {
+  it('takes only its own keys: a misspelt one does not compile and finds nothing', async () => {
+    await localStorage.storeData(StorageKeys.userId, '5');
+    // @ts-expect-error "user-id" is not a key; "user_id" is
+    expect(await localStorage.getData('user-id')).toBe('');
+  });
+
   it('reads "" for a key never written and keeps the last write', async () => {
     expect(await localStorage.getData(StorageKeys.userId)).toBe('');
     await localStorage.storeData(StorageKeys.userId, '5');

@@ -21,14 +21,14 @@ export const StorageKeys = {
   displayTheme: 'display_theme',
 } as const;
 
-/** @public for storeData/getData once they take typed keys. */
+/** A key of the store: a misspelt one does not compile. */
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 
 /** Keys held in protected storage rather than the plain preference store. */
-const PROTECTED_KEYS: ReadonlySet<string> = new Set([StorageKeys.token]);
+const PROTECTED_KEYS: ReadonlySet<StorageKey> = new Set([StorageKeys.token]);
 
 /** The device's own settings, not the agent's: they outlive a sign-out. */
-const DEVICE_KEYS: readonly string[] = [StorageKeys.displayTheme];
+const DEVICE_KEYS: readonly StorageKey[] = [StorageKeys.displayTheme];
 
 /**
  * The installation's key-value store. It keeps nothing itself: every call goes to the
@@ -37,7 +37,7 @@ const DEVICE_KEYS: readonly string[] = [StorageKeys.displayTheme];
  */
 export class LocalStorage {
   /** Writes `value` under `key`, replacing what was there. */
-  async storeData(key: string, value: string): Promise<void> {
+  async storeData(key: StorageKey, value: string): Promise<void> {
     const { preferences, secureStore } = platform();
     if (PROTECTED_KEYS.has(key)) {
       await secureStore.write(key, value);
@@ -49,7 +49,7 @@ export class LocalStorage {
   }
 
   /** The text under `key`, or "" when it is absent. */
-  async getData(key: string): Promise<string> {
+  async getData(key: StorageKey): Promise<string> {
     return (await this.readData(key)) ?? '';
   }
 
@@ -57,7 +57,7 @@ export class LocalStorage {
    * The text under `key`, or null when it is absent: for the few readers that must tell an
    * absent key from an empty one (the backend client's token header).
    */
-  async readData(key: string): Promise<string | null> {
+  async readData(key: StorageKey): Promise<string | null> {
     const { preferences, secureStore } = platform();
     if (!PROTECTED_KEYS.has(key)) return preferences.getString(key);
     const value = await secureStore.read(key);
@@ -72,7 +72,7 @@ export class LocalStorage {
   async clearAll(): Promise<boolean> {
     const { preferences, secureStore, keptStore } = platform();
     const deviceValues = await Promise.all(
-      DEVICE_KEYS.map(async (key): Promise<[string, string | null]> => [
+      DEVICE_KEYS.map(async (key): Promise<[StorageKey, string | null]> => [
         key,
         await preferences.getString(key).catch(() => null),
       ]),
@@ -97,7 +97,7 @@ export class LocalStorage {
 export const localStorage: LocalStorage = new LocalStorage();
 
 /** An older installation kept the token in the plain store: move it to protected storage. */
-async function migrateFromPlainStore(key: string): Promise<string | null> {
+async function migrateFromPlainStore(key: StorageKey): Promise<string | null> {
   const { preferences, secureStore } = platform();
   const plain = await preferences.getString(key);
   if (plain === null) return null;

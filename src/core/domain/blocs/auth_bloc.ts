@@ -1,4 +1,4 @@
-import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import { localStorage, type StorageKey, StorageKeys } from '@/core/data/datasources/local_storage';
 import { type UserKelvo } from '@/core/data/models/user_kelvo';
 import { ConnectionStatusSingleton } from '@/core/network/connection_status';
 import { isNoAnswer } from '@/core/network/no_answer';
@@ -91,7 +91,7 @@ export function isPlainAuthState(state: AuthState): boolean {
  * A stored id as an integer: decimal digits with an optional sign. Anything else, the empty
  * text included, throws.
  */
-export function parseStoredInt(key: string, text: string): number {
+export function parseStoredInt(key: StorageKey, text: string): number {
   if (!/^[+-]?\d+$/.test(text)) {
     throw new Error(`Stored "${key}" is not a whole number: "${text}"`);
   }
@@ -213,7 +213,7 @@ async function renewUnlessNoAnswer() {
 }
 
 /** What sign-in and renewal both store, in this order: the token and who it belongs to. */
-function sessionEntries(token: string, user: UserKelvo): Array<[string, string]> {
+function sessionEntries(token: string, user: UserKelvo): Array<[StorageKey, string]> {
   return [
     [StorageKeys.token, token],
     [StorageKeys.userId, String(user.id)],
@@ -224,7 +224,7 @@ function sessionEntries(token: string, user: UserKelvo): Array<[string, string]>
 }
 
 /** What only sign-in stores besides: the profile a start without a network shows. */
-function profileEntries(user: UserKelvo): Array<[string, string]> {
+function profileEntries(user: UserKelvo): Array<[StorageKey, string]> {
   return [
     [StorageKeys.firstName, user.firstName],
     [StorageKeys.lastName, user.lastName],
@@ -234,13 +234,13 @@ function profileEntries(user: UserKelvo): Array<[string, string]> {
   ];
 }
 
-async function storeAll(entries: Array<[string, string]>): Promise<void> {
+async function storeAll(entries: Array<[StorageKey, string]>): Promise<void> {
   for (const [key, value] of entries) await localStorage.storeData(key, value);
 }
 
 /** The user rebuilt from the stored keys, for a start without a network. */
 async function storedUser(): Promise<UserKelvo> {
-  const read = (key: string) => localStorage.getData(key);
+  const read = (key: StorageKey) => localStorage.getData(key);
   const userId = await read(StorageKeys.userId);
   const firstName = await read(StorageKeys.firstName);
   const lastName = await read(StorageKeys.lastName);

@@ -12,6 +12,7 @@ import {
   createOrderDeliveryRead,
   createOrderDeliveryReadJson,
 } from '@/features/velka_delivery/data/models/order_delivery_fixtures';
+import { type DeliveryStatusFilter } from '@/features/velka_delivery/data/models/order_delivery_read';
 import { ordersServices } from '@/features/velka_delivery/data/services/orders_services';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse, networkFailure, rawResponse } from '@/platform/http/fake';
@@ -35,7 +36,16 @@ const envelope = (results: unknown[]) => ({
 });
 
 describe('fetchOrderDeliveries', () => {
-  it.each([
+  it.each<
+    [
+      string,
+      number | null | undefined,
+      DeliveryStatusFilter,
+      number | null | undefined,
+      number | undefined,
+      string,
+    ]
+  >([
     [
       'agent, status and store',
       17,

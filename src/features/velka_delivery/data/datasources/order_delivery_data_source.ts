@@ -13,6 +13,7 @@ import {
   readOrderDelivery,
 } from '@/features/velka_delivery/data/models/order_delivery';
 import {
+  type DeliveryStatusFilter,
   type OrderDeliveryRead,
   readOrderDeliveryRead,
 } from '@/features/velka_delivery/data/models/order_delivery_read';
@@ -25,7 +26,7 @@ const log = createLogger('order_delivery_data_source');
  */
 export async function fetchOrderDeliveries(
   lastTransportAgent: number | null | undefined,
-  status: string,
+  status: DeliveryStatusFilter,
   store: number | null | undefined,
   { page, signal }: { page?: number | null } & RequestOptions = {},
 ): Promise<ResultWrapper<OrderDeliveryRead>> {
@@ -36,7 +37,7 @@ const readDeliveriesPage = (json: unknown) => readResultWrapper(json, readOrderD
 
 async function requestOrderDeliveries(
   lastTransportAgent: number | null | undefined,
-  status: string,
+  status: DeliveryStatusFilter,
   store: number | null | undefined,
   { page, signal }: { page?: number | null } & RequestOptions,
 ): Promise<{ json: unknown; value: ResultWrapper<OrderDeliveryRead> }> {
@@ -55,7 +56,7 @@ async function requestOrderDeliveries(
  */
 export function fetchOrderDeliveriesKept(
   lastTransportAgent: number,
-  status: string,
+  status: DeliveryStatusFilter,
   store: number | null,
   { signal }: RequestOptions = {},
 ): Promise<FreshOrKept<ResultWrapper<OrderDeliveryRead>>> {

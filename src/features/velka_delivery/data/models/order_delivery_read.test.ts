@@ -9,7 +9,9 @@ import {
   createOrderDeliveryReadJson,
 } from '@/features/velka_delivery/data/models/order_delivery_fixtures';
 import {
+  DeliveryStatus,
   fullName,
+  type HeldDeliveryStatus,
   readCustomer,
   readOrderDeliveryRead,
 } from '@/features/velka_delivery/data/models/order_delivery_read';
@@ -27,8 +29,23 @@ beforeEach(() => {
 describe('readOrderDeliveryRead', () => {
   it('reads a valid delivery and upper-cases its status', () => {
     expect(readOrderDeliveryRead(createOrderDeliveryReadJson())).toEqual(createOrderDeliveryRead());
-    expect(readOrderDeliveryRead(createOrderDeliveryReadJson({ status: 'on way' })).status).toBe(
-      'ON WAY',
+  });
+
+  it.each([
+    ['on way', 'ON WAY'],
+    // One the app does not know yet is kept and shown, not refused.
+    ['returned', 'RETURNED'],
+  ])('holds the status %j as %j', (sent, held) => {
+    expect(readOrderDeliveryRead(createOrderDeliveryReadJson({ status: sent })).status).toBe(held);
+  });
+
+  it('holds a status apart from its sent form and from plain text', () => {
+    // @ts-expect-error the sent form is not the held one
+    const sent: HeldDeliveryStatus = DeliveryStatus.delivered;
+    // @ts-expect-error only the reader makes a held status of a text
+    const text: HeldDeliveryStatus = String(sent);
+    expect(readOrderDeliveryRead(createOrderDeliveryReadJson({ status: text })).status).not.toBe(
+      sent,
     );
   });
 

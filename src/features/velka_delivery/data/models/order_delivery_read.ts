@@ -17,12 +17,36 @@ export const DeliveryStatus = {
   delivered: 'delivered',
 } as const;
 
-/** The same values as a delivery holds them (upper-cased). @public for the typed status to come. */
+export type DeliveryStatus = (typeof DeliveryStatus)[keyof typeof DeliveryStatus];
+
+/** A list's status filter as sent: one status, or "" for every status. */
+export type DeliveryStatusFilter = DeliveryStatus | '';
+
+/**
+ * The same values as a delivery holds them (upper-cased). Rules compare against these names,
+ * not written-out texts: a misspelt name does not compile, a misspelt text would.
+ */
 export const HeldDeliveryStatus = {
   dispatched: 'DISPATCHED',
   onWay: 'ON WAY',
   delivered: 'DELIVERED',
 } as const;
+
+declare const unlisted: unique symbol;
+
+/**
+ * A status the backend may add later: read, held upper-cased and shown as it came, matched by
+ * no rule. Only the reader makes one, so neither a plain text nor a sent value passes as held.
+ */
+type UnlistedStatus = string & { readonly [unlisted]: true };
+
+export type HeldDeliveryStatus =
+  (typeof HeldDeliveryStatus)[keyof typeof HeldDeliveryStatus] | UnlistedStatus;
+
+/** The held form of a status the backend sent; an unknown one is kept, not refused. */
+export function heldStatus(sent: string): HeldDeliveryStatus {
+  return sent.toUpperCase() as HeldDeliveryStatus;
+}
 
 /** The customer who receives an order. */
 export interface Customer {
@@ -47,8 +71,8 @@ export interface OrderDeliveryRead {
   instructions: string;
   currency: string;
   total_amount: number;
-  /** Upper-cased: "DISPATCHED", "ON WAY", "DELIVERED". */
-  status: string;
+  /** Upper-cased: "DISPATCHED", "ON WAY", "DELIVERED", or one the app does not know. */
+  status: HeldDeliveryStatus;
   /** The creation time as the backend wrote it (ISO 8601, zone suffix or none). */
   date_posted: string | null;
   recipient_customer: Customer | null;
@@ -100,7 +124,7 @@ export function readOrderDeliveryRead(
   const currency = reqString(o, 'currency');
   const total_amount = reqNumber(o, 'total_amount');
   reqObject(o, 'initiating_user', readInitiatingUser);
-  const status = reqString(o, 'status').toUpperCase();
+  const status = heldStatus(reqString(o, 'status'));
   const date_posted = optDateText(o, 'date_posted');
   const recipient_customer = optObject(o, 'recipient_customer', readCustomer);
   return {

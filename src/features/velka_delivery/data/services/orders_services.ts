@@ -17,7 +17,7 @@ export class OrdersServices {
   }
 }
 
-async function setStatus(id: string, status: string): Promise<ResponseDefault> {
+async function setStatus(id: string, status: DeliveryStatus): Promise<ResponseDefault> {
   try {
     await patchOrderDelivery(id, { status });
     return updated();

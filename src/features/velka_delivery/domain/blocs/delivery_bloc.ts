@@ -1,3 +1,4 @@
+import { type HeldDeliveryStatus } from '@/features/velka_delivery/data/models/order_delivery_read';
 import { Bloc } from '@/toolkit/bloc/bloc';
 
 export abstract class DeliveryEvent {}
@@ -9,7 +10,7 @@ export class OnUnSelectDeliveryEvent extends DeliveryEvent {}
 export class DeliveryState {
   constructor(
     readonly deliveryId: string = '0',
-    readonly status: string = '',
+    readonly status: HeldDeliveryStatus | '' = '',
   ) {}
 }
 

@@ -12,6 +12,7 @@ import { markHomeShown } from '@/core/presentation/home_shown';
 import { PushPermissionBanner } from '@/core/presentation/PushPermissionBanner';
 import { VersionFooter } from '@/core/presentation/VersionFooter';
 import { getDeliveryDashboardKept } from '@/features/velka_delivery/data/datasources/order_delivery_data_source';
+import { type DeliveryStatusFilter } from '@/features/velka_delivery/data/models/order_delivery_read';
 import { OrdersBloc, SuccessOrdersState } from '@/features/velka_delivery/domain/blocs/orders_bloc';
 import { DeliveryOrdersScreen } from '@/features/velka_delivery/presentation/orders/DeliveryOrdersScreen';
 import { StaffHomePage } from '@/features/velka_delivery/presentation/stores/StaffHomePage';
@@ -143,7 +144,7 @@ function TileArea({ pending, onRetry }: { pending: Pending; onRetry: () => void 
       </div>
     );
   }
-  const open = (status: string | null) => () =>
+  const open = (status: DeliveryStatusFilter | null) => () =>
     void nav.push(
       routeKelvo(() =>
         status === null ? <StaffHomePage /> : <DeliveryOrdersScreen status={status} />,

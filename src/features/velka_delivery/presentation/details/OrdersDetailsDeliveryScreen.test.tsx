@@ -2,7 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact
 import { describe, expect, it } from 'vitest';
 
 import { createOrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_fixtures';
-import { type OrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_read';
+import {
+  type HeldDeliveryStatus,
+  type OrderDeliveryRead,
+} from '@/features/velka_delivery/data/models/order_delivery_read';
 import { createOrderItemJson } from '@/features/velka_delivery/data/models/order_item_fixtures';
 import { OnUpdateStatusOrderDeliveredEvent } from '@/features/velka_delivery/domain/blocs/orders_bloc';
 import {
@@ -77,7 +80,7 @@ describe('OrdersDetailsDeliveryScreen', () => {
     expect(value.getAttribute('aria-expanded')).toBe('false');
   });
 
-  it.each([
+  it.each<[HeldDeliveryStatus, string]>([
     ['DISPATCHED', 'START DELIVERY'],
     ['ON WAY', 'GO TO MAP'],
   ])('a %s delivery offers %s', async (status, text) => {

@@ -6,6 +6,7 @@ import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { fetchOrderItemsKept } from '@/features/velka_delivery/data/datasources/order_item_data_source';
 import {
   fullName,
+  HeldDeliveryStatus,
   type OrderDeliveryRead,
 } from '@/features/velka_delivery/data/models/order_delivery_read';
 import { MylocationmapBloc } from '@/features/velka_delivery/domain/blocs/mylocationmap_bloc';
@@ -78,9 +79,9 @@ export function OrdersDetailsDeliveryScreen({
 
   useBlocListener(orders, (state: OrdersState) => {
     const mine = 'id' in state && state.id === String(delivery.id);
-    if (mine && state instanceof OrdersOnWayState) setStatus('ON WAY');
+    if (mine && state instanceof OrdersOnWayState) setStatus(HeldDeliveryStatus.onWay);
     // Marked on the map above this screen, which is still beneath the delivered list.
-    if (mine && state instanceof OrdersDeliveredState) setStatus('DELIVERED');
+    if (mine && state instanceof OrdersDeliveredState) setStatus(HeldDeliveryStatus.delivered);
     if (!isRouteShown(route)) return;
     if (state instanceof LoadingOrderState) {
       modal.show();
@@ -231,7 +232,7 @@ function DeliveryActionButton({
   status,
 }: {
   delivery: OrderDeliveryRead;
-  status: string;
+  status: HeldDeliveryStatus;
 }): JSX.Element | null {
   const orders = useBloc(OrdersBloc);
   const nav = useNavigator();

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
 import {
+  type HeldDeliveryStatus,
+  heldStatus,
+} from '@/features/velka_delivery/data/models/order_delivery_read';
+
+import {
   dashIfEmpty,
   deliveryAction,
   instructionsText,
@@ -35,10 +40,10 @@ describe('details texts', () => {
     expect(itemPriceText({ currency, total_price })).toBe(expected),
   );
 
-  it.each([
+  it.each<[HeldDeliveryStatus, string | null]>([
     ['DISPATCHED', 'START DELIVERY'],
     ['ON WAY', 'GO TO MAP'],
-    ['RETURNED', 'GO TO MAP'],
+    [heldStatus('returned'), 'GO TO MAP'],
     ['DELIVERED', null],
   ])('a %s delivery has the action %j', (status, text) =>
     expect(deliveryAction(status)?.text ?? null).toBe(text),

@@ -1,5 +1,8 @@
 import { shortestDouble } from '@/features/velka_delivery/data/models/number_text';
-import { type OrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_read';
+import {
+  HeldDeliveryStatus,
+  type OrderDeliveryRead,
+} from '@/features/velka_delivery/data/models/order_delivery_read';
 import { type OrderItemRead } from '@/features/velka_delivery/data/models/order_item_read';
 
 /** An empty text shown as "-". */
@@ -31,9 +34,9 @@ export type DeliveryAction =
   | { kind: 'other'; text: 'GO TO MAP' };
 
 /** The action button for a held status; none for a delivered one. */
-export function deliveryAction(status: string): DeliveryAction | null {
-  if (status === 'DELIVERED') return null;
-  if (status === 'DISPATCHED') return { kind: 'start', text: 'START DELIVERY' };
-  if (status === 'ON WAY') return { kind: 'map', text: 'GO TO MAP' };
+export function deliveryAction(status: HeldDeliveryStatus): DeliveryAction | null {
+  if (status === HeldDeliveryStatus.delivered) return null;
+  if (status === HeldDeliveryStatus.dispatched) return { kind: 'start', text: 'START DELIVERY' };
+  if (status === HeldDeliveryStatus.onWay) return { kind: 'map', text: 'GO TO MAP' };
   return { kind: 'other', text: 'GO TO MAP' };
 }

@@ -2,7 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 
 import { createOrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_fixtures';
-import { type OrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_read';
+import {
+  type HeldDeliveryStatus,
+  heldStatus,
+  type OrderDeliveryRead,
+} from '@/features/velka_delivery/data/models/order_delivery_read';
 import {
   keepDelivered,
   sendWaitingDeliveries,
@@ -24,11 +28,11 @@ async function renderCard(layout: CardLayout, overrides: Partial<OrderDeliveryRe
 const lightGrey = 'var(--color-card-plain)';
 
 describe('CardOrdersDelivery', () => {
-  it.each<[CardLayout, string, string]>([
+  it.each<[CardLayout, HeldDeliveryStatus, string]>([
     ['status', 'DELIVERED', 'var(--color-card-delivered)'],
     ['status', 'ON WAY', 'var(--color-card-on-way)'],
     ['status', 'DISPATCHED', lightGrey],
-    ['status', 'LOST', lightGrey],
+    ['status', heldStatus('lost'), lightGrey],
     ['building', 'DELIVERED', lightGrey],
     ['building', 'ON WAY', lightGrey],
   ])('%s layout of a %s delivery has the background %s', async (layout, status, colour) => {

@@ -3,6 +3,7 @@ import './DeliveryOrdersScreen.css';
 import { type JSX } from 'preact';
 
 import { BottomNavigationKelvo } from '@/core/presentation/BottomNavigationKelvo';
+import { type DeliveryStatusFilter } from '@/features/velka_delivery/data/models/order_delivery_read';
 import { LazyTaxiMap } from '@/features/velka_delivery/presentation/map/lazy_map_screens';
 import { PaletteText } from '@/sdk/color_palette';
 import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
@@ -11,8 +12,7 @@ import { routeKelvo } from '@/toolkit/navigator/route';
 import { OrdersListScreen } from './OrdersListScreen';
 
 export interface DeliveryOrdersScreenProps {
-  /** As sent: "dispatched", "on way", "delivered", or "" for every status. */
-  status: string;
+  status: DeliveryStatusFilter;
 }
 
 /** The agent's deliveries with the caller's status filter, with the bottom bar. */

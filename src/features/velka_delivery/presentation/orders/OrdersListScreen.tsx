@@ -9,7 +9,10 @@ import {
   fetchOrderDeliveries,
   fetchOrderDeliveriesKept,
 } from '@/features/velka_delivery/data/datasources/order_delivery_data_source';
-import { type OrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_read';
+import {
+  type DeliveryStatusFilter,
+  type OrderDeliveryRead,
+} from '@/features/velka_delivery/data/models/order_delivery_read';
 import { CartBloc } from '@/features/velka_delivery/domain/blocs/cart_bloc';
 import { OrdersBloc, SuccessOrdersState } from '@/features/velka_delivery/domain/blocs/orders_bloc';
 import { useBloc, useBlocListener } from '@/toolkit/bloc/scope';
@@ -22,8 +25,7 @@ import { type CardLayout } from './delivery_card_rules';
 import { ListOrdersForDelivery } from './ListOrdersForDelivery';
 
 export interface OrdersListScreenProps {
-  /** The status filter as sent: "dispatched", "on way", "delivered" or "". */
-  status: string;
+  status: DeliveryStatusFilter;
   title: string;
   emptyText: string;
   emptyAlign: 'left' | 'center';

@@ -1,5 +1,6 @@
 import {
   fullName,
+  HeldDeliveryStatus,
   type OrderDeliveryRead,
 } from '@/features/velka_delivery/data/models/order_delivery_read';
 import { DateCustom } from '@/ui_kit/date_custom';
@@ -11,10 +12,10 @@ export type CardLayout = 'status' | 'building';
  * The card's background: status colours in the status layout, light grey otherwise. The colours
  * are the theme's (light green, light yellow and light grey by default).
  */
-export function cardBackground(status: string, layout: CardLayout): string {
+export function cardBackground(status: HeldDeliveryStatus, layout: CardLayout): string {
   if (layout === 'status') {
-    if (status === 'DELIVERED') return 'var(--color-card-delivered)';
-    if (status === 'ON WAY') return 'var(--color-card-on-way)';
+    if (status === HeldDeliveryStatus.delivered) return 'var(--color-card-delivered)';
+    if (status === HeldDeliveryStatus.onWay) return 'var(--color-card-on-way)';
   }
   return 'var(--color-card-plain)';
 }
