@@ -232,7 +232,8 @@ describe('a status change that fails', () => {
     [
       'dropped before the answer',
       { path: '', closeConnection: true, times: 2 },
-      'TypeError: Failed to fetch',
+      // No answer at all reads as one plain sentence, never the browser's own text.
+      'No network. Check the connection and try again.',
       1,
     ],
   ])(
