@@ -94,7 +94,11 @@ describe('a shift through a dead zone', () => {
     await expect.poll(() => savedLine(page).count()).toBe(2);
     await button(page, /^ORDER ID: 113\b/).click();
     await button(page, row.to_address).waitFor();
-    await page.getByText(`${row.first_name} ${row.last_name}`, { exact: true }).waitFor();
+    // The list's card beneath names the customer too.
+    await page
+      .getByRole('main')
+      .getByText(`${row.first_name} ${row.last_name}`, { exact: true })
+      .waitFor();
     await page.getByRole('list', { name: 'Items' }).waitFor();
     await savedLine(page.getByRole('region', { name: 'Ordered items' })).waitFor();
 
@@ -112,11 +116,8 @@ describe('a shift through a dead zone', () => {
     expect(stack.recorded('PATCH', '/ecommerce/api/order-deliveries/113/')).toEqual([]);
     introShown ||= (await page.getByText('Business redefined').count()) > 0;
     await page.close();
-    // The map's route requests fail with each fix, and their failure is reported as uncaught
-    // (the map holder's); nothing else went wrong.
-    expect(unexpectedProblems(problems).filter((p) => p !== 'page error: Failed to fetch')).toEqual(
-      [],
-    );
+    // The map's route requests fail with each fix without ending uncaught.
+    expect(unexpectedProblems(problems)).toEqual([]);
 
     // The next start, with the network back, sends it: once.
     await restoreNetwork(context);
@@ -191,8 +192,6 @@ describe('a shift through a dead zone', () => {
       after.filter((r) => r === 'GET /ecommerce/api/order-deliveries/dashboard/'),
     ).toHaveLength(1);
     expect(after.filter((r) => r === 'GET /ecommerce/api/order-deliveries/')).toHaveLength(1);
-    expect(unexpectedProblems(problems).filter((p) => p !== 'page error: Failed to fetch')).toEqual(
-      [],
-    );
+    expect(unexpectedProblems(problems)).toEqual([]);
   });
 });
