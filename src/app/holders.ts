@@ -41,16 +41,11 @@ export function followConfigBackOnline(
   config: AppConfigBloc,
   auth: () => AuthBloc | null,
 ): () => void {
-  let wasKept = false;
   return config.subscribe((state) => {
-    if (!isPlainAppConfigState(state)) return;
-    const kept = config.keptSince !== null;
     const session = auth();
-    if (session && !kept) {
-      if (wasKept && state.rolId !== '') session.add(new SetRoleEvent(state.rolId));
-      if (session.unrenewed) session.add(new RenewSessionEvent());
-    }
-    wasKept = kept;
+    if (!session?.unrenewed || !isPlainAppConfigState(state) || config.keptSince !== null) return;
+    if (state.rolId !== '') session.add(new SetRoleEvent(state.rolId));
+    session.add(new RenewSessionEvent());
   });
 }
 

@@ -18,29 +18,17 @@ export function errorText(error: unknown): string {
 /** What the agent reads for a request that got no answer at all. */
 export const NO_NETWORK_TEXT = 'No network. Check the connection and try again.';
 
-// The browsers' own words for a fetch that got no answer, and the time limit's.
-const rawNoAnswerTexts = new Set([
-  'Failed to fetch',
-  'NetworkError when attempting to fetch resource.',
-  'Load failed',
-]);
-const rawTimeout = /^TimeoutException after \d+:\d{2}:\d{2}\.\d{6}: Future not completed$/;
-
-/**
- * True for a failure text that is only the transport's: a browser's text for no answer or the
- * time limit's, with or without error names in front ("TypeError: Failed to fetch").
- */
-export function isNoAnswerText(text: string): boolean {
-  const bare = text.trim().replace(/^(?:[A-Za-z]*(?:Error|Exception): )+/, '');
-  return rawNoAnswerTexts.has(bare) || rawTimeout.test(bare);
-}
+// A failure text that is only the transport's, with or without error names in front: the
+// browsers' own words for a fetch that got no answer, and the time limit's.
+const noAnswerText =
+  /^(?:[A-Za-z]*(?:Error|Exception): )*(?:Failed to fetch|NetworkError when attempting to fetch resource\.|Load failed|TimeoutException after [\d:.]+: Future not completed)$/;
 
 /**
  * A failure text as the agent should read it: a transport's raw text becomes one plain sentence;
  * any other text stands as it is.
  */
 export function shownErrorText(text: string): string {
-  return isNoAnswerText(text) ? NO_NETWORK_TEXT : text;
+  return noAnswerText.test(text.trim()) ? NO_NETWORK_TEXT : text;
 }
 
 /**
@@ -50,7 +38,7 @@ export function shownErrorText(text: string): string {
  */
 export function getErrorMessage(error: unknown): string {
   const text = withoutErrorName(error, errorText(error)).replaceAll('Exception: ', '');
-  if (isNoAnswerText(text)) return NO_NETWORK_TEXT;
+  if (noAnswerText.test(text.trim())) return NO_NETWORK_TEXT;
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
