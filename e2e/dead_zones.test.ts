@@ -116,11 +116,8 @@ describe('a shift through a dead zone', () => {
     expect(stack.recorded('PATCH', '/ecommerce/api/order-deliveries/113/')).toEqual([]);
     introShown ||= (await page.getByText('Business redefined').count()) > 0;
     await page.close();
-    // The map's route requests fail with each fix, and their failure is reported as uncaught
-    // (the map holder's); nothing else went wrong.
-    expect(unexpectedProblems(problems).filter((p) => p !== 'page error: Failed to fetch')).toEqual(
-      [],
-    );
+    // The map's route requests fail with each fix without ending uncaught.
+    expect(unexpectedProblems(problems)).toEqual([]);
 
     // The next start, with the network back, sends it: once.
     await restoreNetwork(context);
@@ -195,8 +192,6 @@ describe('a shift through a dead zone', () => {
       after.filter((r) => r === 'GET /ecommerce/api/order-deliveries/dashboard/'),
     ).toHaveLength(1);
     expect(after.filter((r) => r === 'GET /ecommerce/api/order-deliveries/')).toHaveLength(1);
-    expect(unexpectedProblems(problems).filter((p) => p !== 'page error: Failed to fetch')).toEqual(
-      [],
-    );
+    expect(unexpectedProblems(problems)).toEqual([]);
   });
 });

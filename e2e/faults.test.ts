@@ -44,6 +44,10 @@ const droppedConnection = [
   /^console: Failed to load resource: net::ERR_EMPTY_RESPONSE$/,
   /^failed: \w+ \S+ net::ERR_EMPTY_RESPONSE$/,
 ];
+const disconnected = [
+  /^console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,
+  /^failed: \w+ \S+ net::ERR_INTERNET_DISCONNECTED$/,
+];
 
 /** Signs in and waits until the configuration loaded after sign-in has been fetched. */
 async function signedIn(page: Page): Promise<void> {
@@ -226,19 +230,21 @@ describe('a failed or broken answer on each main screen', () => {
 });
 
 describe('a status change that fails', () => {
-  it.each<[string, HttpFault, string, number]>([
+  it.each<[string, HttpFault | 'offline', string, number]>([
     ['answered with a server error', { path: '', status: 500, times: 1 }, 'Error', 0],
+    ['sent without network', 'offline', 'No network. Check the connection and try again.', 0],
     // A PATCH is never sent twice: the second drop stays unused.
     [
       'dropped before the answer',
       { path: '', closeConnection: true, times: 2 },
-      'TypeError: Failed to fetch',
+      // No answer at all reads as one plain sentence, never the browser's own text.
+      'No network. Check the connection and try again.',
       1,
     ],
   ])(
     '%s leaves the delivery dispatched, on the backend and on screen',
     async (_title, fault, text, left) => {
-      const page = await watchedPage([statusLine(500), ...droppedConnection]);
+      const page = await watchedPage([statusLine(500), ...droppedConnection, ...disconnected]);
       await signedIn(page);
       await openDispatched(page);
       const first = cards(page).first();
@@ -247,11 +253,13 @@ describe('a status change that fails', () => {
       await first.click();
       await page.getByRole('heading', { name: `DELIVERY N# ${id}` }).waitFor();
       const sent = attempts(page, 'PATCH', `${DELIVERIES}${id}/`);
-      await addFault(stack, { ...fault, path: `${DELIVERIES}${id}/`, method: 'PATCH' });
+      if (fault === 'offline') await page.context().setOffline(true);
+      else await addFault(stack, { ...fault, path: `${DELIVERIES}${id}/`, method: 'PATCH' });
 
       await button(page, 'START DELIVERY').click();
       await page.getByText(text, { exact: true }).waitFor();
       await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await page.context().setOffline(false);
       expect(deliveryStatus(id)).toBe('dispatched');
       expect(await pendingFaults(stack)).toHaveLength(left);
       expect(sent()).toBe(1);

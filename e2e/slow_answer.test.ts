@@ -11,7 +11,7 @@ const stack = stackForFile();
 const TOKEN_LOGIN = '/user/api-token-auth/v2/';
 
 describe('an answer slower than the 30-second limit', () => {
-  it('ends the sign-in with the time-out text and no loading dialog left', async () => {
+  it('ends the sign-in with the no-network sentence and no loading dialog left', async () => {
     const page = await stack.newPage();
     const problems = watchProblems(page);
     await addFault(stack, { path: TOKEN_LOGIN, method: 'POST', delayMs: 31_000, times: 1 });
@@ -25,7 +25,7 @@ describe('an answer slower than the 30-second limit', () => {
     await loading.waitFor();
 
     await page
-      .getByText('TimeoutException after 0:00:30.000000: Future not completed', { exact: true })
+      .getByText('No network. Check the connection and try again.', { exact: true })
       .waitFor({ timeout: 40_000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(30_000);
     expect(await page.getByRole('dialog').count()).toBe(0);

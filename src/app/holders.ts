@@ -1,5 +1,11 @@
-import { AppConfigBloc } from '@/core/domain/blocs/app_config_bloc';
-import { AuthBloc, CheckLoginEvent, isPlainAuthState } from '@/core/domain/blocs/auth_bloc';
+import { AppConfigBloc, isPlainAppConfigState } from '@/core/domain/blocs/app_config_bloc';
+import {
+  AuthBloc,
+  CheckLoginEvent,
+  isPlainAuthState,
+  RenewSessionEvent,
+  SetRoleEvent,
+} from '@/core/domain/blocs/auth_bloc';
 import { OnGetUserEvent, UserBloc } from '@/core/domain/blocs/user_bloc';
 import { type BlocProvider, blocProvider } from '@/toolkit/bloc/scope';
 
@@ -10,16 +16,37 @@ import { type BlocProvider, blocProvider } from '@/toolkit/bloc/scope';
  */
 export function appHolders(): readonly BlocProvider[] {
   let userBloc: UserBloc | null = null;
+  let authBloc: AuthBloc | null = null;
   const user = () => (userBloc ??= new UserBloc());
   return [
     blocProvider(AuthBloc, undefined, (bloc) => {
+      authBloc = bloc;
       // Listening before the check starts, so no session it establishes is missed.
       handOverSignedInUser(bloc, user);
       bloc.add(new CheckLoginEvent());
     }),
     blocProvider(UserBloc, user),
-    blocProvider(AppConfigBloc),
+    blocProvider(AppConfigBloc, undefined, (bloc) => {
+      followConfigBackOnline(bloc, () => authBloc);
+    }),
   ];
+}
+
+/**
+ * Once the configuration loads from the backend after a start without network (the start-up
+ * screen that passed the first role on is gone by then), the session holder gets its role, and
+ * a session taken from the device is renewed once. Returns the unsubscribe function.
+ */
+export function followConfigBackOnline(
+  config: AppConfigBloc,
+  auth: () => AuthBloc | null,
+): () => void {
+  return config.subscribe((state) => {
+    const session = auth();
+    if (!session?.unrenewed || !isPlainAppConfigState(state) || config.keptSince !== null) return;
+    if (state.rolId !== '') session.add(new SetRoleEvent(state.rolId));
+    session.add(new RenewSessionEvent());
+  });
 }
 
 /**

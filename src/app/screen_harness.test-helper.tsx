@@ -2,7 +2,7 @@ import { render } from '@testing-library/preact';
 import { type VNode } from 'preact';
 
 import { appChromeLinks } from '@/app/chrome_links';
-import { handOverSignedInUser } from '@/app/holders';
+import { followConfigBackOnline, handOverSignedInUser } from '@/app/holders';
 import { namedRoutes } from '@/app/routes';
 import { defaultSettings, setSettings } from '@/core/config/settings';
 import { AppConfigBloc } from '@/core/domain/blocs/app_config_bloc';
@@ -74,6 +74,7 @@ export function renderRoot(home: () => VNode, platform = createFakePlatform()): 
     notifications: new NotificationBloc(),
   };
   handOverSignedInUser(holders.auth, () => holders.user);
+  followConfigBackOnline(holders.appConfig, () => holders.auth);
   const nav = new Navigator();
   render(
     <BlocScope

@@ -145,7 +145,7 @@ describe('where a start with a stored session ends', () => {
     if (snack) expect(await screen.findByText(snack)).toBeTruthy();
   });
 
-  it('loads the configuration again by itself when the network returns', async () => {
+  it('loads the configuration again by itself when the network returns, with the role and one renewal for the session', async () => {
     const p = await signedInPlatform();
     p.connectivity.online = false;
     let online = false;
@@ -153,12 +153,22 @@ describe('where a start with a stored session ends', () => {
       online ? jsonResponse({ results: [{ ...keptConfig.app_config, name: 'n' }] }) : noAnswer(),
     );
     p.http.on('GET', `${BASE}/settings/api/get-rollId/`, jsonResponse({ rolId: 'member' }));
+    renewed(p);
     const root = renderRoot(() => <CheckingLoginScreen />, p);
     root.holders.auth.add(new CheckLoginEvent());
     await waitFor(() => expect(root.holders.appConfig.keptSince).not.toBeNull());
+    await waitFor(() => expect(root.stack()).toEqual(['/screenAfterAuthentication']));
+    expect(root.holders.auth.state.rolId).toBe('user');
+    const renewals = () => p.http.requests.filter((r) => r.url.href === TOKEN).length;
+    expect(renewals()).toBe(0);
+
     online = true;
     p.connectivity.setOnline(true);
     await waitFor(() => expect(root.holders.appConfig.keptSince).toBeNull());
     expect(root.holders.appConfig.state.rolId).toBe('member');
+    await waitFor(() => expect(p.secureStore.values.get('token')).toBe('tok-2'));
+    expect(root.holders.auth.state.rolId).toBe('member');
+    expect(root.holders.auth.state.user?.firstName).toBe('Amina');
+    expect(renewals()).toBe(1);
   });
 });

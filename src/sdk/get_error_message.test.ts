@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
-import { errorText, getErrorMessage } from '@/sdk/get_error_message';
+import {
+  errorText,
+  getErrorMessage,
+  NO_NETWORK_TEXT,
+  shownErrorText,
+} from '@/sdk/get_error_message';
 
 /** Reads like the backend client's failure exception: "Exception: " + message. */
 class FakeFailure extends Error {
@@ -26,7 +31,29 @@ describe('getErrorMessage', () => {
     ['JSON list stays text, prefix removed', new FakeFailure('["x","y"]'), '["x","y"]'],
     ['JSON number stays text', new FakeFailure('42'), '42'],
     ['every occurrence of the prefix is removed', 'Exception: Exception: boom', 'boom'],
-    ['plain Error gives its message', new Error('Failed to fetch'), 'Failed to fetch'],
+    ['plain Error gives its message', new Error('Failed to load'), 'Failed to load'],
+    ['no network (Chromium)', new TypeError('Failed to fetch'), NO_NETWORK_TEXT],
+    [
+      'no network (Firefox)',
+      new TypeError('NetworkError when attempting to fetch resource.'),
+      NO_NETWORK_TEXT,
+    ],
+    ['no network (Safari)', new TypeError('Load failed'), NO_NETWORK_TEXT],
+    [
+      'no network, already a failure text',
+      'Exception: TypeError: Failed to fetch',
+      NO_NETWORK_TEXT,
+    ],
+    [
+      'the time limit',
+      { toString: () => 'TimeoutException after 0:00:30.000000: Future not completed' },
+      NO_NETWORK_TEXT,
+    ],
+    [
+      'a text that only mentions the transport stays',
+      new Error('Failed to fetch stores'),
+      'Failed to fetch stores',
+    ],
     ['plain Error carrying a JSON body', new Error('{"detail":"Not found."}'), 'Not found. '],
     [
       'non-text values keep their JSON form',
@@ -61,5 +88,27 @@ describe('errorText', () => {
     ['an object whose text form throws', unprintable, 'Unknown error'],
   ])('%s', (_title, error, expected) => {
     expect(errorText(error)).toBe(expected);
+  });
+});
+
+describe('shownErrorText', () => {
+  it.each<[string, string]>([
+    ['TypeError: Failed to fetch', NO_NETWORK_TEXT],
+    ['TypeError: NetworkError when attempting to fetch resource.', NO_NETWORK_TEXT],
+    ['Load failed', NO_NETWORK_TEXT],
+    ['TimeoutException after 0:01:00.000000: Future not completed', NO_NETWORK_TEXT],
+    // States' own texts, an answer with a status among them, stand as they are.
+    ['Error', 'Error'],
+    ['Exception: Failed to load stores', 'Exception: Failed to load stores'],
+    [
+      'FormatException: store.name: expected a string',
+      'FormatException: store.name: expected a string',
+    ],
+    [
+      'TypeError: Failed to fetch dynamically imported module: x.js',
+      'TypeError: Failed to fetch dynamically imported module: x.js',
+    ],
+  ])('%s', (text, expected) => {
+    expect(shownErrorText(text)).toBe(expected);
   });
 });

@@ -15,12 +15,30 @@ export function errorText(error: unknown): string {
   }
 }
 
+/** What the agent reads for a request that got no answer at all. */
+export const NO_NETWORK_TEXT = 'No network. Check the connection and try again.';
+
+// A failure text that is only the transport's, with or without error names in front: the
+// browsers' own words for a fetch that got no answer, and the time limit's.
+const noAnswerText =
+  /^(?:[A-Za-z]*(?:Error|Exception): )*(?:Failed to fetch|NetworkError when attempting to fetch resource\.|Load failed|TimeoutException after [\d:.]+: Future not completed)$/;
+
+/**
+ * A failure text as the agent should read it: a transport's raw text becomes one plain sentence;
+ * any other text stands as it is.
+ */
+export function shownErrorText(text: string): string {
+  return noAnswerText.test(text.trim()) ? NO_NETWORK_TEXT : text;
+}
+
 /**
  * Display text for any error: the error's text form without "Exception: ", and a JSON object
- * body (a backend validation answer) flattened to its values, each followed by one space.
+ * body (a backend validation answer) flattened to its values, each followed by one space. No
+ * answer at all reads as one plain sentence.
  */
 export function getErrorMessage(error: unknown): string {
   const text = withoutErrorName(error, errorText(error)).replaceAll('Exception: ', '');
+  if (noAnswerText.test(text.trim())) return NO_NETWORK_TEXT;
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);

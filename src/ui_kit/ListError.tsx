@@ -2,7 +2,7 @@ import './ListError.css';
 
 import { type JSX } from 'preact';
 
-import { errorText } from '@/sdk/get_error_message';
+import { errorText, shownErrorText } from '@/sdk/get_error_message';
 
 export interface ListErrorProps {
   /** What could not be loaded, as the agent calls it: "your deliveries". */
@@ -21,7 +21,7 @@ export function ListError({ what, error, onRetry }: ListErrorProps): JSX.Element
       <div role="alert">
         <p class="list-error__text">{`We could not load ${what}. Check your connection and try again.`}</p>
         <p class="list-error__detail" dir="auto">
-          {errorText(error)}
+          {shownErrorText(errorText(error))}
         </p>
       </div>
       <button type="button" class="list-error__retry" onClick={onRetry}>

@@ -4,12 +4,17 @@ import { type JSX } from 'preact';
 import { useState } from 'preact/hooks';
 
 import { PushNotificationService } from '@/core/data/services/push_notification_service';
+import { logger } from '@/core/utilities/logger';
 import { platform } from '@/platform/registry';
+import { getErrorMessage } from '@/sdk/get_error_message';
+import { useMessenger } from '@/toolkit/messenger/MessengerHost';
+import { errorMessageSnack } from '@/ui_kit/error_message_snack';
 
 export const ASK_TEXT = 'Turn on notifications to hear about new deliveries';
 export const REFUSED_TEXT =
   "Notifications are off for Velka Delivery. To hear about new deliveries, allow notifications for this site in your browser's settings, then come back.";
 export const HOME_SCREEN_TEXT = 'Add Velka Delivery to your Home Screen to get notifications';
+export const TURN_ON_FAILED = 'Notifications could not be turned on';
 
 /**
  * Where notifications are not on yet: asks on a tap (browsers ask only then), tells how to turn
@@ -19,6 +24,7 @@ export function PushPermissionBanner(): JSX.Element | null {
   const notifications = platform().localNotifications;
   const [status, setStatus] = useState(() => notifications.permissionStatus());
   const [asking, setAsking] = useState(false);
+  const messenger = useMessenger();
   if (status === 'granted' || status === 'unsupported') return null;
 
   const ask = async () => {
@@ -27,6 +33,11 @@ export function PushPermissionBanner(): JSX.Element | null {
       const answer = await notifications.requestPermission();
       setStatus(notifications.permissionStatus());
       if (answer.granted) await PushNotificationService.current()?.permissionGranted();
+    } catch (error) {
+      // The browser's request or the push registration failed: the button stays for a next try.
+      logger.warning('Turning notifications on failed', error);
+      setStatus(notifications.permissionStatus());
+      errorMessageSnack(messenger, `${TURN_ON_FAILED}: ${getErrorMessage(error)}`);
     } finally {
       setAsking(false);
     }

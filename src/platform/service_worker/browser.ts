@@ -52,7 +52,15 @@ export async function startServiceWorker(
   void Promise.resolve(scriptUrl)
     .then((url) => sw.register(url, { scope: './', updateViaCache: 'none' }))
     .then((registration) => {
-      const check = () => void registration.update().catch(() => undefined);
+      const check = () => {
+        // A worker gone or blocked (storage cleared, site data refused) throws at once rather
+        // than rejecting; the next check tries again.
+        try {
+          void registration.update().catch(() => undefined);
+        } catch {
+          // Nothing to look for now.
+        }
+      };
       // A registration just made has nothing to look for yet.
       if (existing?.active) check();
       setInterval(check, UPDATE_CHECK_MS);

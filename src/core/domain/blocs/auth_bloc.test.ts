@@ -16,6 +16,7 @@ import {
   LogOutAuthState,
   LogOutEvent,
   parseStoredInt,
+  RenewSessionEvent,
   SetRoleEvent,
 } from '@/core/domain/blocs/auth_bloc';
 import { ConnectionStatusSingleton } from '@/core/network/connection_status';
@@ -277,6 +278,83 @@ describe('CheckLoginEvent', () => {
       ['FailureAuthState', null, '', error],
     ]);
     expect(stored()).toMatchObject({ token: 'tok-old' });
+  });
+});
+
+describe('RenewSessionEvent', () => {
+  /** A session taken from the device at a start without network, then the network back. */
+  async function startedOffline() {
+    fake.connectivity.online = false;
+    fake.secureStore.values.set('token', 'tok-old');
+    fake.preferences.values.set('user_id', '7');
+    fake.preferences.values.set('profile_id', '70');
+    fake.preferences.values.set('first_name', 'Ana');
+    const bloc = new AuthBloc();
+    await run(bloc, new CheckLoginEvent());
+    await run(bloc, new SetRoleEvent('staff'));
+    fake.connectivity.online = true;
+    return bloc;
+  }
+  const renewals = () => fake.http.requests.filter((r) => r.url.href === TOKEN_URL).length;
+
+  it('renews a session taken offline once: new token, fresh user, the role kept', async () => {
+    const bloc = await startedOffline();
+    fake.http.on('GET', TOKEN_URL, jsonResponse({ token: 'tok-new', user: userJson }));
+    expect(await run(bloc, new RenewSessionEvent())).toEqual([['AuthState', ana, 'staff']]);
+    expect(stored()).toMatchObject({ token: 'tok-new', user_id: '7', first_name: 'Ana' });
+    expect(fake.http.requests[0]!.headers.get('authorization')).toBe('Token tok-old');
+    // Once: a second return asks nothing.
+    await run(bloc, new RenewSessionEvent());
+    expect(renewals()).toBe(1);
+  });
+
+  it('asks nothing for a session renewed at the start or a sign-in', async () => {
+    fake.secureStore.values.set('token', 'tok-old');
+    fake.http.on('GET', TOKEN_URL, jsonResponse({ token: 'tok-new', user: userJson }));
+    const bloc = new AuthBloc();
+    await run(bloc, new CheckLoginEvent());
+    expect(await run(bloc, new RenewSessionEvent())).toEqual([]);
+    expect(renewals()).toBe(1);
+  });
+
+  it('without an answer keeps the session as it was and renews at the next return', async () => {
+    const bloc = await startedOffline();
+    let network = false;
+    fake.http.on('GET', TOKEN_URL, () =>
+      network ? jsonResponse({ token: 'tok-new', user: userJson }) : networkFailure(),
+    );
+    expect(await run(bloc, new RenewSessionEvent())).toEqual([]);
+    expect(stored()).toMatchObject({ token: 'tok-old' });
+    const tried = renewals();
+    network = true;
+    await run(bloc, new RenewSessionEvent());
+    expect(stored()).toMatchObject({ token: 'tok-new' });
+    expect(renewals()).toBe(tried + 1);
+  });
+
+  it.each([
+    ['a refusal', () => jsonResponse({ detail: 'Invalid token.' }, 401)],
+    ['"resp": false', () => jsonResponse({ resp: false, token: 'ignored' })],
+  ])('%s changes nothing and is not asked again', async (_t, reply) => {
+    const bloc = await startedOffline();
+    fake.http.on('GET', TOKEN_URL, reply);
+    expect(await run(bloc, new RenewSessionEvent())).toEqual([]);
+    expect(stored()).toMatchObject({ token: 'tok-old' });
+    await run(bloc, new RenewSessionEvent());
+    expect(renewals()).toBe(1);
+  });
+
+  it('keeps nothing of an answer that comes after a sign-out', async () => {
+    const bloc = await startedOffline();
+    let answer: (r: Response) => void = () => {};
+    fake.http.on('GET', TOKEN_URL, () => new Promise<Response>((r) => (answer = r)));
+    bloc.add(new RenewSessionEvent());
+    await vi.waitFor(() => expect(renewals()).toBe(1));
+    await run(bloc, new LogOutEvent());
+    answer(jsonResponse({ token: 'tok-new', user: userJson }));
+    await vi.runAllTimersAsync();
+    expect(stored()).toEqual({});
+    expect(bloc.state.user).toBeNull();
   });
 });
 

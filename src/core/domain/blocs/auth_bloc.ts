@@ -39,6 +39,12 @@ export class SetRoleEvent extends AuthEvent {
 }
 
 /**
+ * The network is back after a start without it: the session taken from the device is renewed
+ * once, as a start with network would have done. Does nothing for any other session.
+ */
+export class RenewSessionEvent extends AuthEvent {}
+
+/**
  * The published user and role. A plain `AuthState` is none of the derived states; tell them
  * apart with `instanceof` (see {@link isPlainAuthState}).
  */
@@ -104,23 +110,32 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   #user: UserKelvo | null = null;
   #rolId = '';
+  // The session was taken from the device without a renewal (a start without network).
+  #unrenewed = false;
 
   constructor() {
     super(new AuthState());
     this.on(LoginEvent, (event, emit) => this.#onLogin(event, emit));
     this.on(CheckLoginEvent, (_event, emit) => this.#onCheckLogin(emit));
     this.on(LogOutEvent, (_event, emit) => this.#onLogOut(emit));
+    this.on(RenewSessionEvent, (_event, emit) => this.#onRenewSession(emit));
     this.on(SetRoleEvent, (event, emit) => {
       this.#rolId = event.rolId;
       emit(this.#updateState());
     });
   }
 
+  /** True while the session is one taken from the device at a start without network. */
+  get unrenewed(): boolean {
+    return this.#unrenewed;
+  }
+
   #updateState(): AuthState {
     return new AuthState(this.#user, this.#rolId);
   }
 
-  #adopt(user: UserKelvo, rolId: string, emit: Emitter<AuthState>): void {
+  #adopt(user: UserKelvo, rolId: string, emit: Emitter<AuthState>, unrenewed = false): void {
+    this.#unrenewed = unrenewed;
     this.#user = user;
     this.#rolId = rolId;
     emit(new CompleteAuthState());
@@ -163,7 +178,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         const answer = await renewUnlessNoAnswer();
         if (answer === 'noAnswer') {
           // The check got through but the backend did not answer: a dead zone all the same.
-          this.#adopt(await storedUser(), 'user', emit);
+          this.#adopt(await storedUser(), 'user', emit, true);
           return;
         }
         if (!answer.resp) {
@@ -179,13 +194,44 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         this.#adopt(user, user.rolId, emit);
         return;
       }
-      this.#adopt(await storedUser(), 'user', emit);
+      this.#adopt(await storedUser(), 'user', emit, true);
     } catch (error) {
       emit(new FailureAuthState(errorText(error)));
     }
   }
 
+  /**
+   * One renewal of a session taken from the device. Without an answer it stays to be renewed at
+   * the next return of the network; a refusal is left to the backend's refusals of the next
+   * requests. A session that ended meanwhile keeps nothing of the answer.
+   */
+  async #onRenewSession(emit: Emitter<AuthState>): Promise<void> {
+    if (!this.#unrenewed) return;
+    this.#unrenewed = false;
+    try {
+      const session = await localStorage.getData(StorageKeys.token);
+      if (session === '') return;
+      const answer = await renewUnlessNoAnswer();
+      if (answer === 'noAnswer') {
+        this.#unrenewed = true;
+        return;
+      }
+      if (!answer.resp) return;
+      if ((await localStorage.getData(StorageKeys.token)) !== session) return;
+      try {
+        await storeAll(sessionEntries(answer.token, answer.user));
+      } finally {
+        forgetSessionToken();
+      }
+      this.#user = answer.user;
+      emit(this.#updateState());
+    } catch (error) {
+      inappErrorReport().onError(error);
+    }
+  }
+
   async #onLogOut(emit: Emitter<AuthState>): Promise<void> {
+    this.#unrenewed = false;
     try {
       await localStorage.clearAll();
     } catch (error) {

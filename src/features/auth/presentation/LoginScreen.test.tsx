@@ -67,9 +67,7 @@ describe('LoginScreen', () => {
     await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
     expect(stack()).toEqual(['/']);
     expect(screen.queryByText('Loading...')).toBeNull();
-    expect(
-      screen.getByText('TimeoutException after 0:00:30.000000: Future not completed'),
-    ).toBeTruthy();
+    expect(screen.getByText('No network. Check the connection and try again.')).toBeTruthy();
     expect(platform.http.requests).toHaveLength(1);
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { defaultSettings, setSettings } from '@/core/config/settings';
+import { InappErrorReport } from '@/core/utilities/error_report';
 import {
   FailureNotificationsState,
   LoadingNotificationState,
@@ -9,7 +10,7 @@ import {
   OnNetworkInitNotificationEvent,
 } from '@/features/notifications/domain/blocs/notification_bloc';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { jsonResponse } from '@/platform/http/fake';
+import { jsonResponse, networkFailure } from '@/platform/http/fake';
 import { installPlatform } from '@/platform/registry';
 
 const INBOX = 'https://api.test.example/api/notifications/';
@@ -25,6 +26,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   process.off('unhandledRejection', unhandled);
+  vi.restoreAllMocks();
 });
 
 const describeState = (s: NotificationState) => [s.constructor.name, s.count];
@@ -53,7 +55,8 @@ describe('NotificationBloc', () => {
     expect(fake.http.requests[0]!.url.search).toBe('?push_notification_tag=velka_delivery');
   });
 
-  it('falls back to 0 on failure and passes the failure on to the error report', async () => {
+  it('falls back to 0 on failure and passes the failure on to the error report, never uncaught', async () => {
+    const report = vi.spyOn(InappErrorReport.instance(), 'onError').mockImplementation(() => {});
     fake.http.on('GET', INBOX, jsonResponse({}, 500));
     const bloc = new NotificationBloc();
     expect(await count(bloc)).toEqual([
@@ -64,7 +67,22 @@ describe('NotificationBloc', () => {
     expect((bloc.state as FailureNotificationsState).error).toBe(
       'Exception: Failed to load Notifications',
     );
-    await vi.waitFor(() => expect(unhandled).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(report).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(unhandled).not.toHaveBeenCalled();
     expect(new LoadingNotificationState().count).toBe(0);
+  });
+
+  it('without network counts 0, reports nothing and leaves nothing uncaught', async () => {
+    const report = vi.spyOn(InappErrorReport.instance(), 'onError').mockImplementation(() => {});
+    fake.http.on('GET', INBOX, () => networkFailure());
+    const bloc = new NotificationBloc();
+    expect(await count(bloc)).toEqual([
+      ['LoadingNotificationState', 0],
+      ['FailureNotificationsState', 0],
+    ]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(report).not.toHaveBeenCalled();
+    expect(unhandled).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,5 @@
 import { isNoAnswer } from '@/core/network/no_answer';
+import { inappErrorReport } from '@/core/utilities/error_report';
 import { fetchNotifications } from '@/features/notifications/data/datasources/notifcation_data_source';
 import { type Notification } from '@/features/notifications/data/models/notification';
 import { errorText } from '@/sdk/get_error_message';
@@ -30,8 +31,8 @@ export class FailureNotificationsState extends NotificationState {
 }
 
 /**
- * The inbox count. A failed count emits the failure state (count 0) and is then rethrown, so
- * that it also reaches the error report.
+ * The inbox count. A failed count emits the failure state (count 0) and goes to the error
+ * report; it is never left uncaught.
  */
 export class NotificationBloc extends Bloc<NotificationEvent, NotificationState> {
   /** The first page of the last count. */
@@ -54,7 +55,7 @@ export class NotificationBloc extends Bloc<NotificationEvent, NotificationState>
     } catch (error) {
       emit(new FailureNotificationsState(errorText(error)));
       // Lack of network is no fault to report: the count comes again with the next screen.
-      if (!isNoAnswer(error)) throw error;
+      if (!isNoAnswer(error)) inappErrorReport().onError(error);
     }
   }
 }

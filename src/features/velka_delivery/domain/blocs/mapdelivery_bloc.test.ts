@@ -375,7 +375,7 @@ describe('route and markers', () => {
       expect(bloc.state.route!.duration).toBeCloseTo(150, 0);
     });
 
-    it('asks again 60 s after the answer, and at the next fix after a failed request', async () => {
+    it('asks again 60 s after the answer, and at the next fix after a request without answer, which ends quietly', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       fake.http.once('GET', /\/driving\//, jsonResponse(streetRoute()));
       fake.http.once('GET', /\/driving\//, () => Promise.reject(new TypeError('offline')));
@@ -392,10 +392,11 @@ describe('route and markers', () => {
         expect(bloc.routeRequests).toBe(1);
         vi.setSystemTime(Date.now() + 2_000);
         bloc.add(at(36.812));
-        await vi.waitFor(() => expect(unhandled).toHaveBeenCalledTimes(1));
-        expect(bloc.routeRequests).toBe(2);
+        await vi.waitFor(() => expect(bloc.routeRequests).toBe(2));
         bloc.add(at(36.813));
         await vi.waitFor(() => expect(bloc.routeRequests).toBe(3));
+        await vi.waitFor(() => expect(bloc.state.route).not.toBeNull());
+        expect(unhandled).not.toHaveBeenCalled();
       } finally {
         process.off('unhandledRejection', unhandled);
       }

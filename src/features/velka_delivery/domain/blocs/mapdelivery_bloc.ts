@@ -1,5 +1,6 @@
 import { settings } from '@/core/config/settings';
 import { wsTransportOrder } from '@/core/network/endpoints';
+import { isNoAnswer } from '@/core/network/no_answer';
 import { createLogger } from '@/core/utilities/logger';
 import type { LatLng } from '@/features/velka_delivery/data/models/lat_lng';
 import type * as MapWork from '@/features/velka_delivery/domain/blocs/mapdelivery_route';
@@ -359,6 +360,10 @@ export class MapdeliveryBloc extends Bloc<MapdeliveryEvent, MapdeliveryState> {
     let answer: Awaited<ReturnType<typeof work.fetchRoute>>;
     try {
       answer = await work.fetchRoute(e.agent, e.destination);
+    } catch (error) {
+      // In a dead zone every fix would raise it again; the next fix asks again.
+      if (isNoAnswer(error)) return;
+      throw error;
     } finally {
       if (this.#asking === key) this.#asking = null;
     }

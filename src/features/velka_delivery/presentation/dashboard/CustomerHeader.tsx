@@ -1,11 +1,12 @@
 import './CustomerHeader.css';
 
 import { type JSX } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 
 import { settings } from '@/core/config/settings';
 import { AuthBloc } from '@/core/domain/blocs/auth_bloc';
 import { chromeLinks } from '@/core/presentation/chrome_links';
+import { platform } from '@/platform/registry';
 import { ColorPalette } from '@/sdk/color_palette';
 import { useBloc, useBlocState } from '@/toolkit/bloc/scope';
 import { NetworkImage } from '@/toolkit/image/NetworkImage';
@@ -28,10 +29,18 @@ export function CustomerHeader(): JSX.Element {
   const nav = useNavigator();
   const messenger = useMessenger();
 
-  // Every build with someone signed in fetches the inbox again, to keep the badge current.
+  // Once per header and sign-in, and again whenever the app comes back into view; a push while
+  // it is open raises the count by itself.
+  const refresh = useRef(refreshInboxCount);
+  refresh.current = refreshInboxCount;
+  const signedIn = user !== null;
   useEffect(() => {
-    if (user) refreshInboxCount();
-  });
+    if (!signedIn) return;
+    refresh.current();
+    return platform().lifecycle.subscribe((change) => {
+      if (change === 'resumed') refresh.current();
+    });
+  }, [signedIn]);
 
   const picture = user ? user.image : settings().backend_base_url + GUEST_PICTURE_PATH;
   const name = user ? withoutBidiControls(user.firstName) : 'Guest';

@@ -23,7 +23,7 @@ import { prefetchMapScreens } from '@/features/velka_delivery/presentation/map/l
 import { orderDateText } from '@/features/velka_delivery/presentation/orders/delivery_card_rules';
 import { platform } from '@/platform/registry';
 import { ColorPalette } from '@/sdk/color_palette';
-import { errorText } from '@/sdk/get_error_message';
+import { errorText, shownErrorText } from '@/sdk/get_error_message';
 import { useBloc, useBlocListener, useBlocState } from '@/toolkit/bloc/scope';
 import { NetworkImage } from '@/toolkit/image/NetworkImage';
 import { useMessenger } from '@/toolkit/messenger/MessengerHost';
@@ -207,7 +207,7 @@ function ItemArea({
           {/* Placeholders alone would read as a load that never ends. */}
           {request.error !== null && (
             <p class="orders-details__error" role="alert">
-              {errorText(request.error)}
+              {shownErrorText(errorText(request.error))}
             </p>
           )}
           <div class="orders-details__shimmer">

@@ -70,6 +70,14 @@ async function openMap(overrides: Partial<OrderDeliveryRead> = {}, showDeliveryA
 }
 
 describe('MapDeliveryScreen', () => {
+  it('is named by a hidden heading that takes focus when the screen comes in', async () => {
+    const { delivery } = await openMap();
+    const heading = screen.getByRole('heading', { level: 1 });
+    expect(heading.textContent).toBe(`Delivery map, ORDER ID: ${delivery.id}`);
+    expect(heading.classList.contains('visually-hidden')).toBe(true);
+    expect(document.activeElement).toBe(heading);
+  });
+
   it('shows "Locating..." until the first fix, then the map, its markers and route as they arrive', async () => {
     const { root, fix, view } = await openMap();
     expect(screen.getByText('Locating...')).toBeTruthy();

@@ -152,6 +152,8 @@ export function MapDeliveryScreen({
   useScreenTitle('Delivery map');
   return (
     <div class="map-delivery" ref={screen}>
+      {/* The map shows no name of its own: a screen reader starts here when the screen comes in. */}
+      <h1 class="visually-hidden">{`Delivery map, ORDER ID: ${delivery.id}`}</h1>
       <MapDelivery delivery={delivery} destination={destination} />
       <div class="map-delivery__status">
         <TrackingStatusChip wakeLock={wakeLock} />
