@@ -4,10 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { setVersionState } from '../sandbox/remote_parties/maker';
 import { createNotification } from '../sandbox/repo';
 import { button, dashboard, signIn } from './actions';
-import { watchProblems } from './harness';
-import { stackForFile } from './suite';
+import { stackForFile, watchedPages } from './suite';
 
 const stack = stackForFile();
+const pages = watchedPages(stack);
 
 /** The titles of the notifications the app's service worker shows now. */
 const shownNotifications = (page: Page) =>
@@ -119,7 +119,7 @@ const bellCount = async (page: Page) =>
 
 describe('push messages and the inbox', () => {
   it('a push to a closed app shows its notification, and a tap opens the app on its dialog', async () => {
-    const page = await stack.newPage({ serviceWorker: true, permissions: ['notifications'] });
+    const page = await pages.newPage({ serviceWorker: true, permissions: ['notifications'] });
     await page.addInitScript(NOTE_SHOWN);
     await signIn(stack, page);
     const worker = await serviceWorkerOf(page);
@@ -154,17 +154,14 @@ describe('push messages and the inbox', () => {
         ['velka-launch', '/__velka/launch-notification'],
       ),
     ).toBe(true);
-    const problems = watchProblems(page);
     await page.goto(address);
     await page.getByRole('heading', { name: 'Pocket delivery' }).waitFor();
     await page.getByText('Collect it at the counter').waitFor();
-    expect(problems).toEqual([]);
   });
 
   it('shows a bar over the open app, counts one more at once; VIEW and a tap open the dialog', async () => {
-    const page = await stack.newPage({ serviceWorker: true, permissions: ['notifications'] });
+    const page = await pages.newPage({ serviceWorker: true, permissions: ['notifications'] });
     await page.addInitScript(NOTE_SHOWN);
-    const problems = watchProblems(page);
     await signIn(stack, page);
     const worker = await serviceWorkerOf(page);
     await expect.poll(() => registeredDevices().n).toBeGreaterThan(0);
@@ -195,19 +192,17 @@ describe('push messages and the inbox', () => {
     await tap(worker, 'Tapped delivery');
     await page.getByRole('heading', { name: 'Tapped delivery' }).waitFor();
     await page.getByText('Order 93 waits at gate C').waitFor();
-    expect(problems).toEqual([]);
   });
 
   it('asks for notifications on a tap of the dashboard banner, never by itself', async () => {
     // Permission "default": this context grants nothing, as a first start on a phone.
-    const page = await stack.newPage({ serviceWorker: true });
+    const page = await pages.newPage({ serviceWorker: true });
     await page.addInitScript(`(() => {
       if (typeof Notification === 'undefined') return;
       const ask = Notification.requestPermission.bind(Notification);
       window.__asked = 0;
       Notification.requestPermission = (...args) => (window.__asked++, ask(...args));
     })()`);
-    const problems = watchProblems(page);
     await signIn(stack, page);
     const banner = page.getByRole('region', { name: 'Notifications' });
     await banner.getByText('Turn on notifications to hear about new deliveries').waitFor();
@@ -217,12 +212,10 @@ describe('push messages and the inbox', () => {
     // The browser's own question is up now (this browser leaves it unanswered): no second ask.
     await banner.getByRole('button', { name: 'Turn on notifications', disabled: true }).waitFor();
     expect(await page.evaluate(() => Notification.permission)).toBe('default');
-    expect(problems).toEqual([]);
   });
 
   it('shows a message sent while the dashboard is open, lists it in the inbox and deletes it', async () => {
-    const page = await stack.newPage({ serviceWorker: true, permissions: ['notifications'] });
-    const problems = watchProblems(page);
+    const page = await pages.newPage({ serviceWorker: true, permissions: ['notifications'] });
     const devices = registeredDevices().n;
     await signIn(stack, page);
     await page.evaluate(() => navigator.serviceWorker.ready);
@@ -251,16 +244,14 @@ describe('push messages and the inbox', () => {
       .prepare("SELECT COUNT(*) AS n FROM notifications WHERE summary = 'Parcel ready'")
       .get() as { n: number };
     expect(left.n).toBe(0);
-    expect(problems).toEqual([]);
   });
 });
 
 describe('the version check', () => {
   it('blocks the app at the next start while the version is in maintenance', async () => {
-    const page = await stack.newPage();
+    const page = await pages.newPage();
     await signIn(stack, page);
     setVersionState(stack.sandbox.ctx, 'maintenance');
-    const problems = watchProblems(page);
     try {
       await page.reload();
       await page.getByRole('heading', { name: 'Maintenance' }).waitFor();
@@ -271,14 +262,12 @@ describe('the version check', () => {
     } finally {
       setVersionState(stack.sandbox.ctx, 'available');
     }
-    expect(problems).toEqual([]);
   });
 
   it('offers an available update over the dashboard; back returns to the dashboard', async () => {
-    const page = await stack.newPage();
+    const page = await pages.newPage();
     await signIn(stack, page);
     setVersionState(stack.sandbox.ctx, 'update_available');
-    const problems = watchProblems(page);
     try {
       await page.reload();
       await page.getByRole('heading', { name: 'Update Velka Delivery' }).waitFor();
@@ -295,6 +284,5 @@ describe('the version check', () => {
     } finally {
       setVersionState(stack.sandbox.ctx, 'available');
     }
-    expect(problems).toEqual([]);
   });
 });

@@ -9,8 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { ensureRunningVersion } from '../sandbox/remote_parties/maker';
 import { button, dashboard, signIn } from './actions';
-import { watchProblems } from './harness';
-import { stackForFile } from './suite';
+import { stackForFile, watchedPages } from './suite';
 
 const repo = join(import.meta.dirname, '..');
 const work = join(repo, '.e2e-tmp', `shell-${process.pid}`);
@@ -40,6 +39,7 @@ const stack = stackForFile(() => {
   );
   return { root: served };
 });
+const pages = watchedPages(stack);
 
 beforeAll(() => ensureRunningVersion(stack.sandbox.ctx, '1.0.0(2)'));
 
@@ -59,10 +59,13 @@ function deploy(build: string) {
 
 describe('the app shell kept by the service worker', () => {
   it('starts without network after one online start: the kept dashboard, not the intro or an error page', async () => {
-    const page = await stack.newPage({ serviceWorker: true });
+    const page = await pages.newPage({ serviceWorker: true });
     await signInOnline(page);
     await page.context().setOffline(true);
-    const problems = watchProblems(page);
+    pages.allow(
+      /^failed: \w+ \S+ net::ERR_INTERNET_DISCONNECTED$/,
+      /^console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,
+    );
     await page.reload();
     // The session check without network keeps the session, and the configuration and the
     // counts come from what this device kept: the dashboard, with the age of what it shows.
@@ -72,13 +75,8 @@ describe('the app shell kept by the service worker', () => {
     expect(await page.getByText(/Failed to fetch/).count()).toBe(0);
     // What failed is what needs the network, the backend; every file of the app was there.
     const sandbox = new URL(stack.sandbox.baseUrl).origin;
-    const unexpected = problems.filter(
-      (p) =>
-        !p.startsWith(`failed: `) &&
-        p !== 'console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED',
-    );
-    expect(unexpected).toEqual([]);
-    const failedOrigins = problems
+    const failedOrigins = pages
+      .problems()
       .filter((p) => p.startsWith('failed: '))
       .map((p) => new URL(p.split(' ')[2]!).origin);
     expect(new Set(failedOrigins)).toEqual(new Set([sandbox]));
@@ -86,7 +84,7 @@ describe('the app shell kept by the service worker', () => {
   });
 
   it('lets a deployment found while the app is open take over at the next start, unmixed', async () => {
-    const page = await stack.newPage({ serviceWorker: true });
+    const page = await pages.newPage({ serviceWorker: true });
     await signInOnline(page);
     await page.getByText('v 1.0.0 (1)').waitFor();
 
@@ -119,7 +117,6 @@ describe('the app shell kept by the service worker', () => {
         loaded.push(url.pathname.slice('/assets/'.length));
       }
     });
-    const problems = watchProblems(page);
     await page.reload();
     await dashboard(page).waitFor();
     await page.getByText('v 1.0.0 (2)').waitFor();
@@ -129,6 +126,5 @@ describe('the app shell kept by the service worker', () => {
     );
     expect(loaded.filter((name) => /\.(js|css)$/.test(name)).length).toBeGreaterThan(0);
     expect(loaded.filter((name) => !newFiles.has(name))).toEqual([]);
-    expect(problems).toEqual([]);
   });
 });

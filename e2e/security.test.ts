@@ -7,11 +7,11 @@ import { inlineScripts, inlineStyleHashes } from '../scripts/security-headers.mj
 import { button, openStore, signIn } from './actions';
 import { type IssuedSecrets } from './console_watch';
 import { takePolicyViolations } from './csp_watch';
-import { watchProblems } from './harness';
-import { stackForFile } from './suite';
+import { stackForFile, watchedPages } from './suite';
 
 const dist = join(import.meta.dirname, '..', 'dist');
 const stack = stackForFile();
+const pages = watchedPages(stack);
 
 /** The policy's directives by name. */
 function directives(policy: string): Map<string, string[]> {
@@ -80,7 +80,13 @@ describe('what the app server sends', () => {
 
 describe('the policy in the browser', () => {
   it('blocks injected inline script, eval and a host config.json does not name', async () => {
-    const page = await stack.newPage();
+    // The browser reports each refusal on the console; eval's shows only as the error caught.
+    pages.allow(
+      /^console: Executing inline script violates the following Content Security Policy directive 'script-src 'self''/,
+      /^console: Connecting to 'http:\/\/127\.0\.0\.2:9\/steal' violates the following Content Security Policy directive/,
+      /^console: Fetch API cannot load http:\/\/127\.0\.0\.2:9\/steal\. Refused to connect/,
+    );
+    const page = await pages.newPage();
     // A script of the app's own origin that tries eval: code run from the test itself is
     // exempt from the page's policy.
     await page.route(`${stack.appUrl}/eval-probe.js`, (route) =>
@@ -199,8 +205,7 @@ describe('the session at rest', () => {
       ((await (await fetch(`${stack.sandbox.baseUrl}/__control/issued`)).json()) as IssuedSecrets)
         .tokens;
     const before = new Set(await issued());
-    const page = await stack.newPage({ serviceWorker: true });
-    const problems = watchProblems(page);
+    const page = await pages.newPage({ serviceWorker: true });
     await signIn(stack, page);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     // Every main screen once, so that whatever they fetch has had its chance to be kept.
@@ -254,6 +259,5 @@ describe('the session at rest', () => {
     const backend = new URL(stack.sandbox.baseUrl).origin;
     expect(kept.cached.filter((entry) => new URL(entry.url).origin === backend)).toEqual([]);
     expect(kept.cached.filter((entry) => entry.authorization !== null)).toEqual([]);
-    expect(problems).toEqual([]);
   });
 });

@@ -3,17 +3,16 @@
 import { describe, expect, it } from 'vitest';
 
 import { addFault, button, dashboard, DEMO_EMAIL, DEMO_PASSWORD } from './actions';
-import { watchProblems } from './harness';
-import { stackForFile } from './suite';
+import { stackForFile, watchedPages } from './suite';
 
 const stack = stackForFile();
+const pages = watchedPages(stack);
 
 const TOKEN_LOGIN = '/user/api-token-auth/v2/';
 
 describe('an answer slower than the 30-second limit', () => {
   it('ends the sign-in with the no-network sentence and no loading dialog left', async () => {
-    const page = await stack.newPage();
-    const problems = watchProblems(page);
+    const page = await pages.newPage();
     await addFault(stack, { path: TOKEN_LOGIN, method: 'POST', delayMs: 31_000, times: 1 });
     await page.goto(stack.appUrl);
     await button(page, 'Login').click();
@@ -36,6 +35,5 @@ describe('an answer slower than the 30-second limit', () => {
     await page.getByRole('textbox', { name: 'Password', exact: true }).fill(DEMO_PASSWORD);
     await button(page, 'Login').click();
     await dashboard(page).waitFor();
-    expect(problems).toEqual([]);
   }, 60_000);
 });
