@@ -1,19 +1,12 @@
 // A shift through dead zones: the agent's kept work without network, with the service worker on.
 import { type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { button, dashboard, signIn } from './actions';
-import { type Stack, startStack, watchProblems } from './harness';
+import { watchProblems } from './harness';
+import { stackForFile } from './suite';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
+const stack = stackForFile();
 
 /** 44 m from delivery 113's destination (-1.2864,36.8172). */
 const NEAR_113 = { latitude: -1.286, longitude: 36.8172 };

@@ -33,7 +33,7 @@ export function stackForFile(
     get sandbox() {
       return live().sandbox;
     },
-    restartSandbox: () => live().restartSandbox(),
+    restartSandbox: (whileDown) => live().restartSandbox(whileDown),
     get appUrl() {
       return live().appUrl;
     },
