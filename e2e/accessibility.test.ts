@@ -5,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import { setVersionState } from '../sandbox/remote_parties/maker';
 import { createCustomer, createDelivery } from '../sandbox/repo';
 import { button, dashboard, DEMO_EMAIL, greeting, signIn, signInToStore } from './actions';
 import { type Stack, startStack, watchProblems } from './harness';
@@ -87,14 +88,27 @@ async function useTheme(page: Page, theme: Theme): Promise<void> {
 /**
  * Walks the main flows and calls `look` on every screen and dialog: intro, sign-in, dashboard,
  * stores, store overview, drawer and both sign-out dialogs, a list, the details, the started
- * delivery's dialog, the map, DELIVERED, the profile and the inbox.
+ * delivery's dialog, the map, DELIVERED, the profile and the inbox; registration (e-mail and
+ * phone), password reset, profile settings, change password, the account ID, the
+ * points-of-interest map and an offered update.
  */
 async function walk(page: Page, look: (where: string) => Promise<void>): Promise<void> {
   const card = button(page, new RegExp(`^ORDER ID: ${dispatchedHere()}\\b`));
   await page.goto(stack.appUrl);
   await button(page, 'Login').waitFor();
   await look('intro');
+  await button(page, 'Register').click();
+  await page.getByRole('heading', { name: 'Create a Account' }).waitFor();
+  await look('registration by e-mail');
+  await button(page, 'Sign up with phone').click();
+  await page.getByRole('textbox', { name: 'Phone' }).waitFor();
+  await look('registration by phone');
+  await button(page, 'Cancel').click();
   await button(page, 'Login').click();
+  await page.getByText('Forgot Password?').click();
+  await page.getByRole('heading', { name: 'Reset Password' }).waitFor();
+  await look('password reset');
+  await button(page, 'Back').click();
   await page.getByRole('textbox', { name: 'Email Address' }).fill(DEMO_EMAIL);
   await look('sign-in');
   await page
@@ -162,6 +176,33 @@ async function walk(page: Page, look: (where: string) => Promise<void>): Promise
   await button(page, /^Notifications: \d+$/).click();
   await page.getByRole('heading', { name: 'Notifications' }).waitFor();
   await look('inbox');
+  await page.goBack();
+  await profileTab(page).click();
+  await button(page, 'Profile setting').click();
+  await page.getByRole('textbox', { name: 'Name', exact: true }).waitFor();
+  await look('profile settings');
+  await button(page, 'Back').click();
+  await button(page, 'Change Password').click();
+  await page.getByRole('heading', { name: 'Change Password' }).waitFor();
+  await look('change password');
+  await button(page, 'Cancel').click();
+  await button(page, 'Account ID & Code').click();
+  await page.getByRole('img', { name: 'Account ID QR code' }).waitFor();
+  await look('account ID');
+  await page.goto(stack.appUrl);
+  await dashboard(page).waitFor();
+  await button(page, 'Deliveries').click();
+  await button(page, 'VIEW MAP').click();
+  await page.getByRole('region', { name: 'Points of interest' }).waitFor();
+  await look('points of interest');
+  setVersionState(stack.sandbox.ctx, 'update_available');
+  try {
+    await page.reload();
+    await page.getByRole('heading', { name: 'Update Velka Delivery' }).waitFor();
+    await look('update');
+  } finally {
+    setVersionState(stack.sandbox.ctx, 'available');
+  }
 }
 
 describe('axe-core on the main flows', () => {
@@ -371,7 +412,7 @@ const layoutFaults = (page: Page) =>
     const selector =
       'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"]';
     const name = (el: Element) =>
-      `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`;
+      `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.getAttribute('alt') ?? el.textContent ?? '').trim().slice(0, 40)}"`;
     const shown: { el: Element; box: { l: number; t: number; r: number; b: number } }[] = [];
     for (const el of scope.querySelectorAll(selector)) {
       if (el.closest('[inert], [aria-hidden="true"], .visually-hidden')) continue;
@@ -381,7 +422,8 @@ const layoutFaults = (page: Page) =>
       let box = { l: own.left, t: own.top, r: own.right, b: own.bottom };
       // The full-screen scrims and barriers lie under everything on purpose.
       if (own.width >= width - 1 && own.height >= window.innerHeight - 1) continue;
-      const outside = box.l < -1 || box.r > width + 1;
+      // A marker sits where its point is: off the map's edge is a place, not a layout fault.
+      const outside = (box.l < -1 || box.r > width + 1) && !el.closest('.leaflet-marker-pane');
       for (let p = el.parentElement; p; p = p.parentElement) {
         const style = getComputedStyle(p);
         if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;

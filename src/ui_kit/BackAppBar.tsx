@@ -4,6 +4,7 @@ import { type ComponentChildren, type JSX } from 'preact';
 
 import { PaletteText } from '@/sdk/color_palette';
 import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
+import { ClampText } from '@/ui_kit/ClampText';
 import { IconArrowBack } from '@/ui_kit/icons';
 import { useScreenTitle } from '@/ui_kit/screen_title';
 
@@ -38,7 +39,13 @@ export function BackAppBar({
         {leading === 'Back' && <IconArrowBack size={22} />}
         <span>{leading}</span>
       </button>
-      {title ? <h1 class="back-app-bar__title">{title}</h1> : <span />}
+      {title ? (
+        <ClampText as="h1" lines={2} class="back-app-bar__title">
+          {title}
+        </ClampText>
+      ) : (
+        <span />
+      )}
       <div class="back-app-bar__action">{action}</div>
     </header>
   );
