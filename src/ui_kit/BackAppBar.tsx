@@ -40,7 +40,8 @@ export function BackAppBar({
         <span>{leading}</span>
       </button>
       {title ? (
-        <ClampText as="h1" lines={2} class="back-app-bar__title">
+        // Three lines: at twice the text size a short title between the side columns needs them.
+        <ClampText as="h1" lines={3} class="back-app-bar__title">
           {title}
         </ClampText>
       ) : (
