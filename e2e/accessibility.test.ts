@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { setVersionState } from '../sandbox/remote_parties/maker';
 import { createCustomer, createDelivery } from '../sandbox/repo';
-import { button, dashboard, DEMO_EMAIL, greeting, signIn, signInToStore } from './actions';
+import { button, dashboard, DEMO_EMAIL, signIn, signInToStore } from './actions';
 import { type Stack, startStack, watchProblems } from './harness';
 
 let stack: Stack;
@@ -521,14 +521,7 @@ describe('hostile names', () => {
     stack.sandbox.ctx.db.prepare('UPDATE users SET first_name = ? WHERE id = 17').run(long);
     try {
       const page = await newPage();
-      await page.goto(stack.appUrl);
-      await button(page, 'Login').click();
-      await page.getByRole('textbox', { name: 'Email Address' }).fill(DEMO_EMAIL);
-      await page
-        .getByRole('textbox', { name: 'Password', exact: true })
-        .fill(stack.sandbox.ctx.settings.demoPassword);
-      await button(page, 'Login').click();
-      await greeting(page).waitFor();
+      await signIn(stack, page, '(?:Wanjiru)+');
       const bell = await page.getByRole('button', { name: /^Notifications: \d+$/ }).boundingBox();
       expect(bell!.x + bell!.width).toBeLessThanOrEqual(390);
       expect(bell!.y).toBeLessThan(120);

@@ -26,10 +26,11 @@ export const greeting = (page: Page, name = String.raw`\S+`) =>
 export const dashboard = (page: Page) => greeting(page, 'Daniel');
 
 /**
- * Signs the demo agent in from the intro and waits for the dashboard, with the password the
- * sandbox was started with (DEMO_PASSWORD unless the environment sets another).
+ * Signs the demo agent in from the intro and waits for the dashboard greeting `greeted` (a
+ * pattern; the demo agent's first name unless a test renamed it), with the password the sandbox
+ * was started with (DEMO_PASSWORD unless the environment sets another).
  */
-export async function signIn(stack: Stack, page: Page): Promise<void> {
+export async function signIn(stack: Stack, page: Page, greeted = 'Daniel'): Promise<void> {
   await page.goto(stack.appUrl);
   await button(page, 'Login').click();
   await page.getByRole('textbox', { name: 'Email Address' }).fill(DEMO_EMAIL);
@@ -37,7 +38,7 @@ export async function signIn(stack: Stack, page: Page): Promise<void> {
     .getByRole('textbox', { name: 'Password', exact: true })
     .fill(stack.sandbox.ctx.settings.demoPassword);
   await button(page, 'Login').click();
-  await dashboard(page).waitFor();
+  await greeting(page, greeted).waitFor();
 }
 
 /** The store overview of `store`, from the dashboard. */
