@@ -70,8 +70,9 @@ describe('PagedList', () => {
     first.focus();
     fireEvent.click(first);
     await settle();
-    // The spinner's line holds focus while the page loads, not the document's body.
-    expect(document.activeElement?.classList.contains('paged-list-footer')).toBe(true);
+    // The same button holds focus while the page loads, not the document's body.
+    expect(document.activeElement).toBe(first);
+    expect(first.getAttribute('aria-label')).toBe('Loading');
     rerender(<Host n={40} />);
     next.resolve('more');
     await settle();
@@ -96,9 +97,11 @@ describe('PagedList', () => {
       />,
     );
     fireEvent.click(screen.getByRole('button', { name: 'pull up load' }));
-    expect(screen.getByRole('status', { name: 'Loading' })).toBeTruthy();
+    const loading = screen.getByRole('button', { name: 'Loading' });
+    expect(loading.getAttribute('aria-disabled')).toBe('true');
     // A press while loading sends nothing more.
-    expect(screen.queryByRole('button')).toBeNull();
+    fireEvent.click(loading);
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
 
     next.reject(new Error('offline'));
     await settle();

@@ -291,8 +291,8 @@ export function PagedList<T>(props: PagedListProps<T>) {
     };
   }, []);
 
-  // The footer's button gives way to a spinner and back: focus stays with the footer, so a
-  // keyboard or screen reader user goes on from where they were.
+  // Focus stays with the footer through a load, also when its button gives way to the count at
+  // the end, so a keyboard or screen reader user goes on from where they were.
   const keepFooterFocus = useRef(false);
   const announceFrom = useRef<number | null>(null);
   const wasWaiting = useRef(false);
@@ -372,33 +372,33 @@ interface FooterProps {
   onPress: () => void;
 }
 
-/** The load-more footer: a button while pressing it can load, otherwise a status line. */
+/**
+ * The load-more footer: a button while pressing it can load or loads, then the loaded/total
+ * line. While a page loads the same button stays, disabled and named "Loading", its text hidden
+ * under the spinner: swapping it for another element made a layout of the whole list of its
+ * own before the rows came, and moved focus.
+ */
 export function PagedListFooter({ status, loaded, total, onPress }: FooterProps) {
-  switch (status) {
-    case 'loading':
-      return (
-        <div class="paged-list-footer-line" role="status" aria-label="Loading">
-          <span class="paged-list-spinner" />
-          <span class="visually-hidden">Loading</span>
-        </div>
-      );
-    case 'noMore':
-      return (
-        <div class="paged-list-footer-line">
-          {loaded}/{total}
-        </div>
-      );
-    default:
-      return (
-        <button
-          type="button"
-          class="paged-list-footer-line paged-list-footer-button"
-          onClick={onPress}
-        >
-          {footerTexts[status]}
-        </button>
-      );
+  if (status === 'noMore') {
+    return (
+      <div class="paged-list-footer-line">
+        {loaded}/{total}
+      </div>
+    );
   }
+  const loading = status === 'loading';
+  return (
+    <button
+      type="button"
+      class={`paged-list-footer-line paged-list-footer-button${loading ? ' is-loading' : ''}`}
+      aria-disabled={loading ? 'true' : undefined}
+      aria-label={loading ? 'Loading' : undefined}
+      onClick={onPress}
+    >
+      <span class="paged-list-footer-text">{footerTexts[loading ? 'idle' : status]}</span>
+      <span class="paged-list-spinner" aria-hidden="true" />
+    </button>
+  );
 }
 
 const Footer = PagedListFooter;
