@@ -165,20 +165,58 @@ describe('PagedList', () => {
     });
   });
 
-  it('draws only the new rows when a page is appended', () => {
+  describe('draws only what changed, keeping the drawn rows', () => {
     const drawn = vi.fn();
-    const first = itemsOf(3);
     const row = (i: Item) => {
       drawn(i.id);
       return <span>row {i.id}</span>;
     };
-    const { rerender } = render(<PagedList items={first} keyOf={(i) => i.id} renderItem={row} />);
-    drawn.mockClear();
-    rerender(
-      <PagedList items={[...first, { id: 4 }, { id: 5 }]} keyOf={(i) => i.id} renderItem={row} />,
-    );
-    expect(drawn.mock.calls.flat()).toEqual([4, 5]);
-    expect(screen.getAllByRole('listitem')).toHaveLength(5);
+    const texts = () => screen.getAllByRole('listitem').map((li) => li.textContent);
+    const rowsOf = (items: readonly Item[]) => items.map((i) => `row ${i.id}`);
+
+    it.each<[string, Item[], (before: Item[]) => Item[], number[]]>([
+      ['a few rows appended', itemsOf(3), (b) => [...b, { id: 4 }, { id: 5 }], [4, 5]],
+      [
+        'a page after a full one',
+        itemsOf(20),
+        (b) => [...b, ...itemsOf(40).slice(20)],
+        itemsOf(40)
+          .slice(20)
+          .map((i) => i.id),
+      ],
+      [
+        'a page across a group edge',
+        itemsOf(30),
+        (b) => [...b, ...itemsOf(50).slice(30)],
+        itemsOf(50)
+          .slice(30)
+          .map((i) => i.id),
+      ],
+      ['one row replaced', itemsOf(45), (b) => b.map((i) => (i.id === 25 ? { id: 25 } : i)), [25]],
+    ])('%s', (_name, before, change, expected) => {
+      const { rerender } = render(
+        <PagedList items={before} keyOf={(i) => i.id} renderItem={row} />,
+      );
+      const earlier = screen.getAllByRole('listitem');
+      drawn.mockClear();
+      const after = change(before);
+      rerender(<PagedList items={after} keyOf={(i) => i.id} renderItem={row} />);
+      expect(drawn.mock.calls.flat()).toEqual(expected);
+      expect(texts()).toEqual(rowsOf(after));
+      const now = screen.getAllByRole('listitem');
+      const kept = earlier.filter((li, i) => now[i] === li).length;
+      expect(kept).toBe(before.filter((item, i) => after[i]?.id === item.id).length);
+    });
+
+    it('keeps the order when a row leaves the middle', () => {
+      const before = itemsOf(45);
+      const { rerender } = render(
+        <PagedList items={before} keyOf={(i) => i.id} renderItem={row} />,
+      );
+      const after = before.filter((i) => i.id !== 5);
+      rerender(<PagedList items={after} keyOf={(i) => i.id} renderItem={row} />);
+      expect(texts()).toEqual(rowsOf(after));
+    });
   });
 
   it('shows the empty slot or the placeholder instead of rows and footer', () => {

@@ -92,16 +92,45 @@ interface RowsProps {
   render: RowProps['render'];
 }
 
+/** Rows per group: a new page goes through the groups to find what changed, not every row. */
+const groupSize = 20;
+
+interface GroupProps extends RowsProps {
+  from: number;
+}
+
+/** Rows `from` to `from + groupSize`, gone through again only when one of them changed. */
+class RowGroup extends Component<GroupProps> {
+  override shouldComponentUpdate(next: GroupProps) {
+    const p = this.props;
+    if (next.extra !== p.extra || next.from !== p.from) return true;
+    const end = Math.min(next.from + groupSize, next.items.length);
+    if (end !== Math.min(p.from + groupSize, p.items.length)) return true;
+    for (let i = next.from; i < end; i++) if (next.items[i] !== p.items[i]) return true;
+    return false;
+  }
+  override render() {
+    const { items, from, keyOf, extra, render } = this.props;
+    const rows = [];
+    for (let i = from; i < Math.min(from + groupSize, items.length); i++) {
+      const item = items[i];
+      rows.push(<Row key={keyOf(item, i)} item={item} index={i} extra={extra} render={render} />);
+    }
+    return rows;
+  }
+}
+
 /** The rows, gone through again only when the items or `extraData` change, not on a footer change. */
 class Rows extends Component<RowsProps> {
   override shouldComponentUpdate(next: RowsProps) {
     return next.items !== this.props.items || next.extra !== this.props.extra;
   }
   override render() {
-    const { items, keyOf, extra, render } = this.props;
-    return items.map((item, index) => (
-      <Row key={keyOf(item, index)} item={item} index={index} extra={extra} render={render} />
-    ));
+    const groups = [];
+    for (let from = 0; from < this.props.items.length; from += groupSize) {
+      groups.push(<RowGroup key={from} from={from} {...this.props} />);
+    }
+    return groups;
   }
 }
 
