@@ -34,6 +34,13 @@ export type Table = ReadonlyArray<readonly [key: string, kind: Kind, presence?: 
 /** Where `presence` is left out, the key is required. */
 export const presenceOf = (presence: Presence | undefined): Presence => presence ?? 'required';
 
+/** `recordOrNone` for a record that may hold its own kind: the table is taken when used. */
+const laterOrNone = (table: () => Table): { readonly recordOrNone: Table } => ({
+  get recordOrNone() {
+    return table();
+  },
+});
+
 export const SECTION: Table = [
   ['id', 'int'],
   ['name', 'string'],
@@ -273,6 +280,45 @@ export const ORDER_ITEM: Table = [
   ['refund', 'string', 'nullable'],
   ['refund_source', 'string', 'nullable'],
   ['date_posted', 'date', 'optional'],
+];
+
+// The maker's update service: a version of this application, the application, its publisher.
+
+export const PUBLISHER: Table = [
+  ['id', 'int'],
+  ['name', 'string'],
+  ['website', 'string'],
+  ['logo', 'string', 'nullable'],
+];
+
+export const APPLICATION: Table = [
+  ['id', 'int'],
+  ['name', 'string'],
+  ['identifier', 'string'],
+  ['description', 'string'],
+  ['thumbnail', 'string'],
+  ['publisher', { recordOrNone: PUBLISHER }, 'nullable'],
+  ['is_listed', 'bool'],
+  ['is_available', 'bool'],
+  ['active_version', laterOrNone(() => APPLICATION_VERSION), 'nullable'],
+];
+
+export const APPLICATION_VERSION: Table = [
+  ['id', 'int'],
+  ['application', { recordOrNone: APPLICATION }, 'nullable'],
+  ['version', 'string'],
+  ['release_notes', 'string'],
+  ['description', 'string'],
+  ['download_link', 'string'],
+  // The reader checks only that it is text.
+  ['date_posted', 'string'],
+  ['thumbnail', 'string', 'nullable'],
+  ['file', 'string', 'nullable'],
+  ['contains_ad', 'bool'],
+  ['downloads', 'int'],
+  ['size_in_mbs', 'number', 'nullable'],
+  ['is_available', 'bool'],
+  ['next_version', laterOrNone(() => APPLICATION_VERSION), 'nullable'],
 ];
 
 /** A page of a list answer, around records of `item`. */
