@@ -321,6 +321,47 @@ export const APPLICATION_VERSION: Table = [
   ['next_version', laterOrNone(() => APPLICATION_VERSION), 'nullable'],
 ];
 
+// The route service's answer: driving routes between two points. Only the routes' geometry,
+// distance and duration are kept; the rest is checked and dropped.
+
+export const ROUTE_ADMIN: Table = [
+  ['iso_3166_1_alpha3', 'string', 'optional'],
+  ['iso_3166_1', 'string', 'optional'],
+];
+
+export const ROUTE_LEG: Table = [
+  ['via_waypoints', 'list', 'optional'],
+  ['admins', { list: { record: ROUTE_ADMIN } }, 'optional'],
+  ['weight', 'number'],
+  ['duration', 'number'],
+  ['steps', 'list', 'defaulted'],
+  ['distance', 'number'],
+  ['summary', 'string', 'defaulted'],
+];
+
+export const ROUTE: Table = [
+  ['weight_name', 'string'],
+  ['weight', 'number'],
+  ['duration', 'number'],
+  ['distance', 'number'],
+  ['legs', { list: { record: ROUTE_LEG } }, 'defaulted'],
+  // An encoded polyline of precision 6.
+  ['geometry', 'string'],
+];
+
+export const ROUTE_WAYPOINT: Table = [
+  ['distance', 'number'],
+  ['name', 'string'],
+  ['location', { list: 'number' }, 'defaulted'],
+];
+
+export const DRIVING_RESPONSE: Table = [
+  ['code', 'string', 'defaulted'],
+  ['routes', { list: { record: ROUTE } }, 'defaulted'],
+  ['waypoints', { list: { record: ROUTE_WAYPOINT } }, 'defaulted'],
+  ['uuid', 'string', 'optional'],
+];
+
 /** A page of a list answer, around records of `item`. */
 export const envelope = (item: Table): Table => [
   ['count', 'int'],
