@@ -282,6 +282,16 @@ export const ORDER_ITEM: Table = [
   ['date_posted', 'date', 'optional'],
 ];
 
+/** The backend's configuration of this application: the level it works at, free-form settings. */
+export const APP_CONFIG: Table = [
+  ['id', 'int'],
+  ['name', 'string'],
+  ['application_identifier', 'string'],
+  ['config', 'object'],
+  ['level_type', 'string'],
+  ['level_id', 'string'],
+];
+
 // The maker's update service: a version of this application, the application, its publisher.
 
 export const PUBLISHER: Table = [
