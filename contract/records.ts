@@ -282,6 +282,14 @@ export const ORDER_ITEM: Table = [
   ['date_posted', 'date', 'optional'],
 ];
 
+/** A device registered for push messages: the backend's answer to a registration. */
+export const PUSH_NOTIFICATION_DEVICE: Table = [
+  ['id', 'int', 'nullable'],
+  ['fcm_token', 'string'],
+  ['user', 'int', 'nullable'],
+  ['date_modified', 'date', 'optional'],
+];
+
 /** The backend's configuration of this application: the level it works at, free-form settings. */
 export const APP_CONFIG: Table = [
   ['id', 'int'],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { envelope, NOTIFICATION } from '../../contract/records';
+import { envelope, NOTIFICATION, PUSH_NOTIFICATION_DEVICE } from '../../contract/records';
 import { createNotification } from '../repo';
 import { apiClient, signIn } from '../test/sandbox';
 import { expectShape } from '../test/shapes';
@@ -80,8 +80,8 @@ describe('device registration', () => {
     const first = await register(fields);
     expect(first.status).toBe(201);
     const device = (await first.json()) as Record<string, unknown>;
-    expect(device).toMatchObject({ fcm_token: 'push-token-1', user: 17, id: expect.any(Number) });
-    expect(Date.parse(device.date_modified as string)).not.toBeNaN();
+    expectShape(device, PUSH_NOTIFICATION_DEVICE, 'device');
+    expect(device).toMatchObject({ fcm_token: 'push-token-1', user: 17 });
     expect((await register(fields)).status).toBe(200);
     expect(sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM devices').get()).toEqual({ n: 1 });
   });
