@@ -154,6 +154,13 @@ export const RESPONSE_LOGIN: Table = [
   ['token', 'string', 'defaulted'],
 ];
 
+/** The answer of a code check. */
+export const VERIFICATION: Table = [
+  ['verified', 'bool'],
+  // For the phone flows, a session shaped like the token endpoints' answer.
+  ['data', 'object', 'optional'],
+];
+
 /** The account user inside a profile: the app checks only its number. */
 export const PROFILE_USER: Table = [
   ['id', 'int'],

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { RESPONSE_LOGIN, USER_KELVO } from '../../contract/records';
+import { RESPONSE_LOGIN, VERIFICATION } from '../../contract/records';
 import { createUser } from '../repo';
 import { DEMO, DEMO_PASSWORD } from '../seed';
 import { apiClient, signIn, startTestSandbox, type TestSandbox } from '../test/sandbox';
@@ -99,10 +99,13 @@ describe('token login', () => {
   });
 });
 
+/** A code check; a confirmed code's answer is checked against its table. */
 async function verify(uid: string, otp: string) {
-  return apiClient(sb.baseUrl).post<
+  const answer = await apiClient(sb.baseUrl).post<
     { verified: boolean; data: Login | null } & Record<string, string[]>
   >(`/verification/otp/${uid}/`, form({ otp }), formHeaders);
+  if (answer.status === 200) expectShape(answer.json, VERIFICATION, 'verification');
+  return answer;
 }
 
 const wrongCode = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
@@ -138,7 +141,7 @@ describe('phone login', () => {
     const ok = await verify(uid, code);
     expect(ok.status).toBe(200);
     expect(ok.json.verified).toBe(true);
-    expectShape(ok.json.data!.user, USER_KELVO, 'data.user');
+    expectShape(ok.json.data, RESPONSE_LOGIN, 'data');
     expect(ok.json.data!.user.id).toBe(DEMO.agentId);
     const renewed = await apiClient(sb.baseUrl, ok.json.data!.token).get(
       '/user/api-token-auth/v2/',

@@ -1,10 +1,10 @@
+import { VERIFICATION } from '@contract/records';
 import { expect } from 'vitest';
 
 import {
-  anyObject,
-  boolean,
   describeReader,
   optional,
+  schemaOf,
   text,
 } from '@/core/data/models/record_properties.test-helper';
 import { readProfile } from '@/features/auth/data/models/profile';
@@ -13,7 +13,7 @@ import { readVerification } from '@/features/auth/data/models/verification';
 describeReader({
   record: 'Verification',
   read: (json) => readVerification(json),
-  schema: { verified: boolean(), data: optional(anyObject()) },
+  schema: schemaOf(VERIFICATION),
   kept: (json, verification) =>
     expect(verification).toEqual({ verified: json.verified, data: json.data ?? null }),
 });
