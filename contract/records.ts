@@ -154,6 +154,13 @@ export const RESPONSE_LOGIN: Table = [
   ['token', 'string', 'defaulted'],
 ];
 
+/** A pending verification: the answer to the phone login and both registrations. */
+export const PROFILE: Table = [
+  // Names the pending code in the code check's path and the code socket's.
+  ['uid', 'string'],
+  ['message', 'string', 'optional'],
+];
+
 /** The answer of a code check. */
 export const VERIFICATION: Table = [
   ['verified', 'bool'],

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { RESPONSE_LOGIN, VERIFICATION } from '../../contract/records';
+import { PROFILE, RESPONSE_LOGIN, VERIFICATION } from '../../contract/records';
 import { createUser } from '../repo';
 import { DEMO, DEMO_PASSWORD } from '../seed';
 import { apiClient, signIn, startTestSandbox, type TestSandbox } from '../test/sandbox';
@@ -130,6 +130,7 @@ describe('phone login', () => {
   it('sends a 4-digit code, printed and announced, that signs the agent in once', async () => {
     const started = await start(DEMO.agentPhone);
     expect(started.status).toBe(201);
+    expectShape(started.json, PROFILE, 'profile');
     const { uid } = started.json;
     const code = codes.get(uid)!;
     expect(code).toMatch(/^\d{4}$/);
@@ -272,6 +273,7 @@ describe('registration', () => {
       formHeaders,
     );
     expect(started.status).toBe(201);
+    expectShape(started.json, PROFILE, 'profile');
     expect(
       sb.ctx.db.prepare('SELECT 1 FROM users WHERE phone_number = ?').get('+254711222333'),
     ).toBeUndefined();
@@ -328,6 +330,7 @@ describe('registration', () => {
       'Content-Type': 'text/plain;charset=UTF-8',
     });
     expect(started.status).toBe(201);
+    expectShape(started.json, PROFILE, 'profile');
     const ok = await verify(started.json.uid, codes.get(started.json.uid)!);
     expect(ok.json).toEqual({ verified: true, data: { resp: true, msg: 'Account created.' } });
     await expect(signIn(sb.baseUrl, 'mary@example.com', 'river-stone-42')).resolves.toMatch(

@@ -1,12 +1,7 @@
-import { VERIFICATION } from '@contract/records';
+import { PROFILE, VERIFICATION } from '@contract/records';
 import { expect } from 'vitest';
 
-import {
-  describeReader,
-  optional,
-  schemaOf,
-  text,
-} from '@/core/data/models/record_properties.test-helper';
+import { describeReader, schemaOf } from '@/core/data/models/record_properties.test-helper';
 import { readProfile } from '@/features/auth/data/models/profile';
 import { readVerification } from '@/features/auth/data/models/verification';
 
@@ -21,7 +16,7 @@ describeReader({
 describeReader({
   record: 'Profile',
   read: (json) => readProfile(json),
-  schema: { uid: text(), message: optional(text()) },
+  schema: schemaOf(PROFILE),
   kept: (json, profile) =>
     expect(profile).toEqual({ uid: json.uid, message: json.message ?? null }),
 });
