@@ -1,6 +1,8 @@
-// The backend's records, one table each: every key with its kind and presence, in the order
-// the app's readers check them. The app's reader tests and the sandbox's answer tests both check
-// against these tables, so a change to a record is made here once.
+// The records the app reads (the backend's, the maker's and the route service's answers, and
+// config.json), one table each: every key with its kind and presence, in the order the app's
+// readers check them. The app's reader tests and the sandbox's answer tests (for config.json, the
+// tests of the script that writes it) check against these tables, so a change to a record is made
+// here once.
 
 /**
  * What a key holds. `picture`: an absolute address, a path on the backend, or "" for none.
@@ -26,8 +28,9 @@ export type Kind =
  * `nullable`: always sent, may be null; the app reads null (or no key) as none.
  * `optional`: may be absent or null.
  * `defaulted`: always sent, never null; the app reads a missing or null one as its default.
+ * `omissible`: may be absent, never null; the app reads a missing one as its default.
  */
-export type Presence = 'required' | 'nullable' | 'optional' | 'defaulted';
+export type Presence = 'required' | 'nullable' | 'optional' | 'defaulted' | 'omissible';
 
 export type Table = ReadonlyArray<readonly [key: string, kind: Kind, presence?: Presence]>;
 
@@ -400,4 +403,30 @@ export const envelope = (item: Table): Table => [
   ['next', 'string', 'nullable'],
   ['previous', 'string', 'nullable'],
   ['results', { list: { record: item } }],
+];
+
+/**
+ * config.json, which our own scripts write beside the built app: every key may be left out for
+ * its default, none may be null but the messaging platform's settings.
+ */
+export const CONFIG_JSON: Table = [
+  ['backend_base_url', 'string', 'omissible'],
+  ['websocket_base_url', 'string', 'omissible'],
+  ['maker_service_base_url', 'string', 'omissible'],
+  ['route_service_base_url', 'string', 'omissible'],
+  ['application_identifier', 'string', 'omissible'],
+  ['sso_client_id', 'string', 'omissible'],
+  ['sso_site_url', 'string', 'omissible'],
+  ['support_email', 'string', 'omissible'],
+  ['product_site_url', 'string', 'omissible'],
+  ['default_help_url', 'string', 'omissible'],
+  ['default_terms_url', 'string', 'omissible'],
+  ['default_privacy_url', 'string', 'omissible'],
+  ['default_avatar_url', 'string', 'omissible'],
+  ['connectivity_check_url', 'string', 'omissible'],
+  ['map_tile_url', 'string', 'omissible'],
+  ['push_gateway_url', 'string', 'omissible'],
+  ['push_provider', 'string', 'omissible'],
+  ['fcm_web_config', 'object', 'optional'],
+  ['fcm_vapid_key', 'string', 'omissible'],
 ];

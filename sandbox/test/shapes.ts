@@ -63,11 +63,25 @@ export function expectShape(record: unknown, table: Table, where = 'record'): vo
   for (const [key, kind, given] of table) {
     const presence = presenceOf(given);
     const value = obj[key];
-    expect(value !== undefined || presence === 'optional', `${where}.${key}: missing`).toBe(true);
+    const mayBeAbsent = presence === 'optional' || presence === 'omissible';
+    expect(value !== undefined || mayBeAbsent, `${where}.${key}: missing`).toBe(true);
     if (value === undefined) continue;
     if (value === null && (presence === 'nullable' || presence === 'optional')) continue;
     expectKind(value, kind, `${where}.${key}`);
   }
+}
+
+/** Fails on a key the table does not name: for what our own scripts write, a typo is lost. */
+export function expectOnlyKeys(
+  record: Record<string, unknown>,
+  table: Table,
+  where = 'record',
+): void {
+  const known = new Set(table.map(([key]) => key));
+  expect(
+    Object.keys(record).filter((key) => !known.has(key)),
+    `${where}: keys the table does not name`,
+  ).toEqual([]);
 }
 
 /** Fails when any of these keys is written as an integer literal (150 instead of 150.0). */
