@@ -430,3 +430,32 @@ export const CONFIG_JSON: Table = [
   ['fcm_web_config', 'object', 'optional'],
   ['fcm_vapid_key', 'string', 'omissible'],
 ];
+
+// Requests the app sends, in the order it writes their fields: the app's request tests and the
+// sandbox's request checks both hold to these. All are form fields (the e-mail sign-up a JSON
+// text), so every value is text.
+
+export const SIGN_IN_BY_PHONE: Table = [
+  ['usecase', 'string'],
+  ['phone_number', 'string'],
+  ['otp_method', 'string'],
+];
+
+export const SIGN_UP_BY_PHONE: Table = [
+  ['usecase', 'string'],
+  ['first_name', 'string'],
+  ['last_name', 'string'],
+  ['phone_number', 'string'],
+  ['password1', 'string'],
+  ['password2', 'string'],
+  ['otp_method', 'string'],
+];
+
+export const SIGN_UP_BY_EMAIL: Table = [
+  ['usecase', 'string'],
+  ['first_name', 'string'],
+  ['last_name', 'string'],
+  ['username', 'string'],
+  ['password1', 'string'],
+  ['password2', 'string'],
+];

@@ -1,10 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { PROFILE, RESPONSE_LOGIN, VERIFICATION } from '../../contract/records';
+import {
+  PROFILE,
+  RESPONSE_LOGIN,
+  SIGN_IN_BY_PHONE,
+  SIGN_UP_BY_EMAIL,
+  SIGN_UP_BY_PHONE,
+  VERIFICATION,
+} from '../../contract/records';
 import { createUser } from '../repo';
 import { DEMO, DEMO_PASSWORD } from '../seed';
 import { apiClient, signIn, startTestSandbox, type TestSandbox } from '../test/sandbox';
-import { expectShape } from '../test/shapes';
+import { expectOnlyKeys, expectShape } from '../test/shapes';
 
 let sb: TestSandbox;
 const lines: string[] = [];
@@ -362,6 +369,64 @@ describe('registration', () => {
     expect(answer.status).toBe(400);
     expect(Object.keys(answer.json)).toContain(key);
   });
+});
+
+describe('the sign-in and sign-up requests', () => {
+  const api = () => apiClient(sb.baseUrl);
+  it.each([
+    [
+      '/user/login/phone',
+      SIGN_IN_BY_PHONE,
+      { usecase: 'login_with_phone', phone_number: DEMO.agentPhone, otp_method: 'phone' },
+      'form',
+    ],
+    [
+      '/user/register/phone',
+      SIGN_UP_BY_PHONE,
+      {
+        usecase: 'register_with_phone',
+        first_name: 'Ruth',
+        last_name: 'Wanjiru',
+        phone_number: '+254711333444',
+        password1: 'quiet-valley-3',
+        password2: 'quiet-valley-3',
+        otp_method: 'phone',
+      },
+      'form',
+    ],
+    [
+      '/verification/',
+      SIGN_UP_BY_EMAIL,
+      {
+        usecase: 'register',
+        first_name: 'Ruth',
+        last_name: 'Wanjiru',
+        username: 'ruth@example.com',
+        password1: 'quiet-valley-3',
+        password2: 'quiet-valley-3',
+      },
+      'json',
+    ],
+  ] as const)(
+    '%s takes the request of its table and refuses it without any one of its keys',
+    async (path, table, fields, as) => {
+      expectShape(fields, table, 'request');
+      expectOnlyKeys(fields, table, 'request');
+      const send = (body: Record<string, string>) =>
+        as === 'form'
+          ? api().post<Record<string, string[]>>(path, form(body), formHeaders)
+          : api().post<Record<string, string[]>>(path, JSON.stringify(body), {
+              'Content-Type': 'text/plain;charset=UTF-8',
+            });
+      for (const [key] of table) {
+        const { [key]: _left, ...without } = fields as Record<string, string>;
+        const refused = await send(without);
+        expect(refused.status, `without ${key}`).toBe(400);
+        expect(refused.json[key], `without ${key}`).toEqual([expect.any(String)]);
+      }
+      expect((await send(fields)).status).toBe(201);
+    },
+  );
 });
 
 describe('contact change', () => {
