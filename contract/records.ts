@@ -459,3 +459,10 @@ export const SIGN_UP_BY_EMAIL: Table = [
   ['password1', 'string'],
   ['password2', 'string'],
 ];
+
+/** A device's registration for push messages; the backend takes this app's own when left out. */
+export const DEVICE_REGISTRATION: Table = [
+  ['fcm_token', 'string'],
+  ['application_identifier', 'string', 'defaulted'],
+  ['push_notification_tag', 'string', 'defaulted'],
+];
