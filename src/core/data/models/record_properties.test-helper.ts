@@ -207,6 +207,8 @@ function schemaAt(table: Table, path: readonly Table[]): Schema {
   const inner = [...path, table];
   return Object.fromEntries(
     table.flatMap(([key, kind, presence]) => {
+      // These rules allow a key absent only together with null.
+      if (presence === 'omissible') throw new Error(`${key}: no rule for absent but never null`);
       const r = ruleOf(kind, inner);
       if (r === undefined) return [];
       return [[key, presenceOf(presence) === 'required' ? r : optional(r)]];
