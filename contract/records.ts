@@ -1,6 +1,8 @@
-// The backend's records, one table each: every key with its kind and presence, in the order
-// the app's readers check them. The app's reader tests and the sandbox's answer tests both check
-// against these tables, so a change to a record is made here once.
+// The records the app reads (the backend's, the maker's and the route service's answers, and
+// config.json), one table each: every key with its kind and presence, in the order the app's
+// readers check them. The app's reader tests and the sandbox's answer tests (for config.json, the
+// tests of the script that writes it) check against these tables, so a change to a record is made
+// here once.
 
 /**
  * What a key holds. `picture`: an absolute address, a path on the backend, or "" for none.
@@ -26,13 +28,21 @@ export type Kind =
  * `nullable`: always sent, may be null; the app reads null (or no key) as none.
  * `optional`: may be absent or null.
  * `defaulted`: always sent, never null; the app reads a missing or null one as its default.
+ * `omissible`: may be absent, never null; the app reads a missing one as its default.
  */
-export type Presence = 'required' | 'nullable' | 'optional' | 'defaulted';
+export type Presence = 'required' | 'nullable' | 'optional' | 'defaulted' | 'omissible';
 
 export type Table = ReadonlyArray<readonly [key: string, kind: Kind, presence?: Presence]>;
 
 /** Where `presence` is left out, the key is required. */
 export const presenceOf = (presence: Presence | undefined): Presence => presence ?? 'required';
+
+/** `recordOrNone` for a record that may hold its own kind: the table is taken when used. */
+const laterOrNone = (table: () => Table): { readonly recordOrNone: Table } => ({
+  get recordOrNone() {
+    return table();
+  },
+});
 
 export const SECTION: Table = [
   ['id', 'int'],
@@ -145,6 +155,20 @@ export const RESPONSE_LOGIN: Table = [
   ['msg', 'string', 'defaulted'],
   ['user', { record: USER_KELVO }, 'defaulted'],
   ['token', 'string', 'defaulted'],
+];
+
+/** A pending verification: the answer to the phone login and both registrations. */
+export const PROFILE: Table = [
+  // Names the pending code in the code check's path and the code socket's.
+  ['uid', 'string'],
+  ['message', 'string', 'optional'],
+];
+
+/** The answer of a code check. */
+export const VERIFICATION: Table = [
+  ['verified', 'bool'],
+  // For the phone flows, a session shaped like the token endpoints' answer.
+  ['data', 'object', 'optional'],
 ];
 
 /** The account user inside a profile: the app checks only its number. */
@@ -275,10 +299,170 @@ export const ORDER_ITEM: Table = [
   ['date_posted', 'date', 'optional'],
 ];
 
+/** A device registered for push messages: the backend's answer to a registration. */
+export const PUSH_NOTIFICATION_DEVICE: Table = [
+  ['id', 'int', 'nullable'],
+  ['fcm_token', 'string'],
+  ['user', 'int', 'nullable'],
+  ['date_modified', 'date', 'optional'],
+];
+
+/** The backend's configuration of this application: the level it works at, free-form settings. */
+export const APP_CONFIG: Table = [
+  ['id', 'int'],
+  ['name', 'string'],
+  ['application_identifier', 'string'],
+  ['config', 'object'],
+  ['level_type', 'string'],
+  ['level_id', 'string'],
+];
+
+// The maker's update service: a version of this application, the application, its publisher.
+
+export const PUBLISHER: Table = [
+  ['id', 'int'],
+  ['name', 'string'],
+  ['website', 'string'],
+  ['logo', 'string', 'nullable'],
+];
+
+export const APPLICATION: Table = [
+  ['id', 'int'],
+  ['name', 'string'],
+  ['identifier', 'string'],
+  ['description', 'string'],
+  ['thumbnail', 'string'],
+  ['publisher', { recordOrNone: PUBLISHER }, 'nullable'],
+  ['is_listed', 'bool'],
+  ['is_available', 'bool'],
+  ['active_version', laterOrNone(() => APPLICATION_VERSION), 'nullable'],
+];
+
+export const APPLICATION_VERSION: Table = [
+  ['id', 'int'],
+  ['application', { recordOrNone: APPLICATION }, 'nullable'],
+  ['version', 'string'],
+  ['release_notes', 'string'],
+  ['description', 'string'],
+  ['download_link', 'string'],
+  // The reader checks only that it is text.
+  ['date_posted', 'string'],
+  ['thumbnail', 'string', 'nullable'],
+  ['file', 'string', 'nullable'],
+  ['contains_ad', 'bool'],
+  ['downloads', 'int'],
+  ['size_in_mbs', 'number', 'nullable'],
+  ['is_available', 'bool'],
+  ['next_version', laterOrNone(() => APPLICATION_VERSION), 'nullable'],
+];
+
+// The route service's answer: driving routes between two points. Only the routes' geometry,
+// distance and duration are kept; the rest is checked and dropped.
+
+export const ROUTE_ADMIN: Table = [
+  ['iso_3166_1_alpha3', 'string', 'optional'],
+  ['iso_3166_1', 'string', 'optional'],
+];
+
+export const ROUTE_LEG: Table = [
+  ['via_waypoints', 'list', 'optional'],
+  ['admins', { list: { record: ROUTE_ADMIN } }, 'optional'],
+  ['weight', 'number'],
+  ['duration', 'number'],
+  ['steps', 'list', 'defaulted'],
+  ['distance', 'number'],
+  ['summary', 'string', 'defaulted'],
+];
+
+export const ROUTE: Table = [
+  ['weight_name', 'string'],
+  ['weight', 'number'],
+  ['duration', 'number'],
+  ['distance', 'number'],
+  ['legs', { list: { record: ROUTE_LEG } }, 'defaulted'],
+  // An encoded polyline of precision 6.
+  ['geometry', 'string'],
+];
+
+export const ROUTE_WAYPOINT: Table = [
+  ['distance', 'number'],
+  ['name', 'string'],
+  ['location', { list: 'number' }, 'defaulted'],
+];
+
+export const DRIVING_RESPONSE: Table = [
+  ['code', 'string', 'defaulted'],
+  ['routes', { list: { record: ROUTE } }, 'defaulted'],
+  ['waypoints', { list: { record: ROUTE_WAYPOINT } }, 'defaulted'],
+  ['uuid', 'string', 'optional'],
+];
+
 /** A page of a list answer, around records of `item`. */
 export const envelope = (item: Table): Table => [
   ['count', 'int'],
   ['next', 'string', 'nullable'],
   ['previous', 'string', 'nullable'],
   ['results', { list: { record: item } }],
+];
+
+/**
+ * config.json, which our own scripts write beside the built app: every key may be left out for
+ * its default, none may be null but the messaging platform's settings.
+ */
+export const CONFIG_JSON: Table = [
+  ['backend_base_url', 'string', 'omissible'],
+  ['websocket_base_url', 'string', 'omissible'],
+  ['maker_service_base_url', 'string', 'omissible'],
+  ['route_service_base_url', 'string', 'omissible'],
+  ['application_identifier', 'string', 'omissible'],
+  ['sso_client_id', 'string', 'omissible'],
+  ['sso_site_url', 'string', 'omissible'],
+  ['support_email', 'string', 'omissible'],
+  ['product_site_url', 'string', 'omissible'],
+  ['default_help_url', 'string', 'omissible'],
+  ['default_terms_url', 'string', 'omissible'],
+  ['default_privacy_url', 'string', 'omissible'],
+  ['default_avatar_url', 'string', 'omissible'],
+  ['connectivity_check_url', 'string', 'omissible'],
+  ['map_tile_url', 'string', 'omissible'],
+  ['push_gateway_url', 'string', 'omissible'],
+  ['push_provider', 'string', 'omissible'],
+  ['fcm_web_config', 'object', 'optional'],
+  ['fcm_vapid_key', 'string', 'omissible'],
+];
+
+// Requests the app sends, in the order it writes their fields: the app's request tests and the
+// sandbox's request checks both hold to these. All are form fields (the e-mail sign-up a JSON
+// text), so every value is text.
+
+export const SIGN_IN_BY_PHONE: Table = [
+  ['usecase', 'string'],
+  ['phone_number', 'string'],
+  ['otp_method', 'string'],
+];
+
+export const SIGN_UP_BY_PHONE: Table = [
+  ['usecase', 'string'],
+  ['first_name', 'string'],
+  ['last_name', 'string'],
+  ['phone_number', 'string'],
+  ['password1', 'string'],
+  ['password2', 'string'],
+  ['otp_method', 'string'],
+];
+
+export const SIGN_UP_BY_EMAIL: Table = [
+  ['usecase', 'string'],
+  ['first_name', 'string'],
+  ['last_name', 'string'],
+  ['username', 'string'],
+  ['password1', 'string'],
+  ['password2', 'string'],
+];
+
+/** A device's registration for push messages; the backend takes this app's own when left out. */
+export const DEVICE_REGISTRATION: Table = [
+  ['fcm_token', 'string'],
+  ['application_identifier', 'string', 'defaulted'],
+  ['push_notification_tag', 'string', 'defaulted'],
 ];

@@ -2,7 +2,17 @@ import { request } from 'node:http';
 
 import { describe, expect, it } from 'vitest';
 
-import { appOrigins, sandboxUrlFor, startAppServer } from './stack.mjs';
+import { CONFIG_JSON } from '../contract/records';
+import { expectOnlyKeys, expectShape } from '../sandbox/test/shapes';
+import { readSettings } from '../src/core/config/settings';
+import { appOrigins, sandboxConfig, sandboxUrlFor, startAppServer } from './stack.mjs';
+
+/** config.json as the table has it, with no key the app would not read, and as the app reads it. */
+function expectConfigJson(config: Record<string, unknown>): void {
+  expectShape(config, CONFIG_JSON, 'config.json');
+  expectOnlyKeys(config, CONFIG_JSON, 'config.json');
+  expect(() => readSettings(config)).not.toThrow();
+}
 
 /** GET /config.json with the Host header a phone on the network would send. */
 function configSeenAs(port: number, host: string): Promise<Record<string, string>> {
@@ -18,6 +28,12 @@ function configSeenAs(port: number, host: string): Promise<Record<string, string
   });
 }
 
+describe('the config.json of npm start and the browser tests', () => {
+  it('holds the keys the app reads, of their kinds, and nothing else', () => {
+    expectConfigJson(sandboxConfig('http://127.0.0.1:8000', 'http://127.0.0.1:8080'));
+  });
+});
+
 describe('npm start on the network', () => {
   it('points config.json at the sandbox on the host the app was reached by', async () => {
     const app = await startAppServer({
@@ -28,6 +44,7 @@ describe('npm start on the network', () => {
     });
     try {
       const config = await configSeenAs(app.port, '192.168.1.50:8080');
+      expectConfigJson(config);
       expect(config.backend_base_url).toBe('http://192.168.1.50:8000');
       expect(config.connectivity_check_url).toBe('http://192.168.1.50:8000/health');
       expect(config.default_avatar_url).toBe('http://192.168.1.50:8080/assets/images/avatar.png');

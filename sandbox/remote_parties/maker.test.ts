@@ -1,8 +1,10 @@
 import { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { APPLICATION_VERSION, envelope } from '../../contract/records';
 import { type SandboxContext } from '../context';
 import { buildServer } from '../server';
+import { expectShape } from '../test/shapes';
 import { runningVersion, successorOf } from './maker';
 
 let app: FastifyInstance;
@@ -38,15 +40,12 @@ describe('application versions', () => {
     const res = await app.inject(versionsUrl());
     expect(res.statusCode).toBe(200);
     const body = res.json();
+    expectShape(body, envelope(APPLICATION_VERSION), 'versions');
     expect(body).toMatchObject({ count: 1, next: null, previous: null });
     const [version] = body.results;
     expect(version).toMatchObject({
-      id: expect.any(Number),
       version: runningVersion(),
-      release_notes: expect.any(String),
-      description: expect.any(String),
       download_link: 'http://127.0.0.1:8000/app_store/apps/Jd5Wp93HcN',
-      date_posted: expect.any(String),
       thumbnail: null,
       file: null,
       contains_ad: false,
@@ -55,15 +54,13 @@ describe('application versions', () => {
       next_version: null,
     });
     expect(version.application).toMatchObject({
-      id: expect.any(Number),
       name: 'Velka Delivery',
       identifier: 'Jd5Wp93HcN',
-      description: expect.any(String),
       thumbnail: 'http://127.0.0.1:8000/media/seed/apps/velka-delivery.svg',
       is_listed: true,
       is_available: true,
-      publisher: { id: expect.any(Number), name: expect.any(String), website: expect.any(String) },
     });
+    expect(version.application.publisher).toEqual(expect.any(Object));
     expect(version.application.active_version.version).toBe(runningVersion());
   });
 
@@ -126,6 +123,7 @@ describe('application versions', () => {
     const [version] = (await app.inject(versionsUrl())).json().results;
     expect(version.is_available).toBe(available);
     if (successor) {
+      expectShape(version.next_version, APPLICATION_VERSION, 'next_version');
       expect(version.next_version).toMatchObject({
         version: successorOf(runningVersion()),
         is_available: true,

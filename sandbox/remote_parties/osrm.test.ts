@@ -1,7 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { DRIVING_RESPONSE } from '../../contract/records';
 import { type SandboxContext } from '../context';
+import { expectShape } from '../test/shapes';
 import { haversineMetres, osrmPlugin } from './osrm';
 import { encodePolyline, type LatLon } from './polyline';
 
@@ -78,18 +80,13 @@ describe('route service', () => {
       );
       expect(res.statusCode).toBe(200);
       const body = res.json();
+      expectShape(body, DRIVING_RESPONSE, 'route answer');
       expect(body.code).toBe('Ok');
       expect(body.routes.length).toBeGreaterThanOrEqual(1);
       for (const route of body.routes) {
-        expect(route).toMatchObject({
-          weight_name: 'routability',
-          weight: expect.any(Number),
-          duration: expect.any(Number),
-          distance: expect.any(Number),
-          geometry: expect.any(String),
-        });
+        expect(route.weight_name).toBe('routability');
         expect(route.legs).toHaveLength(1);
-        expect(route.legs[0]).toMatchObject({ steps: [], summary: expect.any(String) });
+        expect(route.legs[0].steps).toEqual([]);
         const points = decodePolyline(route.geometry, 6);
         expect(points.length).toBeGreaterThanOrEqual(2);
         expect(haversineMetres(points[0]!, origin)).toBeLessThan(250);
@@ -109,7 +106,7 @@ describe('route service', () => {
         [body.waypoints[0], origin],
         [body.waypoints[1], destination],
       ]) {
-        expect(waypoint).toMatchObject({ hint: expect.any(String), name: expect.any(String) });
+        expect(waypoint.hint).toEqual(expect.any(String));
         const [lon, lat] = waypoint.location;
         expect(waypoint.distance).toBeCloseTo(haversineMetres([lat, lon], input), 0);
       }

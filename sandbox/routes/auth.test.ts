@@ -1,10 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { RESPONSE_LOGIN, USER_KELVO } from '../../contract/records';
+import {
+  PROFILE,
+  RESPONSE_LOGIN,
+  SIGN_IN_BY_PHONE,
+  SIGN_UP_BY_EMAIL,
+  SIGN_UP_BY_PHONE,
+  VERIFICATION,
+} from '../../contract/records';
 import { createUser } from '../repo';
 import { DEMO, DEMO_PASSWORD } from '../seed';
 import { apiClient, signIn, startTestSandbox, type TestSandbox } from '../test/sandbox';
-import { expectShape } from '../test/shapes';
+import { expectOnlyKeys, expectShape } from '../test/shapes';
 
 let sb: TestSandbox;
 const lines: string[] = [];
@@ -99,10 +106,13 @@ describe('token login', () => {
   });
 });
 
+/** A code check; a confirmed code's answer is checked against its table. */
 async function verify(uid: string, otp: string) {
-  return apiClient(sb.baseUrl).post<
+  const answer = await apiClient(sb.baseUrl).post<
     { verified: boolean; data: Login | null } & Record<string, string[]>
   >(`/verification/otp/${uid}/`, form({ otp }), formHeaders);
+  if (answer.status === 200) expectShape(answer.json, VERIFICATION, 'verification');
+  return answer;
 }
 
 const wrongCode = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
@@ -127,6 +137,7 @@ describe('phone login', () => {
   it('sends a 4-digit code, printed and announced, that signs the agent in once', async () => {
     const started = await start(DEMO.agentPhone);
     expect(started.status).toBe(201);
+    expectShape(started.json, PROFILE, 'profile');
     const { uid } = started.json;
     const code = codes.get(uid)!;
     expect(code).toMatch(/^\d{4}$/);
@@ -138,7 +149,7 @@ describe('phone login', () => {
     const ok = await verify(uid, code);
     expect(ok.status).toBe(200);
     expect(ok.json.verified).toBe(true);
-    expectShape(ok.json.data!.user, USER_KELVO, 'data.user');
+    expectShape(ok.json.data, RESPONSE_LOGIN, 'data');
     expect(ok.json.data!.user.id).toBe(DEMO.agentId);
     const renewed = await apiClient(sb.baseUrl, ok.json.data!.token).get(
       '/user/api-token-auth/v2/',
@@ -269,6 +280,7 @@ describe('registration', () => {
       formHeaders,
     );
     expect(started.status).toBe(201);
+    expectShape(started.json, PROFILE, 'profile');
     expect(
       sb.ctx.db.prepare('SELECT 1 FROM users WHERE phone_number = ?').get('+254711222333'),
     ).toBeUndefined();
@@ -325,6 +337,7 @@ describe('registration', () => {
       'Content-Type': 'text/plain;charset=UTF-8',
     });
     expect(started.status).toBe(201);
+    expectShape(started.json, PROFILE, 'profile');
     const ok = await verify(started.json.uid, codes.get(started.json.uid)!);
     expect(ok.json).toEqual({ verified: true, data: { resp: true, msg: 'Account created.' } });
     await expect(signIn(sb.baseUrl, 'mary@example.com', 'river-stone-42')).resolves.toMatch(
@@ -356,6 +369,64 @@ describe('registration', () => {
     expect(answer.status).toBe(400);
     expect(Object.keys(answer.json)).toContain(key);
   });
+});
+
+describe('the sign-in and sign-up requests', () => {
+  const api = () => apiClient(sb.baseUrl);
+  it.each([
+    [
+      '/user/login/phone',
+      SIGN_IN_BY_PHONE,
+      { usecase: 'login_with_phone', phone_number: DEMO.agentPhone, otp_method: 'phone' },
+      'form',
+    ],
+    [
+      '/user/register/phone',
+      SIGN_UP_BY_PHONE,
+      {
+        usecase: 'register_with_phone',
+        first_name: 'Ruth',
+        last_name: 'Wanjiru',
+        phone_number: '+254711333444',
+        password1: 'quiet-valley-3',
+        password2: 'quiet-valley-3',
+        otp_method: 'phone',
+      },
+      'form',
+    ],
+    [
+      '/verification/',
+      SIGN_UP_BY_EMAIL,
+      {
+        usecase: 'register',
+        first_name: 'Ruth',
+        last_name: 'Wanjiru',
+        username: 'ruth@example.com',
+        password1: 'quiet-valley-3',
+        password2: 'quiet-valley-3',
+      },
+      'json',
+    ],
+  ] as const)(
+    '%s takes the request of its table and refuses it without any one of its keys',
+    async (path, table, fields, as) => {
+      expectShape(fields, table, 'request');
+      expectOnlyKeys(fields, table, 'request');
+      const send = (body: Record<string, string>) =>
+        as === 'form'
+          ? api().post<Record<string, string[]>>(path, form(body), formHeaders)
+          : api().post<Record<string, string[]>>(path, JSON.stringify(body), {
+              'Content-Type': 'text/plain;charset=UTF-8',
+            });
+      for (const [key] of table) {
+        const { [key]: _left, ...without } = fields as Record<string, string>;
+        const refused = await send(without);
+        expect(refused.status, `without ${key}`).toBe(400);
+        expect(refused.json[key], `without ${key}`).toEqual([expect.any(String)]);
+      }
+      expect((await send(fields)).status).toBe(201);
+    },
+  );
 });
 
 describe('contact change', () => {

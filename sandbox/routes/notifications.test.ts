@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
-import { envelope, NOTIFICATION } from '../../contract/records';
+import {
+  DEVICE_REGISTRATION,
+  envelope,
+  NOTIFICATION,
+  PUSH_NOTIFICATION_DEVICE,
+} from '../../contract/records';
 import { createNotification } from '../repo';
 import { apiClient, signIn } from '../test/sandbox';
-import { expectShape } from '../test/shapes';
+import { expectOnlyKeys, expectShape } from '../test/shapes';
 import { type Envelope, signedInSandbox } from '../test/signed_in';
 
 const { sb, api } = signedInSandbox();
@@ -77,11 +82,13 @@ describe('device registration', () => {
   };
 
   it('creates a device with 201, then answers 200 for the same token', async () => {
+    expectShape(fields, DEVICE_REGISTRATION, 'registration');
+    expectOnlyKeys(fields, DEVICE_REGISTRATION, 'registration');
     const first = await register(fields);
     expect(first.status).toBe(201);
     const device = (await first.json()) as Record<string, unknown>;
-    expect(device).toMatchObject({ fcm_token: 'push-token-1', user: 17, id: expect.any(Number) });
-    expect(Date.parse(device.date_modified as string)).not.toBeNaN();
+    expectShape(device, PUSH_NOTIFICATION_DEVICE, 'device');
+    expect(device).toMatchObject({ fcm_token: 'push-token-1', user: 17 });
     expect((await register(fields)).status).toBe(200);
     expect(sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM devices').get()).toEqual({ n: 1 });
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { envelope, STORE_READ, STORE_WRITE } from '../../contract/records';
+import { APP_CONFIG, envelope, STORE_READ, STORE_WRITE } from '../../contract/records';
 import { createUser, membershipStatus, setMembership } from '../repo';
 import { DEMO } from '../seed';
 import { apiClient, signIn } from '../test/sandbox';
@@ -217,6 +217,7 @@ describe('roles and app configs', () => {
     const answer = await api.get<
       Envelope<{ level_type: string; level_id: string; config: Record<string, string> }>
     >('/settings/api/app-configs/?application_identifier=Jd5Wp93HcN');
+    expectShape(answer.json, envelope(APP_CONFIG), 'app configs');
     expect(answer.json.count).toBe(1);
     const [config] = answer.json.results;
     expect(config).toMatchObject({ level_type: 'store', level_id: String(DEMO.workingStoreId) });

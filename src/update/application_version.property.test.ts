@@ -1,15 +1,7 @@
+import { APPLICATION, APPLICATION_VERSION, PUBLISHER } from '@contract/records';
 import { expect } from 'vitest';
 
-import {
-  boolean,
-  describeReader,
-  integer,
-  number,
-  objectOrNone,
-  optional,
-  type Schema,
-  text,
-} from '@/core/data/models/record_properties.test-helper';
+import { describeReader, schemaOf } from '@/core/data/models/record_properties.test-helper';
 import {
   type ApplicationVersion,
   readApplication,
@@ -17,56 +9,10 @@ import {
   readPublisher,
 } from '@/update/application_version';
 
-const PUBLISHER: Schema = {
-  id: integer(),
-  name: text(),
-  website: text(),
-  logo: optional(text()),
-};
-
 type Json = Record<string, unknown>;
 
 const asRecord = (value: unknown): Json | null =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : null;
-
-// The records hold each other ("next_version", "application", "active_version"); `depth` says
-// how many more levels may follow, the last level having no nested record at all.
-function applicationSchema(depth: number): Schema {
-  return {
-    id: integer(),
-    name: text(),
-    identifier: text(),
-    description: text(),
-    thumbnail: text(),
-    publisher: objectOrNone(PUBLISHER),
-    is_listed: boolean(),
-    is_available: boolean(),
-    ...(depth > 0 ? { active_version: objectOrNone(versionSchema(depth - 1)) } : {}),
-  };
-}
-
-function versionSchema(depth: number): Schema {
-  return {
-    id: integer(),
-    version: text(),
-    release_notes: text(),
-    description: text(),
-    download_link: text(),
-    date_posted: text(),
-    thumbnail: optional(text()),
-    file: optional(text()),
-    contains_ad: boolean(),
-    downloads: integer(),
-    size_in_mbs: optional(number()),
-    is_available: boolean(),
-    ...(depth > 0
-      ? {
-          application: objectOrNone(applicationSchema(depth - 1)),
-          next_version: objectOrNone(versionSchema(depth - 1)),
-        }
-      : {}),
-  };
-}
 
 function expectPublisher(json: Json, publisher: unknown): void {
   expect(publisher).toEqual({ name: json.name, logo: json.logo ?? null });
@@ -96,20 +42,20 @@ function expectVersion(json: Json, version: ApplicationVersion): void {
 describeReader({
   record: 'ApplicationVersion',
   read: (json) => readApplicationVersion(json),
-  schema: versionSchema(2),
+  schema: schemaOf(APPLICATION_VERSION),
   kept: expectVersion,
 });
 
 describeReader({
   record: 'Application',
   read: (json) => readApplication(json),
-  schema: applicationSchema(2),
+  schema: schemaOf(APPLICATION),
   kept: expectApplication,
 });
 
 describeReader({
   record: 'Publisher',
   read: (json) => readPublisher(json),
-  schema: PUBLISHER,
+  schema: schemaOf(PUBLISHER),
   kept: expectPublisher,
 });

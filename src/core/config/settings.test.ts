@@ -1,6 +1,15 @@
+import { CONFIG_JSON, presenceOf } from '@contract/records';
 import { describe, expect, it } from 'vitest';
 
-import { defaultSettings, loadSettings, readSettings, websocketBaseFor } from './settings';
+import {
+  defaultSettings,
+  type DeploymentSettings,
+  loadSettings,
+  readSettings,
+  websocketBaseFor,
+} from './settings';
+
+type Key = keyof DeploymentSettings;
 
 describe('readSettings', () => {
   it('fills missing keys from the defaults and trims trailing slashes', () => {
@@ -106,6 +115,23 @@ describe('readSettings', () => {
     ])('refuses %j', (raw, problem) => {
       expect(() => readSettings(raw)).toThrow(problem);
     });
+  });
+
+  describe('against the config.json table', () => {
+    it('reads the keys the table names, in its order', () => {
+      expect(Object.keys(defaultSettings)).toEqual(CONFIG_JSON.map(([key]) => key));
+    });
+
+    it.each(CONFIG_JSON.map(([key, kind, presence]) => [key as Key, kind, presenceOf(presence)]))(
+      'takes %s left out as its default, and refuses it of another kind',
+      (key, kind, presence) => {
+        expect(readSettings({})[key]).toEqual(readSettings({ [key]: defaultSettings[key] })[key]);
+        const names = new RegExp(`\\b${key}\\b`);
+        expect(() => readSettings({ [key]: kind === 'string' ? 5 : 'text' })).toThrow(names);
+        if (presence === 'optional') expect(readSettings({ [key]: null })[key]).toBeNull();
+        else expect(() => readSettings({ [key]: null })).toThrow(names);
+      },
+    );
   });
 
   it.each([[null], [[]], ['text']])('refuses a config that is not an object: %j', (raw) => {

@@ -1,3 +1,4 @@
+import { DEVICE_REGISTRATION } from '@contract/records';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { defaultSettings, setSettings } from '@/core/config/settings';
@@ -38,6 +39,7 @@ describe('createPushNotificationDevice', () => {
       ['application_identifier', 'Jd5Wp93HcN'],
       ['push_notification_tag', 'velka_delivery'],
     ]);
+    expect([...sent!.formData!.keys()]).toEqual(DEVICE_REGISTRATION.map(([key]) => key));
   });
 
   it('sends "Token " alone without a session and "null" without a platform token', async () => {

@@ -5,10 +5,7 @@ export interface PushNotificationDevice {
   fcmToken: string;
 }
 
-/**
- * Reads a device record: "id" and "user" integers or null, "fcm_token" a text, and
- * "date_modified" an ISO date-time when present. Only the token is kept.
- */
+/** Reads a device record, every key checked; only the token is kept. */
 export function readPushNotificationDevice(
   json: unknown,
   record = 'PushNotificationDevice',

@@ -174,11 +174,20 @@ export const picture = (): Rule =>
     ),
   );
 
-function ruleOf(kind: FieldKind): Rule {
+// A record that holds its own kind (a version and its successor) is made up to this depth: past
+// it, a key that would nest a record already on the way down is left out.
+const RECURSION_DEPTH = 3;
+
+function ruleOf(kind: FieldKind, path: readonly Table[]): Rule | undefined {
   if (typeof kind === 'object') {
-    if ('list' in kind) return list(ruleOf(kind.list));
-    if ('record' in kind) return nested(schemaOf(kind.record));
-    return objectOrNone(schemaOf(kind.recordOrNone));
+    if ('list' in kind) {
+      const item = ruleOf(kind.list, path);
+      return item && list(item);
+    }
+    if ('record' in kind) return nested(schemaAt(kind.record, path));
+    const table = kind.recordOrNone;
+    if (path.includes(table) && path.length >= RECURSION_DEPTH) return undefined;
+    return objectOrNone(schemaAt(table, path));
   }
   const rules: Record<typeof kind, () => Rule> = {
     int: integer,
@@ -194,17 +203,25 @@ function ruleOf(kind: FieldKind): Rule {
   return rules[kind]();
 }
 
+function schemaAt(table: Table, path: readonly Table[]): Schema {
+  const inner = [...path, table];
+  return Object.fromEntries(
+    table.flatMap(([key, kind, presence]) => {
+      // These rules allow a key absent only together with null.
+      if (presence === 'omissible') throw new Error(`${key}: no rule for absent but never null`);
+      const r = ruleOf(kind, inner);
+      if (r === undefined) return [];
+      return [[key, presenceOf(presence) === 'required' ? r : optional(r)]];
+    }),
+  );
+}
+
 /**
  * The reader's rules for a backend record's table: a key that is not required may also be
  * absent or null, since the app reads those as none or as a default.
  */
 export function schemaOf(table: Table): Schema {
-  return Object.fromEntries(
-    table.map(([key, kind, presence]) => {
-      const r = ruleOf(kind);
-      return [key, presenceOf(presence) === 'required' ? r : optional(r)];
-    }),
-  );
+  return schemaAt(table, []);
 }
 
 /** A valid record of `schema`, with up to two keys the reader does not know. */

@@ -1,3 +1,9 @@
+import {
+  SIGN_IN_BY_PHONE,
+  SIGN_UP_BY_EMAIL,
+  SIGN_UP_BY_PHONE,
+  type Table,
+} from '@contract/records';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { defaultSettings, setSettings } from '@/core/config/settings';
@@ -23,6 +29,7 @@ beforeEach(() => {
 
 const profileAnswer = () => jsonResponse({ uid: 'u-1', message: 'Code sent.' }, 201);
 const form = (request: { body: string | null }) => [...new URLSearchParams(request.body ?? '')];
+const keysOf = (table: Table) => table.map(([key]) => key);
 
 describe('internationalPhone', () => {
   it.each([
@@ -46,6 +53,7 @@ describe('the verification requests', () => {
       ['phone_number', '+254712345678'],
       ['otp_method', 'phone'],
     ]);
+    expect(form(request!).map(([key]) => key)).toEqual(keysOf(SIGN_IN_BY_PHONE));
     expect(request!.headers.get('accept')).toBe('application/json');
     expect(request!.headers.get('authorization')).toBeNull();
   });
@@ -67,6 +75,7 @@ describe('the verification requests', () => {
       ['password2', 'correct-horse'],
       ['otp_method', 'phone'],
     ]);
+    expect(form(platform.http.requests[0]!).map(([key]) => key)).toEqual(keysOf(SIGN_UP_BY_PHONE));
   });
 
   it('register sends a JSON text body with no JSON content type', async () => {
@@ -82,6 +91,7 @@ describe('the verification requests', () => {
       '{"usecase":"register","first_name":"Amina","last_name":"Otieno",' +
         '"username":"amina@example.com","password1":"correct-horse","password2":"correct-horse"}',
     );
+    expect(Object.keys(JSON.parse(request!.body!) as object)).toEqual(keysOf(SIGN_UP_BY_EMAIL));
     expect(request!.headers.get('content-type')).toBeNull();
   });
 
