@@ -3,38 +3,24 @@
 // screen by screen, the drawer's focus trap, the layout at doubled text, and hostile names.
 import AxeBuilder from '@axe-core/playwright';
 import { type Locator, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { setVersionState } from '../sandbox/remote_parties/maker';
 import { createCustomer, createDelivery } from '../sandbox/repo';
 import { button, dashboard, DEMO_EMAIL, signIn, signInToStore } from './actions';
-import { type Stack, startStack, watchProblems } from './harness';
+import { stackForFile, watchedPages } from './suite';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
-
-let problems: string[] = [];
-afterEach(() => {
-  const seen = problems;
-  problems = [];
-  expect(seen).toEqual([]);
+const stack = stackForFile();
+// Answers that refused a request of the page are problems too.
+const pages = watchedPages(stack, {
+  watch: (page, problems) =>
+    page.on('response', (r) => r.status() >= 400 && problems.push(`${r.status()}: ${r.url()}`)),
 });
 
 /** Where the seeded store sits; deliveries made here can be delivered on the spot. */
 const HERE = { latitude: -1.2649, longitude: 36.8025 };
 
-async function newPage(): Promise<Page> {
-  const page = await stack.newPage({ geolocation: HERE });
-  problems = watchProblems(page);
-  return page;
-}
+const newPage = (): Promise<Page> => pages.newPage({ geolocation: HERE });
 
 /** A dispatched delivery of the demo agent at `HERE`, newest of the list. */
 function dispatchedHere(overrides: { customerId?: number; toAddress?: string } = {}): number {

@@ -3,6 +3,8 @@ import { useState } from 'preact/hooks';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { settle } from '@/test/settle';
+
 import { Navigator } from './navigator';
 import {
   NavigatorHost,
@@ -100,9 +102,7 @@ describe('Navigator stack', () => {
   });
 });
 
-function tick(ms = 30) {
-  return act(() => new Promise<void>((r) => setTimeout(r, ms)));
-}
+const tick = (ms = 30) => settle(ms);
 
 describe('NavigatorHost', () => {
   afterEach(() => {
@@ -271,10 +271,8 @@ describe('browser history', () => {
   const depth = () =>
     Object.values(history.state as Record<string, { depth: number }>)[0]?.depth ?? -1;
   const back = async () => {
-    await act(async () => {
-      history.back();
-      await new Promise((r) => setTimeout(r, 30));
-    });
+    act(() => history.back());
+    await settle(30);
     await tick();
   };
 

@@ -12,6 +12,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse, rawResponse } from '@/platform/http/fake';
 import { createFakeSecureStore } from '@/platform/secure_store/fake';
 import { InsecureContextError } from '@/platform/secure_store/port';
+import { settle } from '@/test/settle';
 import { pageRoute } from '@/toolkit/navigator/route';
 
 const TOKEN_URL = 'https://api.test/user/api-token-auth/v2/';
@@ -43,7 +44,7 @@ describe('LoginScreen', () => {
 
     expect(await screen.findByText('Loading...')).toBeTruthy();
     expect(stack()).toEqual(['/', 'dialog']);
-    await act(async () => void (await vi.advanceTimersByTimeAsync(LOGIN_WAIT_MS)));
+    await settle(LOGIN_WAIT_MS);
 
     expect(screen.getByText('Wrong username/password')).toBeTruthy();
     expect(password.value).toBe('');
@@ -61,10 +62,10 @@ describe('LoginScreen', () => {
     fill('amina@example.com', 'correct-horse');
     login();
     expect(await screen.findByText('Loading...')).toBeTruthy();
-    await act(async () => void (await vi.advanceTimersByTimeAsync(29_999)));
+    await settle(29_999);
     expect(stack()).toEqual(['/', 'dialog']);
 
-    await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+    await settle(1);
     expect(stack()).toEqual(['/']);
     expect(screen.queryByText('Loading...')).toBeNull();
     expect(screen.getByText('No network. Check the connection and try again.')).toBeTruthy();
@@ -82,7 +83,7 @@ describe('LoginScreen', () => {
     fill('amina@example.com', 'correct-horse');
     login();
     expect(await screen.findByText('Loading...')).toBeTruthy();
-    await act(async () => void (await vi.advanceTimersByTimeAsync(LOGIN_WAIT_MS)));
+    await settle(LOGIN_WAIT_MS);
 
     expect(
       screen.getByText(
@@ -105,11 +106,11 @@ describe('LoginScreen', () => {
     fireEvent.input(passwords[1]!, { target: { value: 'correct-horse' } });
     fireEvent.input(passwords[0]!, { target: { value: 'typed-below' } });
     fireEvent.click(screen.getByRole('button', { name: 'Login' }));
-    await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+    await settle();
 
     expect(screen.getAllByText('Loading...')).toHaveLength(1);
     expect(stack()).toEqual(['/', 'page', 'dialog']);
-    await act(async () => void (await vi.advanceTimersByTimeAsync(LOGIN_WAIT_MS)));
+    await settle(LOGIN_WAIT_MS);
 
     expect(screen.getAllByText('Wrong username/password')).toHaveLength(1);
     expect(stack()).toEqual(['/', 'page']);
@@ -155,7 +156,7 @@ describe('LoginScreen', () => {
     );
     fill('amina@example.com', 'correct-horse');
     login();
-    await act(async () => void (await vi.advanceTimersByTimeAsync(LOGIN_WAIT_MS)));
+    await settle(LOGIN_WAIT_MS);
 
     expect(configEvents).toHaveBeenCalledWith(expect.any(OnNetworkInitAppConfigEvent));
     expect(userEvents.mock.calls[0]?.[0]).toBeInstanceOf(OnGetUserEvent);

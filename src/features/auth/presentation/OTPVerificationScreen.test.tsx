@@ -10,6 +10,7 @@ import {
   timerText,
 } from '@/features/auth/presentation/OTPVerificationScreen';
 import { jsonResponse, rawResponse } from '@/platform/http/fake';
+import { settle } from '@/test/settle';
 import { bottomSheetRoute } from '@/toolkit/navigator/route';
 
 const CHECK_URL = 'https://api.test/verification/otp/u-1/';
@@ -47,8 +48,6 @@ function setup(overrides: Partial<OTPVerificationScreenProps> = {}) {
   };
 }
 
-const tick = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
-
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
@@ -74,9 +73,9 @@ describe('OTPVerificationScreen', () => {
     const { resend, type, code, props } = setup();
     expect(screen.getByText('10: 00')).toBeTruthy();
     expect(resend().hasAttribute('disabled')).toBe(true);
-    await tick(10_000);
+    await settle(10_000);
     expect(resend().hasAttribute('disabled')).toBe(true);
-    await tick(1000);
+    await settle(1000);
     expect(resend().hasAttribute('disabled')).toBe(false);
 
     type('48');
@@ -88,10 +87,10 @@ describe('OTPVerificationScreen', () => {
 
   it('closes itself once the code has expired, with "The OTP has expired."', async () => {
     const { props, stack } = setup();
-    await tick(OTP_VALIDITY_SECONDS * 1000);
+    await settle(OTP_VALIDITY_SECONDS * 1000);
     expect(screen.getByText('00: 00')).toBeTruthy();
     expect(props.onClose).not.toHaveBeenCalled();
-    await tick(1000);
+    await settle(1000);
     expect(props.onClose).toHaveBeenCalledTimes(1);
     expect(stack()).toEqual(['/']);
     expect(screen.getByText('The OTP has expired.')).toBeTruthy();
@@ -104,7 +103,7 @@ describe('OTPVerificationScreen', () => {
     act(() => socket().receive('{"message":"4821"}'));
     expect(socket().closed).toBe(true);
     expect(code()).toBe('4821');
-    await tick(0);
+    await settle();
     expect(platform.http.requests.map((r) => r.body)).toEqual(['otp=4821']);
     expect(props.onVerified).toHaveBeenCalledWith({ token: 't' });
     // The loading dialog is gone; the sheet stays for the caller to replace.
@@ -118,13 +117,13 @@ describe('OTPVerificationScreen', () => {
     const { platform, socket, type, code, props, stack } = setup();
     platform.http.on('POST', CHECK_URL, answer);
     type('1234');
-    await tick(0);
+    await settle();
     expect(screen.getByText('Verification failed. Check and try again.')).toBeTruthy();
     expect(code()).toBe('');
     expect(stack()).toEqual(['/', 'sheet']);
     expect(socket().closed).toBe(true);
     act(() => socket().receive('{"message":"4821"}'));
-    await tick(0);
+    await settle();
     expect(platform.http.requests).toHaveLength(1);
     expect(props.onVerified).not.toHaveBeenCalled();
   });
@@ -137,7 +136,7 @@ describe('OTPVerificationScreen', () => {
     });
     platform.http.on('POST', CHECK_URL, jsonResponse({ verified: true, data: null }));
     type('1234');
-    await tick(0);
+    await settle();
     expect(screen.getByText('ResponseLogin: expected object, got null')).toBeTruthy();
     expect(code()).toBe('');
   });
@@ -148,7 +147,7 @@ describe('OTPVerificationScreen', () => {
       const { platform, socket } = setup();
       act(() => socket().receive(message));
       act(() => socket().receive(null));
-      await tick(0);
+      await settle();
       expect(platform.http.requests).toEqual([]);
       const errors = platform.logger.entries.filter((e) => e.level === 'error');
       expect(errors).toHaveLength(1);
@@ -184,7 +183,7 @@ describe('OTPVerificationScreen', () => {
     platform.http.on('POST', CHECK_URL, jsonResponse({ verified: true, data: null }));
     fireEvent.input(boxes()[0]!, { target: { value: '48 21' } });
     expect(code()).toBe('4821');
-    await tick(0);
+    await settle();
     expect(platform.http.requests.map((r) => r.body)).toEqual(['otp=4821']);
   });
 });

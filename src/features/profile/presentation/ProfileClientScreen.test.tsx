@@ -108,7 +108,7 @@ describe('ProfileClientScreen', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Change picture' }));
       fireEvent.click(screen.getByRole('button', { name: 'Select an image' }));
       await settle();
-      await act(async () => void (await vi.advanceTimersByTimeAsync(wait)));
+      await settle(wait);
       expect(screen.getByText('The picture could not be uploaded.')).toBeTruthy();
       expect(
         screen.getByRole('button', { name: 'Change picture' }).querySelector('img'),

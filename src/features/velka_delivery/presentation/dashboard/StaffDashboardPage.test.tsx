@@ -7,6 +7,7 @@ import {
   renderDeliveryRoot,
 } from '@/features/velka_delivery/presentation/testing/delivery_root.test-helper';
 import { jsonResponse, networkFailure } from '@/platform/http/fake';
+import { settle } from '@/test/settle';
 import { pageRoute } from '@/toolkit/navigator/route';
 import { DateCustom } from '@/ui_kit/date_custom';
 
@@ -116,10 +117,8 @@ describe('StaffDashboardPage', () => {
     );
     root.platform.http.on('PATCH', `${DELIVERIES}113/`, jsonResponse({}));
     await act(async () => void root.nav.push(pageRoute(() => <p>map</p>)));
-    await act(async () => {
-      root.orders.add(new OnUpdateStatusOrderDeliveredEvent('113'));
-      await new Promise((r) => setTimeout(r, 0));
-    });
+    act(() => root.orders.add(new OnUpdateStatusOrderDeliveredEvent('113')));
+    await settle();
     expect(gets()).toHaveLength(1);
     await act(async () => void root.nav.pop());
     expect(

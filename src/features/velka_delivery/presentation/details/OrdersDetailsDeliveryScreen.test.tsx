@@ -148,10 +148,8 @@ describe('OrdersDetailsDeliveryScreen', () => {
     const root = await open({ status: 'ON WAY' });
     root.platform.http.on('PATCH', DELIVERY, jsonResponse({}));
     await act(async () => void root.nav.push(pageRoute(() => <p>above</p>)));
-    await act(async () => {
-      root.orders.add(new OnUpdateStatusOrderDeliveredEvent('101'));
-      await new Promise((r) => setTimeout(r, 0));
-    });
+    act(() => root.orders.add(new OnUpdateStatusOrderDeliveredEvent('101')));
+    await settle();
     await act(async () => void root.nav.pop());
     expect(screen.queryByRole('button', { name: 'GO TO MAP' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'START DELIVERY' })).toBeNull();

@@ -13,6 +13,7 @@ import {
   renderDeliveryRoot,
 } from '@/features/velka_delivery/presentation/testing/delivery_root.test-helper';
 import { jsonResponse, networkFailure } from '@/platform/http/fake';
+import { settle } from '@/test/settle';
 import { routeKelvo } from '@/toolkit/navigator/route';
 
 import { EARTH_RADIUS_M } from './map_rules';
@@ -36,8 +37,6 @@ const northOfDestination = (metres: number) => ({
   longitude: DESTINATION.longitude,
 });
 
-const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
-
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -54,11 +53,11 @@ async function openMap(overrides: Partial<OrderDeliveryRead> = {}, showDeliveryA
       )),
     );
   });
-  await flush();
+  await settle();
   const geo = root.platform.geolocation;
   const fix = async (p: { latitude: number; longitude: number }) => {
     await act(async () => geo.emit(p));
-    await flush();
+    await settle();
   };
   const channel = () => root.platform.sockets.sockets.at(-1)!;
   const view = () => root.platform.mapViews.views.at(-1)!;
@@ -100,16 +99,16 @@ describe('MapDeliveryScreen', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     for (const longitude of [36.5, 36.25, 36.5]) {
       await act(async () => root.platform.geolocation.emit({ latitude: -1, longitude }));
-      await act(async () => void (await vi.advanceTimersByTimeAsync(2000)));
+      await settle(2000);
     }
     expect(channel().sent).toEqual([
       '{"message":{"idOrder":"101","latitude":-1,"longitude":36.5}}',
       '{"message":{"idOrder":"101","latitude":-1,"longitude":36.25}}',
       '{"message":{"idOrder":"101","latitude":-1,"longitude":36.5}}',
     ]);
-    await act(async () => void (await vi.advanceTimersByTimeAsync(2999)));
+    await settle(2999);
     expect(patches()).toEqual([]);
-    await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+    await settle(1);
     expect(patches()).toEqual([{ action: 'post-log', last_gps: '-1.0,36.5', last_address: '' }]);
   });
 
@@ -121,7 +120,7 @@ describe('MapDeliveryScreen', () => {
     expect(await screen.findByRole('dialog', { name: 'DELIVERED' })).toBeTruthy();
     expect(patches()).toEqual([{ status: 'delivered' }]);
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
-    await flush();
+    await settle();
     expect(screen.getByRole('heading', { name: 'Orders Delivered' })).toBeTruthy();
     expect(root.stack()).toEqual(['/', '/orderDeliveredScreen']);
   });
@@ -184,7 +183,7 @@ describe('MapDeliveryScreen', () => {
   it('calls the customer', async () => {
     const { root } = await openMap();
     fireEvent.click(screen.getByRole('button', { name: 'Call the customer' }));
-    await flush();
+    await settle();
     expect(root.platform.urlLauncher.launched).toEqual(['tel:+254711000111']);
   });
 
@@ -204,11 +203,11 @@ describe('MapDeliveryScreen', () => {
   ])('closes when the app comes back to the front and %s', async (_t, lose) => {
     const { root } = await openMap();
     await act(async () => root.platform.lifecycle.emit('resumed'));
-    await flush();
+    await settle();
     expect(root.nav.routes).toHaveLength(2);
     lose(root.platform.geolocation as never);
     await act(async () => root.platform.lifecycle.emit('resumed'));
-    await flush();
+    await settle();
     expect(root.stack()).toEqual(['/']);
   });
 
@@ -219,11 +218,11 @@ describe('MapDeliveryScreen', () => {
     expect(wakeLock.held()).toBe(1);
     wakeLock.dropAll();
     await act(async () => root.platform.lifecycle.emit('resumed'));
-    await flush();
+    await settle();
     expect(wakeLock.held()).toBe(1);
     expect(geolocation.watchers.size).toBe(1);
     await act(async () => void root.nav.pop());
-    await flush();
+    await settle();
     expect(wakeLock.held()).toBe(0);
     expect(geolocation.watchers.size).toBe(0);
     expect(sockets.sockets.filter((s) => !s.closed)).toEqual([]);
@@ -292,7 +291,7 @@ describe('MapDeliveryScreen', () => {
     await act(async () => root.platform.lifecycle.emit('paused'));
     vi.setSystemTime(new Date(2027, 0, 2, 12, 17, 40));
     await act(async () => root.platform.lifecycle.emit('resumed'));
-    await flush();
+    await settle();
     expect(channel().sent).toHaveLength(2);
     expect(channel().sent[1]).toBe(channel().sent[0]);
     expect(screen.getByText(/^Tracking paused/).closest('[role="status"]')?.textContent).toBe(
@@ -305,7 +304,7 @@ describe('MapDeliveryScreen', () => {
   it('hands the destination to the remembered navigation app, chosen from the menu', async () => {
     const { root } = await openMap();
     fireEvent.click(screen.getByRole('button', { name: 'Open in Google Maps' }));
-    await flush();
+    await settle();
     expect(root.platform.urlLauncher.launched).toEqual([
       'google.navigation:q=-1.2921,36.8219&mode=d',
     ]);
@@ -313,13 +312,13 @@ describe('MapDeliveryScreen', () => {
     const sheet = await screen.findByRole('dialog', { name: 'Navigate with' });
     expect(sheet.textContent).toContain('Tracking pauses while another app is in front');
     fireEvent.click(screen.getByRole('button', { name: 'Waze' }));
-    await flush();
+    await settle();
     expect(root.platform.urlLauncher.launched.at(-1)).toBe(
       'https://waze.com/ul?ll=-1.2921,36.8219&navigate=yes',
     );
     expect(await root.platform.preferences.getString('velka.navigation_app')).toBe('waze');
     fireEvent.click(screen.getByRole('button', { name: 'Open in Waze' }));
-    await flush();
+    await settle();
     expect(root.platform.urlLauncher.launched).toHaveLength(3);
   });
 
@@ -328,7 +327,7 @@ describe('MapDeliveryScreen', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const open = screen.getByRole('button', { name: 'Open in Google Maps' });
     fireEvent.pointerDown(open);
-    await act(async () => void (await vi.advanceTimersByTimeAsync(600)));
+    await settle(600);
     fireEvent.pointerUp(open);
     fireEvent.click(open);
     expect(screen.getByRole('dialog', { name: 'Navigate with' })).toBeTruthy();

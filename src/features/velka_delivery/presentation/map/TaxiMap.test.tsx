@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/preact';
+import { screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { LatLng } from '@/features/velka_delivery/data/models/lat_lng';
@@ -7,18 +7,18 @@ import {
   renderDeliveryRoot,
 } from '@/features/velka_delivery/presentation/testing/delivery_root.test-helper';
 import { jsonResponse } from '@/platform/http/fake';
+import { settle } from '@/test/settle';
 
 import { TaxiMap } from './TaxiMap';
 
 const POINTS = `${API}/ecommerce/api/order-deliveries/points-of-interest/`;
-const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 async function openTaxiMap(points: unknown) {
   const root = await renderDeliveryRoot(() => <TaxiMap />);
   root.platform.http.on('GET', POINTS, jsonResponse(points));
   // The view, the points (whose code arrives on first use) and the position all come in turn.
   await waitFor(() => expect(root.platform.mapViews.views.at(-1)?.circles).toHaveLength(1));
-  await flush();
+  await settle();
   const view = root.platform.mapViews.views.at(-1)!;
   return { root, view };
 }
@@ -68,7 +68,7 @@ describe('TaxiMap', () => {
     expect(gets()).toHaveLength(1);
     const again = await renderDeliveryRoot(() => <TaxiMap />);
     again.platform.http.on('GET', POINTS, jsonResponse([]));
-    await flush();
+    await settle();
     expect(again.platform.http.requests.filter((r) => r.url.href === POINTS)).toHaveLength(1);
   });
 

@@ -13,6 +13,7 @@ import {
   renderDeliveryRoot,
 } from '@/features/velka_delivery/presentation/testing/delivery_root.test-helper';
 import { jsonResponse } from '@/platform/http/fake';
+import { settle } from '@/test/settle';
 import { routeKelvo } from '@/toolkit/navigator/route';
 
 import { MapDeliveryScreen } from './MapDeliveryScreen';
@@ -46,7 +47,7 @@ it('holds as much after thirty minutes of a fix a second as after the first minu
       routeKelvo(() => <MapDeliveryScreen delivery={delivery} showDeliveryActions />),
     );
   });
-  await act(async () => new Promise((r) => setTimeout(r, 0)));
+  await settle();
   const channel = () => platform.sockets.sockets.at(-1)!;
   act(() => channel().open());
   // The map's code is loaded on real time, with the first fix.
@@ -55,7 +56,6 @@ it('holds as much after thirty minutes of a fix a second as after the first minu
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
   });
-  const tick = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 
   const counts = () => {
     const view = platform.mapViews.views.at(-1);
@@ -86,7 +86,7 @@ it('holds as much after thirty minutes of a fix a second as after the first minu
       act(() => channel().open());
       act(() => channel().receive('{"type":"connected"}'));
     }
-    await tick(1000);
+    await settle(1000);
     if (second % 60 === 0) samples.push(counts());
   }
 
@@ -114,7 +114,7 @@ it('holds as much after thirty minutes of a fix a second as after the first minu
 
   // Closed, the screen leaves nothing behind but the last post-log, which runs out.
   await act(async () => void root.nav.pop());
-  await tick(5000);
+  await settle(5000);
   expect(counts()).toMatchObject({ openSockets: 0, mapViews: 0, positionWatchers: 0 });
   expect(vi.getTimerCount()).toBe(0);
 });

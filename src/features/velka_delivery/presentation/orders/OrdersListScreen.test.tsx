@@ -12,6 +12,7 @@ import {
   renderDeliveryRoot,
 } from '@/features/velka_delivery/presentation/testing/delivery_root.test-helper';
 import { jsonResponse } from '@/platform/http/fake';
+import { settle } from '@/test/settle';
 import { pageRoute } from '@/toolkit/navigator/route';
 
 import { DeliveryOrdersScreen } from './DeliveryOrdersScreen';
@@ -175,7 +176,7 @@ describe('the delivery lists', () => {
     const root = await renderDeliveryRoot(() => <OrderOnWayScreen />);
     root.platform.http.on('GET', DELIVERIES, reply);
     await waitFor(() => expect(gets(root)).toHaveLength(1));
-    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    await settle();
     expect(screen.getByLabelText('Loading deliveries')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /ORDER ID/ })).toBeNull();
     // In plain words first, then the failure itself, and a way to try again.
@@ -195,7 +196,7 @@ describe('the delivery lists', () => {
 
     act(() => void root.nav.pop());
     await waitFor(() => expect(load.signal?.aborted).toBe(true));
-    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    await settle();
     expect(root.stack()).toHaveLength(1);
     // No message bar or toast.
     const regions = screen.getAllByRole('status').filter((r) => !r.hasAttribute('data-announcer'));
@@ -214,7 +215,7 @@ describe('the delivery lists', () => {
     root.platform.http.on('GET', DELIVERIES, jsonResponse(page([delivery(1)])));
     await screen.findByRole('button', { name: /^ORDER ID: 1\b/ });
     act(() => root.orders.emit(new SuccessOrdersState()));
-    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    await settle();
     expect(gets(root)).toHaveLength(requests);
   });
 });
