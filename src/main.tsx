@@ -3,7 +3,7 @@ import '@/styles/global.css';
 import { render, type VNode } from 'preact';
 
 import { ConfigErrorPage } from '@/app/ConfigErrorPage';
-import { loadLate, setLateStart } from '@/app/late';
+import { setLateStart } from '@/app/late';
 import { MyApp } from '@/app/MyApp';
 import { loadSettings, setSettings, settings } from '@/core/config/settings';
 import { setAppGUID } from '@/core/data/datasources/local_storage';
@@ -39,27 +39,18 @@ export async function main(): Promise<void> {
       )
     : Promise.resolve('unsupported');
 
-  try {
-    setSettings(await loaded);
-  } catch (error) {
-    if ((await worker) === 'reloading') return;
-    showPage(<ConfigErrorPage message={(error as Error).message} />, rootElement);
-    return;
-  }
-  if ((await worker) === 'reloading') return;
-
+  // What needs no settings is done while config.json is still on its way.
   installPlatform(
     createBrowserPlatform({ connectivityCheckUrl: () => settings().connectivity_check_url }),
   );
   setLateStart(startLate);
-  applyDisplayTheme(await loadDisplayTheme());
-
+  const theme = loadDisplayTheme();
   void setAppGUID().catch((error: unknown) =>
     logger.error('Could not store the installation id', error),
   );
 
   const report = InappErrorReport.instance();
-  await report.initialize();
+  const reporting = report.initialize();
 
   // The framework error hook is the error boundary around every screen (MyApp).
   window.addEventListener('error', (event) => {
@@ -70,13 +61,19 @@ export async function main(): Promise<void> {
     report.onError(reason, reason instanceof Error ? (reason.stack ?? '') : '');
   });
 
+  try {
+    setSettings(await loaded);
+  } catch (error) {
+    if ((await worker) === 'reloading') return;
+    showPage(<ConfigErrorPage message={(error as Error).message} />, rootElement);
+    return;
+  }
+  if ((await worker) === 'reloading') return;
+  applyDisplayTheme(await theme);
+  await reporting;
+
   await splashPainted;
   render(<MyApp />, rootElement);
-  // The later screens' code loads as soon as the first screen is drawn, to be there at the
-  // first press; a failure here is tried again by the screen that needs it.
-  afterFirstFrame()
-    .then(loadLate)
-    .catch((error: unknown) => logger.error('The later screens could not load yet', error));
   // The root's pages are drawn above the splash, so it can stay a moment. Removed at once, the
   // browser drops its paint from the page's timings and counts the same logo drawn again by
   // the start screen as the page's largest paint, after the scripts rather than before.

@@ -1,9 +1,10 @@
 import './CheckingLoginScreen.css';
 
 import { type JSX } from 'preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 
 import { IntroScreen } from '@/app/IntroScreen';
+import { loadLate } from '@/app/late';
 import { LazyStaffDashboardPage } from '@/app/lazy_screens';
 import {
   AppConfigBloc,
@@ -21,6 +22,7 @@ import {
   SetRoleEvent,
 } from '@/core/domain/blocs/auth_bloc';
 import { roleOutcome } from '@/core/domain/blocs/role_access';
+import { logger } from '@/core/utilities/logger';
 import { ColorPalette } from '@/sdk/color_palette';
 import { useBloc, useBlocListener } from '@/toolkit/bloc/scope';
 import { assetUrl } from '@/toolkit/image/asset_url';
@@ -63,6 +65,16 @@ export function CheckingLoginScreen(): JSX.Element {
   const messenger = useMessenger();
   // Set when the configuration yields a role this app does not serve.
   const [refusal, setRefusal] = useState<string | null>(null);
+
+  // Still here once drawn: the stored session is being renewed over the network, and the later
+  // screens' code loads meanwhile, to be there when the dashboard opens. An intro shown at once
+  // loads it itself, once in place.
+  useEffect(() => {
+    if (!route.isCurrent) return;
+    loadLate().catch((error: unknown) =>
+      logger.error('The later screens could not load yet', error),
+    );
+  }, [route]);
 
   useBlocListener(authBloc, (state) => {
     if (state instanceof LoadingAuthState) {

@@ -12,7 +12,7 @@ import { LazyRegisterClientScreen } from '@/features/auth/presentation/lazy_auth
 import { ColorPalette } from '@/sdk/color_palette';
 import { assetUrl } from '@/toolkit/image/asset_url';
 import { useMessenger } from '@/toolkit/messenger/MessengerHost';
-import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
+import { useNavigator, useRoute } from '@/toolkit/navigator/NavigatorHost';
 import { pageRoute, routeKelvo } from '@/toolkit/navigator/route';
 import { APP_ICON_HIGHLIGHT } from '@/ui_kit/app_icon';
 import { BtnKelvo } from '@/ui_kit/BtnKelvo';
@@ -27,16 +27,19 @@ export function termsUrl(): string {
 /** The screen for an agent who is not signed in: sign in, register, the terms. */
 export function IntroScreen(): JSX.Element {
   const nav = useNavigator();
+  const route = useRoute();
   const messenger = useMessenger();
 
   // Every build checks the version again: an update or maintenance page may cover the intro.
-  // Its code comes after the intro's first frame, which it never holds up, and with the later
-  // screens' adapters, which the update page's buttons use.
+  // Its code, and the later screens' with their adapters (which the update page's buttons use),
+  // loads once the intro is in place: started with it, it held up the intro's entrance.
   useEffect(() => {
-    void Promise.all([import('@/update/sync_app_details'), loadLate()]).then(
-      ([{ syncAppDetails }]) => syncAppDetails({ navigator: nav, messenger }),
-      (error: unknown) => logger.error('The version check could not load', error),
-    );
+    void route.entered
+      .then(() => Promise.all([import('@/update/sync_app_details'), loadLate()]))
+      .then(
+        ([{ syncAppDetails }]) => syncAppDetails({ navigator: nav, messenger }),
+        (error: unknown) => logger.error('The version check could not load', error),
+      );
   });
 
   const openTerms = () =>

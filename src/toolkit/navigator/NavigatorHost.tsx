@@ -104,6 +104,7 @@ export function NavigatorHost(props: NavigatorHostProps) {
       layersRef.current = layersRef.current.filter((l) => l !== layer);
     } else if (layer.phase === 'enter') {
       layer.phase = 'idle';
+      layer.route.markEntered();
       if (!layersRef.current.some((l) => l.phase === 'enter')) {
         layersRef.current = layersRef.current.filter((l) => l.phase !== 'under');
       }
@@ -114,6 +115,8 @@ export function NavigatorHost(props: NavigatorHostProps) {
   for (const layer of layers) {
     if ((layer.phase === 'enter' || layer.phase === 'exit') && layer.timer === undefined) {
       layer.timer = setTimeout(() => finish(layer), durationOf(layer.route));
+    } else if (layer.phase === 'idle') {
+      layer.route.markEntered();
     }
   }
 

@@ -243,6 +243,40 @@ describe('NavigatorHost', () => {
     );
   });
 
+  it('says when a route has come in: at once without an entrance, after it, or once removed', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('matchMedia', () => ({ matches: false }));
+    try {
+      const nav = new Navigator();
+      render(<NavigatorHost navigator={nav} home={() => <p>home</p>} history={false} />);
+      const entered = (route: { entered: Promise<void> }) => {
+        let done = false;
+        void route.entered.then(() => (done = true));
+        return () => done;
+      };
+      const home = entered(nav.routes[0]!);
+      const up = routeKelvo(() => <p>up</p>);
+      const upEntered = entered(up);
+      act(() => void nav.push(up));
+      await settle();
+      expect(home()).toBe(true);
+      expect(upEntered()).toBe(false);
+      await settle(449);
+      expect(upEntered()).toBe(false);
+      await settle(1);
+      expect(upEntered()).toBe(true);
+
+      const gone = routeKelvo(() => <p>gone</p>);
+      const goneEntered = entered(gone);
+      act(() => void nav.push(gone));
+      act(() => void nav.pop());
+      await settle();
+      expect(goneEntered()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('plays the exit animation before removing a popped page', async () => {
     vi.useFakeTimers();
     vi.stubGlobal('matchMedia', () => ({ matches: false }));

@@ -94,10 +94,16 @@ export class Route<T = unknown> {
   readonly willPopHandlers = new Set<WillPopHandler>();
   /** Resolves with the pop result, or `undefined` when the route is removed any other way. */
   readonly popped: Promise<T | undefined>;
+  /**
+   * Resolves once the route is in place on screen (its entrance finished, or it came without
+   * one), for work that can wait and would only slow the entrance down; also once it is removed.
+   */
+  readonly entered: Promise<void>;
 
   #navigator: Navigator | null = null;
   #done = false;
   #resolve!: (value: unknown) => void;
+  #markEntered!: () => void;
 
   /** @internal Use the factories. */
   constructor(config: RouteConfig) {
@@ -113,6 +119,9 @@ export class Route<T = unknown> {
     this.label = config.label;
     this.popped = new Promise<T | undefined>((resolve) => {
       this.#resolve = resolve as (value: unknown) => void;
+    });
+    this.entered = new Promise<void>((resolve) => {
+      this.#markEntered = resolve;
     });
   }
 
@@ -142,11 +151,17 @@ export class Route<T = unknown> {
     this.#navigator = navigator;
   }
 
+  /** @internal Settles {@link Route.entered}. */
+  markEntered(): void {
+    this.#markEntered();
+  }
+
   /** @internal Marks the route removed and settles {@link Route.popped}. */
   complete(result: unknown): void {
     if (this.#done) return;
     this.#done = true;
     this.#navigator = null;
+    this.#markEntered();
     this.#resolve(result);
   }
 }
