@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
 
 import { createOrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_fixtures';
@@ -65,6 +66,29 @@ describe('CardOrdersDelivery', () => {
     const { card } = await renderCard('building', { recipient_customer: null, date_posted: null });
     expect(card.textContent).toContain('ClientN/A');
     expect(card.textContent).toContain('Date-');
+  });
+
+  it('writes what the backend sent as text, and again when the delivery changes', async () => {
+    const markup = '<img src=x onerror="alert(1)">';
+    let show: (d: OrderDeliveryRead) => void = () => undefined;
+    function Host() {
+      const [delivery, setDelivery] = useState(
+        createOrderDeliveryRead({ to_address: markup, status: 'DISPATCHED' }),
+      );
+      show = setDelivery;
+      return <CardOrdersDelivery delivery={delivery} layout="status" />;
+    }
+    await renderDeliveryRoot(() => <Host />);
+    const card = screen.getByRole('button', { name: /^ORDER ID: 101\b/ });
+    expect(card.textContent).toContain(`Address shipping${markup}`);
+    expect(card.querySelector('img')).toBeNull();
+
+    await act(() =>
+      show(createOrderDeliveryRead({ to_address: 'Moi Avenue 3', status: 'ON WAY' })),
+    );
+    expect(card.textContent).toBe(
+      'ORDER ID: 101, ON WAY, DateWed, 1 May  2024 09:30:00, ClientWanjiru Kamau, Address shippingMoi Avenue 3',
+    );
   });
 
   it('opens the delivery details with the slide-up transition', async () => {
