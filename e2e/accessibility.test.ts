@@ -8,14 +8,11 @@ import { describe, expect, it } from 'vitest';
 import { setVersionState } from '../sandbox/remote_parties/maker';
 import { createCustomer, createDelivery } from '../sandbox/repo';
 import { button, dashboard, DEMO_EMAIL, signIn, signInToStore } from './actions';
-import { stackForFile, watchedPages } from './suite';
+import { refusedAnswers, stackForFile, watchedPages } from './suite';
 
 const stack = stackForFile();
 // Answers that refused a request of the page are problems too.
-const pages = watchedPages(stack, {
-  watch: (page, problems) =>
-    page.on('response', (r) => r.status() >= 400 && problems.push(`${r.status()}: ${r.url()}`)),
-});
+const pages = watchedPages(stack, { watch: refusedAnswers });
 
 /** Where the seeded store sits; deliveries made here can be delivered on the spot. */
 const HERE = { latitude: -1.2649, longitude: 36.8025 };

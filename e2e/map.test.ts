@@ -6,7 +6,7 @@ import { createDelivery } from '../sandbox/repo';
 import { DEMO } from '../sandbox/seed';
 import { button, signIn, signInToStore } from './actions';
 import { follower, lineLength, sandboxRoute } from './drive';
-import { stackForFile, watchedPages } from './suite';
+import { refusedAnswers, stackForFile, watchedPages } from './suite';
 
 const stack = stackForFile();
 
@@ -16,10 +16,7 @@ const KENYATTA_AVENUE_WEST = { latitude: -1.28, longitude: 36.81 };
 const NEAR_113 = { latitude: -1.286, longitude: 36.8172 };
 
 // Answers that refused a request of the page are problems too.
-const pages = watchedPages(stack, {
-  watch: (page, problems) =>
-    page.on('response', (r) => r.status() >= 400 && problems.push(`${r.status()}: ${r.url()}`)),
-});
+const pages = watchedPages(stack, { watch: refusedAnswers });
 
 let fetched: string[] = [];
 

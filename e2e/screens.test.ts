@@ -13,7 +13,7 @@ import {
   settledBox,
   signInToStore,
 } from './actions';
-import { stackForFile, watchedPages } from './suite';
+import { refusedAnswers, stackForFile, watchedPages } from './suite';
 
 const stack = stackForFile();
 
@@ -23,14 +23,7 @@ const DELIVERIES = '/ecommerce/api/order-deliveries/';
  * What went wrong in the page that the test did not ask for: what the harness watches, plus
  * refused requests. A test lists the ones it provokes.
  */
-const pages = watchedPages(stack, {
-  watch: (page, problems) =>
-    page.on('response', (response) => {
-      if (response.status() >= 400) {
-        problems.push(`${response.status()}: ${new URL(response.url()).pathname}`);
-      }
-    }),
-});
+const pages = watchedPages(stack, { watch: refusedAnswers });
 
 beforeEach(async () => {
   await resetSandbox(stack);

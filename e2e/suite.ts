@@ -62,6 +62,15 @@ export interface WatchedPages {
   problems(): string[];
 }
 
+/** A watch that counts every answer refusing a request of the page (400 and above) as a problem. */
+export function refusedAnswers(page: Page, problems: string[]): void {
+  page.on('response', (response) => {
+    if (response.status() >= 400) {
+      problems.push(`${response.status()}: ${new URL(response.url()).pathname}`);
+    }
+  });
+}
+
 /**
  * Watched pages: after each test, the pages it opened close (their sockets with them) and any
  * problem of theirs that is not allowed fails it.
