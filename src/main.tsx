@@ -39,18 +39,29 @@ export async function main(): Promise<void> {
       )
     : Promise.resolve('unsupported');
 
-  // What needs no settings is done while config.json is still on its way.
+  try {
+    setSettings(await loaded);
+  } catch (error) {
+    if ((await worker) === 'reloading') return;
+    showPage(<ConfigErrorPage message={(error as Error).message} />, rootElement);
+    return;
+  }
+  // Nothing else starts before the take-over check is through: start-up work done beside it
+  // made a waiting deployment miss its take-over now and then, and the page ran old files.
+  if ((await worker) === 'reloading') return;
+
   installPlatform(
     createBrowserPlatform({ connectivityCheckUrl: () => settings().connectivity_check_url }),
   );
   setLateStart(startLate);
-  const theme = loadDisplayTheme();
+  applyDisplayTheme(await loadDisplayTheme());
+
   void setAppGUID().catch((error: unknown) =>
     logger.error('Could not store the installation id', error),
   );
 
   const report = InappErrorReport.instance();
-  const reporting = report.initialize();
+  await report.initialize();
 
   // The framework error hook is the error boundary around every screen (MyApp).
   window.addEventListener('error', (event) => {
@@ -60,17 +71,6 @@ export async function main(): Promise<void> {
     const reason: unknown = event.reason;
     report.onError(reason, reason instanceof Error ? (reason.stack ?? '') : '');
   });
-
-  try {
-    setSettings(await loaded);
-  } catch (error) {
-    if ((await worker) === 'reloading') return;
-    showPage(<ConfigErrorPage message={(error as Error).message} />, rootElement);
-    return;
-  }
-  if ((await worker) === 'reloading') return;
-  applyDisplayTheme(await theme);
-  await reporting;
 
   await splashPainted;
   render(<MyApp />, rootElement);
