@@ -127,15 +127,7 @@ export class AppConfigBloc extends Bloc<AppConfigEvent, AppConfigState> {
       void kept()
         .then((k) => k.keepConfig(config, this.#store, this.#rolId ?? ''))
         .catch((error: unknown) => logger.error('Could not keep the configuration', error));
-      emit(new SuccessAppConfigState());
-      const current = this.state;
-      emit(
-        new AppConfigState(
-          this.#appConfig ?? current.appConfig,
-          this.#store ?? current.store,
-          this.#rolId ?? current.rolId,
-        ),
-      );
+      this.#emitLoaded(emit);
     } catch (error) {
       if (error instanceof SessionEnded) return;
       if (isNoAnswer(error)) {
@@ -167,6 +159,11 @@ export class AppConfigBloc extends Bloc<AppConfigEvent, AppConfigState> {
       this.#stopWaiting = null;
       this.add(new OnNetworkInitAppConfigEvent());
     });
+    this.#emitLoaded(emit);
+  }
+
+  /** Success, then the configuration, with what there is nothing for kept from the last state. */
+  #emitLoaded(emit: Emitter<AppConfigState>): void {
     emit(new SuccessAppConfigState());
     const current = this.state;
     emit(

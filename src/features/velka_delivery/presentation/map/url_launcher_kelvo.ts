@@ -58,19 +58,7 @@ export class UrlLauncherKelvo {
    * takes the navigation link. Any other failure is written to the console and ends it.
    */
   async openMapLaunch(latitude: string, longitude: string): Promise<void> {
-    const launcher = platform().urlLauncher;
-    try {
-      let opened: boolean;
-      try {
-        opened = await launcher.launch(navigationLink(latitude, longitude));
-      } catch (error) {
-        if (!(error instanceof NoApplicationError)) throw error;
-        opened = false;
-      }
-      if (!opened) await launcher.launch(webSearchLink(latitude, longitude));
-    } catch (error) {
-      console.error(error);
-    }
+    return launchOrSearch(navigationLink(latitude, longitude), latitude, longitude);
   }
 
   /**
@@ -79,24 +67,29 @@ export class UrlLauncherKelvo {
    */
   async openNavigation(app: NavigationApp, latitude: string, longitude: string): Promise<void> {
     if (app === 'google') return this.openMapLaunch(latitude, longitude);
-    const launcher = platform().urlLauncher;
     const name = platform().deviceInfo.platformName;
     const link =
       app === 'waze'
         ? wazeLink(latitude, longitude)
         : phoneMapsLink(latitude, longitude, name === 'iOS' || name === 'MacOS');
+    return launchOrSearch(link, latitude, longitude);
+  }
+}
+
+/** Opens `link`, or the web search page where nothing takes it; other failures are logged. */
+async function launchOrSearch(link: string, latitude: string, longitude: string): Promise<void> {
+  const launcher = platform().urlLauncher;
+  try {
+    let opened: boolean;
     try {
-      let opened: boolean;
-      try {
-        opened = await launcher.launch(link);
-      } catch (error) {
-        if (!(error instanceof NoApplicationError)) throw error;
-        opened = false;
-      }
-      if (!opened) await launcher.launch(webSearchLink(latitude, longitude));
+      opened = await launcher.launch(link);
     } catch (error) {
-      console.error(error);
+      if (!(error instanceof NoApplicationError)) throw error;
+      opened = false;
     }
+    if (!opened) await launcher.launch(webSearchLink(latitude, longitude));
+  } catch (error) {
+    console.error(error);
   }
 }
 
