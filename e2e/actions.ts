@@ -82,6 +82,18 @@ export async function pendingFaults(stack: Stack): Promise<unknown[]> {
   return ((await response.json()) as { http: unknown[] }).http;
 }
 
+/** One of the sandbox's test-only control endpoints: GET without a body, POST with one. */
+export async function sandboxControl<T>(stack: Stack, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${stack.sandbox.baseUrl}/__control/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    ...(body === undefined
+      ? {}
+      : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+  });
+  if (!response.ok) throw new Error(`/__control/${path}: ${response.status}`);
+  return (response.status === 204 ? undefined : await response.json()) as T;
+}
+
 /** Clears the faults and the recorded requests. */
 export async function resetSandbox(stack: Stack): Promise<void> {
   const response = await fetch(`${stack.sandbox.baseUrl}/__control/reset`, { method: 'POST' });

@@ -1,6 +1,9 @@
 // A drive along the sandbox's own route: the points an agent passes, evenly spaced, for browser
 // tests and the bench to feed to the emulated position one fix at a time.
+import { type Page } from 'playwright-core';
+
 import { planRoute } from '../sandbox/remote_parties/osrm';
+import { type Stack } from './harness';
 
 export interface Point {
   latitude: number;
@@ -108,4 +111,20 @@ function distanceAlong(line: readonly Point[], p: Point): number {
     before += length;
   }
   return at;
+}
+
+const ROUTE_PATH = '/route/v1/driving/';
+
+/**
+ * The route requests `page` sends from now on, after the last one the sandbox answered (the
+ * map's opening): what a drive asks of the route service.
+ */
+export function routeRequestsFrom(stack: Stack, page: Page): string[] {
+  const opened = stack.sandbox.ctx.requests.filter((r) => r.path.startsWith(ROUTE_PATH));
+  const asked = [opened.at(-1)!.path];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith(ROUTE_PATH)) asked.push(path);
+  });
+  return asked;
 }

@@ -11,7 +11,7 @@ import {
   RECONNECT_DELAY_MS,
   UNAVAILABLE_AFTER_ENDS,
 } from '../src/features/velka_delivery/domain/blocs/mapdelivery_bloc';
-import { button, signInToStore } from './actions';
+import { button, sandboxControl, signInToStore } from './actions';
 import { stackForFile, watchedPages } from './suite';
 
 const stack = stackForFile();
@@ -79,16 +79,7 @@ const INSTRUMENT = `(() => {
 
 const livePath = (id: number) => `/ws/transport-order/${id}/`;
 
-async function control<T>(path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${stack.sandbox.baseUrl}/__control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    ...(body === undefined
-      ? {}
-      : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
-  });
-  if (!response.ok) throw new Error(`/__control/${path}: ${response.status}`);
-  return (response.status === 204 ? undefined : await response.json()) as T;
-}
+const control = <T>(path: string, body?: unknown) => sandboxControl<T>(stack, path, body);
 
 /** The sockets the sandbox has open on `path`. */
 const serverSockets = (path: string) => control<string[]>(`sockets?path=${path}`);

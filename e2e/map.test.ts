@@ -4,8 +4,8 @@ import { WebSocket } from 'ws';
 
 import { createDelivery } from '../sandbox/repo';
 import { DEMO } from '../sandbox/seed';
-import { button, signIn, signInToStore } from './actions';
-import { follower, lineLength, sandboxRoute } from './drive';
+import { button, sandboxControl, signIn, signInToStore } from './actions';
+import { follower, lineLength, routeRequestsFrom, sandboxRoute } from './drive';
 import { refusedAnswers, stackForFile, watchedPages } from './suite';
 
 const stack = stackForFile();
@@ -162,17 +162,7 @@ describe('the delivery map', () => {
   });
 });
 
-/** The sandbox's test-only control endpoints. */
-async function control<T>(path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${stack.sandbox.baseUrl}/__control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    ...(body === undefined
-      ? {}
-      : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
-  });
-  if (!response.ok) throw new Error(`/__control/${path}: ${response.status}`);
-  return (await response.json()) as T;
-}
+const control = <T>(path: string, body?: unknown) => sandboxControl<T>(stack, path, body);
 const liveSockets = (id: number) => control<string[]>(`sockets?path=/ws/transport-order/${id}/`);
 /** With the page's clock installed: signs in and opens the map of on-the-way delivery `id`. */
 async function openMapOnClock(page: Page, id: number, time?: Date) {
@@ -250,15 +240,7 @@ describe('the delivery map on the street', () => {
     // Ten minutes of fixes in a few real seconds.
     stack.sandbox.ctx.settings.positionFramesPerSecond = Infinity;
     await openMapOnClock(page, 114);
-    // The route requests the page sends from now on, the opening's last answered one first.
-    const opened = stack.sandbox.ctx.requests.filter((r) =>
-      r.path.startsWith('/route/v1/driving/'),
-    );
-    const asked = [opened.at(-1)!.path];
-    page.on('request', (r) => {
-      const path = new URL(r.url()).pathname;
-      if (path.startsWith('/route/v1/driving/')) asked.push(path);
-    });
+    const asked = routeRequestsFrom(stack, page);
     // The whole first route in 600 fixes; the agent follows whatever route the map draws.
     const agent = follower(line, destination, lineLength(line) / 600);
     let last = line[0]!;

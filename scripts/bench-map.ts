@@ -13,7 +13,7 @@
 import { type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { button, dashboard, openStore, signIn } from '../e2e/actions';
-import { follower, sandboxRoute } from '../e2e/drive';
+import { follower, routeRequestsFrom, sandboxRoute } from '../e2e/drive';
 import { type Stack, startStack } from '../e2e/harness';
 import { createDelivery } from '../sandbox/repo';
 import { DEMO } from '../sandbox/seed';
@@ -319,15 +319,7 @@ async function driveRouteRequests(stack: Stack): Promise<{ asked: number; points
     await signIn(stack, page);
     await toDetails(page);
     await goToMap(page);
-    // The route requests the page sends from now on, the opening's last answered one first.
-    const opened = stack.sandbox.ctx.requests.filter((r) =>
-      r.path.startsWith('/route/v1/driving/'),
-    );
-    const asked = [opened.at(-1)!.path];
-    page.on('request', (r) => {
-      const path = new URL(r.url()).pathname;
-      if (path.startsWith('/route/v1/driving/')) asked.push(path);
-    });
+    const asked = routeRequestsFrom(stack, page);
     const agent = follower(line, destination, DRIVE_STEP_DEG);
     for (let fix = 1; fix < DRIVE_FIXES; fix++) {
       const p = agent.next(asked);
