@@ -165,59 +165,120 @@ describe('PagedList', () => {
     });
   });
 
-  describe('draws only what changed, keeping the drawn rows', () => {
-    const drawn = vi.fn();
-    const row = (i: Item) => {
-      drawn(i.id);
-      return <span>row {i.id}</span>;
-    };
-    const texts = () => screen.getAllByRole('listitem').map((li) => li.textContent);
-    const rowsOf = (items: readonly Item[]) => items.map((i) => `row ${i.id}`);
+  const drawn = vi.fn();
+  type Way = 'renderItem' | 'drawRow';
+  /** The two ways a list draws its rows: through the framework, or made in the DOM. */
+  const ways = {
+    renderItem: (items: readonly Item[], extraData?: unknown) => (
+      <PagedList
+        items={items}
+        keyOf={(i) => i.id}
+        extraData={extraData}
+        renderItem={(i) => {
+          drawn(i.id);
+          return <span>row {i.id}</span>;
+        }}
+      />
+    ),
+    drawRow: (items: readonly Item[], extraData?: unknown) => (
+      <PagedList
+        items={items}
+        keyOf={(i) => i.id}
+        extraData={extraData}
+        drawRow={{
+          make: (i) => {
+            drawn(i.id);
+            const el = document.createElement('span');
+            el.textContent = `row ${i.id}`;
+            return el;
+          },
+          update: (el, i) => {
+            drawn(i.id);
+            el.textContent = `row ${i.id}`;
+          },
+        }}
+      />
+    ),
+  };
 
-    it.each<[string, Item[], (before: Item[]) => Item[], number[]]>([
-      ['a few rows appended', itemsOf(3), (b) => [...b, { id: 4 }, { id: 5 }], [4, 5]],
-      [
-        'a page after a full one',
-        itemsOf(20),
-        (b) => [...b, ...itemsOf(40).slice(20)],
-        itemsOf(40)
-          .slice(20)
-          .map((i) => i.id),
-      ],
-      [
-        'a page across a group edge',
-        itemsOf(30),
-        (b) => [...b, ...itemsOf(50).slice(30)],
-        itemsOf(50)
-          .slice(30)
-          .map((i) => i.id),
-      ],
-      ['one row replaced', itemsOf(45), (b) => b.map((i) => (i.id === 25 ? { id: 25 } : i)), [25]],
-    ])('%s', (_name, before, change, expected) => {
-      const { rerender } = render(
-        <PagedList items={before} keyOf={(i) => i.id} renderItem={row} />,
-      );
-      const earlier = screen.getAllByRole('listitem');
-      drawn.mockClear();
-      const after = change(before);
-      rerender(<PagedList items={after} keyOf={(i) => i.id} renderItem={row} />);
-      expect(drawn.mock.calls.flat()).toEqual(expected);
-      expect(texts()).toEqual(rowsOf(after));
-      const now = screen.getAllByRole('listitem');
-      const kept = earlier.filter((li, i) => now[i] === li).length;
-      expect(kept).toBe(before.filter((item, i) => after[i]?.id === item.id).length);
-    });
+  describe.each(Object.entries(ways) as [Way, (typeof ways)[Way]][])(
+    'drawn by %s: only what changed, keeping the drawn rows',
+    (way, list) => {
+      const texts = () => screen.getAllByRole('listitem').map((li) => li.textContent);
+      const rowsOf = (items: readonly Item[]) => items.map((i) => `row ${i.id}`);
+      const ids = (items: readonly Item[]) => items.map((i) => i.id);
 
-    it('keeps the order when a row leaves the middle', () => {
-      const before = itemsOf(45);
-      const { rerender } = render(
-        <PagedList items={before} keyOf={(i) => i.id} renderItem={row} />,
-      );
-      const after = before.filter((i) => i.id !== 5);
-      rerender(<PagedList items={after} keyOf={(i) => i.id} renderItem={row} />);
-      expect(texts()).toEqual(rowsOf(after));
-    });
-  });
+      it.each<[string, Item[], (before: Item[]) => Item[], number[] | Record<Way, number[]>]>([
+        ['a few rows appended', itemsOf(3), (b) => [...b, { id: 4 }, { id: 5 }], [4, 5]],
+        [
+          'a page after a full one',
+          itemsOf(20),
+          (b) => [...b, ...itemsOf(40).slice(20)],
+          ids(itemsOf(40).slice(20)),
+        ],
+        [
+          'a page across a group edge',
+          itemsOf(30),
+          (b) => [...b, ...itemsOf(50).slice(30)],
+          ids(itemsOf(50).slice(30)),
+        ],
+        [
+          'one row replaced',
+          itemsOf(45),
+          (b) => b.map((i) => (i.id === 25 ? { id: 25 } : i)),
+          [25],
+        ],
+        [
+          'the same rows in another order',
+          itemsOf(6),
+          (b) => [...b].reverse(),
+          // A row through the framework is drawn again when its index changed.
+          { renderItem: [6, 5, 4, 3, 2, 1], drawRow: [] },
+        ],
+        [
+          'a page that repeats a shown key',
+          itemsOf(3),
+          (b) => [...b, { id: 4 }, { id: 2 }],
+          [4, 2],
+        ],
+        [
+          'the first page again, as a reload brings it',
+          itemsOf(30),
+          () => itemsOf(20),
+          ids(itemsOf(20)),
+        ],
+      ])('%s', (_name, before, change, expected) => {
+        const { rerender } = render(list(before));
+        const earlier = screen.getAllByRole('listitem');
+        drawn.mockClear();
+        const after = change(before);
+        rerender(list(after));
+        expect(drawn.mock.calls.flat()).toEqual(Array.isArray(expected) ? expected : expected[way]);
+        expect(texts()).toEqual(rowsOf(after));
+        const now = screen.getAllByRole('listitem');
+        const kept = earlier.filter((li, i) => now[i] === li).length;
+        expect(kept).toBe(before.filter((item, i) => after[i]?.id === item.id).length);
+      });
+
+      it('keeps the order when a row leaves the middle', () => {
+        const before = itemsOf(45);
+        const { rerender } = render(list(before));
+        const after = before.filter((i) => i.id !== 5);
+        rerender(list(after));
+        expect(texts()).toEqual(rowsOf(after));
+      });
+
+      it('draws every row again when extraData changes, and none when nothing did', () => {
+        const items = itemsOf(3);
+        const { rerender } = render(list(items, 'light'));
+        drawn.mockClear();
+        rerender(list(items, 'light'));
+        expect(drawn).not.toHaveBeenCalled();
+        rerender(list(items, 'dark'));
+        expect(drawn.mock.calls.flat()).toEqual([1, 2, 3]);
+      });
+    },
+  );
 
   it('shows the empty slot or the placeholder instead of rows and footer', () => {
     const { rerender } = render(

@@ -18,17 +18,37 @@ export const footerTexts = {
   failed: 'Load Failed!Click retry!',
 } as const;
 
+/**
+ * Rows made straight in the DOM, for a list whose rows cost more through the framework than the
+ * browser's own drawing of them: a page of them goes in with one insertion.
+ */
+export interface RowDrawing<T> {
+  /** The content of a new row for `item`. */
+  make: (item: T) => Element;
+  /** Brings content made earlier up to date: its item (by identity) or `extraData` changed. */
+  update: (content: Element, item: T) => void;
+}
+
+/** How the rows are drawn: through the framework, or straight in the DOM. */
+type RowsBy<T> =
+  | {
+      /**
+       * Draws one row. A row is drawn again only when its item (by identity), its index or
+       * `extraData` changes, so appending a page leaves earlier rows alone.
+       */
+      renderItem: (item: T, index: number) => ComponentChildren;
+      drawRow?: never;
+    }
+  | { drawRow: RowDrawing<T>; renderItem?: never };
+
 /** Props of {@link PagedList}. */
-export interface PagedListProps<T> {
+export type PagedListProps<T> = PagedListBase<T> & RowsBy<T>;
+
+interface PagedListBase<T> {
   /** The loaded rows, pages appended, in the order received. */
   items: readonly T[];
   /** A stable key per row. */
   keyOf: (item: T, index: number) => string | number;
-  /**
-   * Draws one row. A row is drawn again only when its item (by identity), its index or
-   * `extraData` changes, so appending a page leaves earlier rows alone.
-   */
-  renderItem: (item: T, index: number) => ComponentChildren;
   /** Loads the next page. Resolve `'noMore'` to show the count footer; reject to show retry. */
   onLoadMore?: () => Promise<LoadMoreOutcome | void>;
   /** Loads the first page again after a pull down at the top; a success clears "no more data". */
@@ -134,6 +154,125 @@ class Rows extends Component<RowsProps> {
   }
 }
 
+interface DrawnRow {
+  item: unknown;
+  row: HTMLElement;
+  content: Element;
+}
+
+interface DrawnRowsProps extends Omit<RowsProps, 'render'> {
+  drawing: RowDrawing<unknown>;
+  label: string | undefined;
+  busy: boolean;
+}
+
+/**
+ * The list with rows made by a {@link RowDrawing}: the framework draws only the list element, and
+ * each change puts the rows in order with as few moves as it can, new rows in one go.
+ */
+function DrawnRows({ items, keyOf, extra, drawing, label, busy }: DrawnRowsProps) {
+  const list = useRef<HTMLDivElement>(null);
+  const drawn = useRef(new Map<string | number, DrawnRow>());
+  const seen = useRef<{ items: readonly unknown[]; extra: unknown } | null>(null);
+  useLayoutEffect(() => {
+    const el = list.current;
+    const last = seen.current;
+    if (!el || (last && last.items === items && last.extra === extra)) return;
+    seen.current = { items, extra };
+    if (
+      last &&
+      last.extra === extra &&
+      appendRows(el, drawn.current, last.items, items, keyOf, drawing)
+    )
+      return;
+    drawn.current = drawRows(
+      el,
+      drawn.current,
+      items,
+      keyOf,
+      drawing,
+      last !== null && last.extra !== extra,
+    );
+  });
+  return <div ref={list} role="list" aria-label={label} aria-busy={busy} />;
+}
+
+function newRow(item: unknown, drawing: RowDrawing<unknown>): DrawnRow {
+  const row = document.createElement('div');
+  row.setAttribute('role', 'listitem');
+  row.className = 'paged-list-row';
+  const content = drawing.make(item);
+  row.append(content);
+  return { item, row, content };
+}
+
+/**
+ * The common change, a page added at the end with the rows before it unchanged: only the new rows
+ * are made, in one insertion. False, with nothing done, for any other change.
+ */
+function appendRows(
+  list: HTMLElement,
+  drawn: Map<string | number, DrawnRow>,
+  before: readonly unknown[],
+  items: readonly unknown[],
+  keyOf: RowsProps['keyOf'],
+  drawing: RowDrawing<unknown>,
+): boolean {
+  if (items.length <= before.length) return false;
+  for (let i = 0; i < before.length; i++) if (items[i] !== before[i]) return false;
+  const keys = items.slice(before.length).map((item, i) => keyOf(item, before.length + i));
+  if (keys.some((key, i) => drawn.has(key) || keys.indexOf(key) !== i)) return false;
+  const page = document.createDocumentFragment();
+  keys.forEach((key, i) => {
+    const drawnRow = newRow(items[before.length + i], drawing);
+    drawn.set(key, drawnRow);
+    page.append(drawnRow.row);
+  });
+  list.append(page);
+  return true;
+}
+
+function drawRows(
+  list: HTMLElement,
+  before: ReadonlyMap<string | number, DrawnRow>,
+  items: readonly unknown[],
+  keyOf: RowsProps['keyOf'],
+  drawing: RowDrawing<unknown>,
+  redraw: boolean,
+): Map<string | number, DrawnRow> {
+  const after = new Map<string | number, DrawnRow>();
+  const order: HTMLElement[] = [];
+  items.forEach((item, i) => {
+    const key = keyOf(item, i);
+    let drawnRow = after.has(key) ? undefined : before.get(key);
+    if (drawnRow === undefined) {
+      drawnRow = newRow(item, drawing);
+    } else if (redraw || drawnRow.item !== item) {
+      drawing.update(drawnRow.content, item);
+      drawnRow.item = item;
+    }
+    // A repeated key gets a row of its own, under no key: nothing finds it again.
+    if (!after.has(key)) after.set(key, drawnRow);
+    order.push(drawnRow.row);
+  });
+  const kept = new Set<Element>(order);
+  for (const row of Array.from(list.children)) if (!kept.has(row)) row.remove();
+  // Rows already in their place stay; the others go in as runs, each with one insertion.
+  let at = list.firstChild;
+  let run: DocumentFragment | null = null;
+  for (const row of order) {
+    if (row === at) {
+      if (run) list.insertBefore(run, at);
+      run = null;
+      at = at.nextSibling;
+    } else {
+      (run ??= document.createDocumentFragment()).append(row);
+    }
+  }
+  if (run) list.insertBefore(run, at);
+  return after;
+}
+
 interface Gesture {
   startY: number;
   mode: 'refresh' | 'load' | null;
@@ -154,6 +293,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
   const indicator = useRef<HTMLDivElement>(null);
   const render = useRef(props.renderItem as (item: unknown, index: number) => ComponentChildren);
   render.current = props.renderItem as (item: unknown, index: number) => ComponentChildren;
+  const drawing = props.drawRow as RowDrawing<unknown> | undefined;
   const handlers = useRef(props);
   handlers.current = props;
 
@@ -370,6 +510,15 @@ export function PagedList<T>(props: PagedListProps<T>) {
         placeholder
       ) : showEmpty ? (
         empty
+      ) : drawing ? (
+        <DrawnRows
+          items={items}
+          keyOf={keyOf as RowsProps['keyOf']}
+          extra={extraData}
+          drawing={drawing}
+          label={label}
+          busy={shown === 'loading'}
+        />
       ) : (
         <div role="list" aria-label={label} aria-busy={shown === 'loading'}>
           <Rows

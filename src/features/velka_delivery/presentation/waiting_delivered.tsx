@@ -20,3 +20,17 @@ export function useWaitingDelivered(id: number): boolean {
   }, [key]);
   return waiting;
 }
+
+/**
+ * Whether a delivery's DELIVERED waits for the network, for a list of them: a new function after
+ * every change, so that what draws from it knows when to look again.
+ */
+export function useWaitingDeliveredCheck(): (id: number) => boolean {
+  const fresh = () => (id: number) => isWaitingDelivered(String(id));
+  const [check, setCheck] = useState(fresh);
+  useEffect(() => {
+    setCheck(() => fresh());
+    return waitingChanges.listen(() => setCheck(() => fresh()));
+  }, []);
+  return check;
+}

@@ -15,20 +15,35 @@ import {
 import { renderDeliveryRoot } from '@/features/velka_delivery/presentation/testing/delivery_root.test-helper';
 import { jsonResponse } from '@/platform/http/fake';
 
-import { CardOrdersDelivery } from './CardOrdersDelivery';
 import { type CardLayout } from './delivery_card_rules';
+import { ListOrdersForDelivery } from './ListOrdersForDelivery';
+
+/** The cards as a list screen shows them. */
+function Cards({ deliveries, layout }: { deliveries: OrderDeliveryRead[]; layout: CardLayout }) {
+  return (
+    <ListOrdersForDelivery
+      deliveries={deliveries}
+      layout={layout}
+      emptyText="No orders"
+      emptyAlign="center"
+      total={deliveries.length}
+      loaded={deliveries.length}
+      onRefresh={() => Promise.resolve()}
+      onLoadMore={() => Promise.resolve('noMore')}
+      label="List of orders"
+    />
+  );
+}
 
 async function renderCard(layout: CardLayout, overrides: Partial<OrderDeliveryRead> = {}) {
   const delivery = createOrderDeliveryRead(overrides);
-  const root = await renderDeliveryRoot(() => (
-    <CardOrdersDelivery delivery={delivery} layout={layout} />
-  ));
+  const root = await renderDeliveryRoot(() => <Cards deliveries={[delivery]} layout={layout} />);
   return { root, card: screen.getByRole('button', { name: /^ORDER ID: 101\b/ }) };
 }
 
 const lightGrey = 'var(--color-card-plain)';
 
-describe('CardOrdersDelivery', () => {
+describe('delivery cards', () => {
   it.each<[CardLayout, HeldDeliveryStatus, string]>([
     ['status', 'DELIVERED', 'var(--color-card-delivered)'],
     ['status', 'ON WAY', 'var(--color-card-on-way)'],
@@ -68,7 +83,7 @@ describe('CardOrdersDelivery', () => {
     expect(card.textContent).toContain('Date-');
   });
 
-  it('writes what the backend sent as text, and again when the delivery changes', async () => {
+  it('writes what the backend sent as text, and again, in the same card, when the delivery changes', async () => {
     const markup = '<img src=x onerror="alert(1)">';
     let show: (d: OrderDeliveryRead) => void = () => undefined;
     function Host() {
@@ -76,7 +91,7 @@ describe('CardOrdersDelivery', () => {
         createOrderDeliveryRead({ to_address: markup, status: 'DISPATCHED' }),
       );
       show = setDelivery;
-      return <CardOrdersDelivery delivery={delivery} layout="status" />;
+      return <Cards deliveries={[delivery]} layout="status" />;
     }
     await renderDeliveryRoot(() => <Host />);
     const card = screen.getByRole('button', { name: /^ORDER ID: 101\b/ });
@@ -89,6 +104,8 @@ describe('CardOrdersDelivery', () => {
     expect(card.textContent).toBe(
       'ORDER ID: 101, ON WAY, DateWed, 1 May  2024 09:30:00, ClientWanjiru Kamau, Address shippingMoi Avenue 3',
     );
+    expect(card.style.background).toBe('var(--color-card-on-way)');
+    expect(card.isConnected).toBe(true);
   });
 
   it('opens the delivery details with the slide-up transition', async () => {

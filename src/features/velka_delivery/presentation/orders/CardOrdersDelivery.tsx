@@ -1,21 +1,13 @@
 import './CardOrdersDelivery.css';
 
 import { type JSX, render } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
 
 import { type OrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_read';
-import { OrdersDetailsDeliveryScreen } from '@/features/velka_delivery/presentation/details/OrdersDetailsDeliveryScreen';
-import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
-import { routeKelvo } from '@/toolkit/navigator/route';
+import { type RowDrawing } from '@/toolkit/list/PagedList';
 import { withoutBidiControls } from '@/toolkit/text';
 
-import { useWaitingDelivered, WAITING_DELIVERED_TEXT } from '../waiting_delivered';
+import { WAITING_DELIVERED_TEXT } from '../waiting_delivered';
 import { cardBackground, type CardLayout, clientText, orderDateText } from './delivery_card_rules';
-
-export interface CardOrdersDeliveryProps {
-  delivery: OrderDeliveryRead;
-  layout: CardLayout;
-}
 
 /**
  * Separators a screen reader hears between the card's parts; the card's name is all it shows, in
@@ -26,10 +18,10 @@ function Said({ text }: { text: string }): JSX.Element {
 }
 
 /** Where a card's texts go: the element whose text a part of the delivery becomes. */
-type Slot = 'id' | 'status' | 'waiting' | 'date' | 'client' | 'address' | 'building' | 'floor';
+type Slot = 'id' | 'status' | 'date' | 'client' | 'address' | 'building' | 'floor';
 
 /** The card's parts without their texts; each `data-slot` element takes one. */
-function CardParts({ layout }: { layout: CardLayout }): JSX.Element {
+function CardParts({ layout, waiting }: { layout: CardLayout; waiting: boolean }): JSX.Element {
   return (
     <>
       {layout === 'status' ? (
@@ -41,10 +33,12 @@ function CardParts({ layout }: { layout: CardLayout }): JSX.Element {
       ) : (
         <span class="card-orders-delivery__id card-orders-delivery__head" data-slot="id" />
       )}
-      <span data-slot="waiting">
-        <Said text=", " />
-        <span class="card-orders-delivery__waiting">{WAITING_DELIVERED_TEXT}</span>
-      </span>
+      {waiting && (
+        <>
+          <Said text=", " />
+          <span class="card-orders-delivery__waiting">{WAITING_DELIVERED_TEXT}</span>
+        </>
+      )}
       <Said text=", " />
       <span class="card-orders-delivery__line card-orders-delivery__pair">
         <span class="card-orders-delivery__label">Date</span>
@@ -70,30 +64,41 @@ function CardParts({ layout }: { layout: CardLayout }): JSX.Element {
   );
 }
 
-// A page of cards made element by element cost more than the browser's own drawing of them:
-// each card is a clone of its layout's parts, drawn once, with its texts filled in.
-const templates = new Map<CardLayout, HTMLTemplateElement>();
-
-function partsOf(layout: CardLayout): HTMLTemplateElement {
-  let template = templates.get(layout);
-  if (!template) {
-    template = document.createElement('template');
-    const drawn = document.createElement('div');
-    render(<CardParts layout={layout} />, drawn);
-    template.content.append(...drawn.childNodes);
-    templates.set(layout, template);
-  }
-  return template;
+interface Blank {
+  card: HTMLButtonElement;
+  /** Each `data-slot` element's slot, in document order. */
+  slots: Slot[];
 }
 
-/** The card's parts for `delivery`; user texts go in as text, never as markup. */
-function cardContent(
-  delivery: OrderDeliveryRead,
-  layout: CardLayout,
-  waiting: boolean,
-): DocumentFragment {
-  const parts = partsOf(layout).content.cloneNode(true) as DocumentFragment;
-  const texts: Record<Exclude<Slot, 'waiting'>, string> = {
+// A page of cards made element by element cost more than the browser's own drawing of them: each
+// card is a clone of a blank card of its kind, drawn once, with its texts filled in. The blanks
+// belong to this document: nodes cloned from a template's content are moved over one by one.
+const blanks = new Map<string, Blank>();
+
+function blankOf(layout: CardLayout, background: string, waiting: boolean): Blank {
+  const kind = `${layout} ${background} ${waiting}`;
+  let blank = blanks.get(kind);
+  if (!blank) {
+    const card = document.createElement('button');
+    card.type = 'button';
+    card.className = 'card-orders-delivery';
+    card.style.background = background;
+    render(<CardParts layout={layout} waiting={waiting} />, card);
+    const slots = Array.from(
+      card.querySelectorAll<HTMLElement>('[data-slot]'),
+      (el) => el.dataset['slot'] as Slot,
+    );
+    blank = { card, slots };
+    blanks.set(kind, blank);
+  }
+  return blank;
+}
+
+/** The card for `delivery`; user texts go in as text, never as markup. */
+function drawCard(delivery: OrderDeliveryRead, layout: CardLayout, waiting: boolean) {
+  const blank = blankOf(layout, cardBackground(delivery.status, layout), waiting);
+  const card = blank.card.cloneNode(true) as HTMLButtonElement;
+  const texts: Record<Slot, string> = {
     id: `ORDER ID: ${delivery.id}`,
     status: layout === 'status' ? delivery.status : `, ${delivery.status}`,
     date: orderDateText(delivery.date_posted),
@@ -102,38 +107,63 @@ function cardContent(
     building: withoutBidiControls(delivery.building_name),
     floor: withoutBidiControls(delivery.floor_and_unit_number),
   };
-  for (const el of parts.querySelectorAll<HTMLElement>('[data-slot]')) {
-    const slot = el.dataset['slot'] as Slot;
-    if (slot === 'waiting') {
-      if (waiting) el.replaceWith(...el.childNodes);
-      else el.remove();
-    } else {
-      el.textContent = texts[slot];
-    }
-  }
-  return parts;
+  card.querySelectorAll('[data-slot]').forEach((el, i) => {
+    el.textContent = texts[blank.slots[i]!];
+  });
+  return card;
+}
+
+/** What a card shows, kept with it: a write that would change nothing is skipped. */
+interface Shown {
+  delivery: OrderDeliveryRead;
+  layout: CardLayout;
+  waiting: boolean;
+  open: (delivery: OrderDeliveryRead) => void;
+}
+
+const shown = new WeakMap<Element, Shown>();
+
+/** Draws `next` into a card made earlier, the same element, so that focus stays on it. */
+function redraw(card: HTMLElement, next: Shown): void {
+  const last = shown.get(card);
+  shown.set(card, next);
+  if (
+    last?.delivery === next.delivery &&
+    last.layout === next.layout &&
+    last.waiting === next.waiting
+  )
+    return;
+  const fresh = drawCard(next.delivery, next.layout, next.waiting);
+  card.style.background = fresh.style.background;
+  card.replaceChildren(...fresh.childNodes);
 }
 
 /**
- * One delivery of a list, in a rounded card that opens its details. A list draws twenty of them
- * at a time.
+ * The deliveries of a list as rounded cards that open their details. A list draws twenty at a
+ * time, so the cards are made straight in the DOM, not through the framework.
  */
-export function CardOrdersDelivery({ delivery, layout }: CardOrdersDeliveryProps): JSX.Element {
-  const nav = useNavigator();
-  const open = () =>
-    void nav.push(routeKelvo(() => <OrdersDetailsDeliveryScreen delivery={delivery} />));
-  const waiting = useWaitingDelivered(delivery.id);
-  const card = useRef<HTMLButtonElement>(null);
-  useLayoutEffect(() => {
-    card.current?.replaceChildren(cardContent(delivery, layout, waiting));
-  }, [delivery, layout, waiting]);
-  return (
-    <button
-      ref={card}
-      type="button"
-      class="card-orders-delivery"
-      style={{ background: cardBackground(delivery.status, layout) }}
-      onClick={open}
-    />
-  );
+export function deliveryCards(
+  layout: CardLayout,
+  open: (delivery: OrderDeliveryRead) => void,
+  isWaiting: (id: number) => boolean,
+): RowDrawing<OrderDeliveryRead> {
+  const showing = (delivery: OrderDeliveryRead): Shown => ({
+    delivery,
+    layout,
+    waiting: isWaiting(delivery.id),
+    open,
+  });
+  return {
+    make(delivery) {
+      const next = showing(delivery);
+      const card = drawCard(delivery, layout, next.waiting);
+      shown.set(card, next);
+      card.addEventListener('click', () => {
+        const now = shown.get(card);
+        now?.open(now.delivery);
+      });
+      return card;
+    },
+    update: (card, delivery) => redraw(card as HTMLElement, showing(delivery)),
+  };
 }

@@ -1,12 +1,17 @@
 import './ListOrdersForDelivery.css';
 
 import { type ComponentChildren, type JSX } from 'preact';
+import { useMemo } from 'preact/hooks';
 
 import { type OrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_read';
+import { OrdersDetailsDeliveryScreen } from '@/features/velka_delivery/presentation/details/OrdersDetailsDeliveryScreen';
 import { assetUrl } from '@/toolkit/image/asset_url';
 import { PagedList } from '@/toolkit/list/PagedList';
+import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
+import { routeKelvo } from '@/toolkit/navigator/route';
 
-import { CardOrdersDelivery } from './CardOrdersDelivery';
+import { useWaitingDeliveredCheck } from '../waiting_delivered';
+import { deliveryCards } from './CardOrdersDelivery';
 import { type CardLayout } from './delivery_card_rules';
 
 export interface ListOrdersForDeliveryProps {
@@ -37,6 +42,18 @@ const keyOf = (d: OrderDeliveryRead) => d.id;
  */
 export function ListOrdersForDelivery(props: ListOrdersForDeliveryProps): JSX.Element {
   const { layout } = props;
+  const nav = useNavigator();
+  const isWaiting = useWaitingDeliveredCheck();
+  const cards = useMemo(
+    () =>
+      deliveryCards(
+        layout,
+        (delivery) =>
+          void nav.push(routeKelvo(() => <OrdersDetailsDeliveryScreen delivery={delivery} />)),
+        isWaiting,
+      ),
+    [layout, nav, isWaiting],
+  );
   return (
     <PagedList
       class="list-orders-for-delivery"
@@ -44,8 +61,8 @@ export function ListOrdersForDelivery(props: ListOrdersForDeliveryProps): JSX.El
       itemsName="orders"
       items={props.deliveries}
       keyOf={keyOf}
-      renderItem={(delivery) => <CardOrdersDelivery delivery={delivery} layout={layout} />}
-      extraData={layout}
+      drawRow={cards}
+      extraData={cards}
       total={props.total}
       loaded={props.loaded}
       resetKey={props.resetKey}
