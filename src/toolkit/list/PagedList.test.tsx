@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { settle } from '@/test/settle';
 
-import { type LoadMoreOutcome, PagedList } from './PagedList';
+import { type LoadMoreOutcome, PagedList, spinnerDelayMs } from './PagedList';
 
 interface Item {
   id: number;
@@ -126,6 +126,45 @@ describe('PagedList', () => {
       />,
     );
     expect(screen.getByRole('button', { name: 'pull up load' })).toBeTruthy();
+  });
+
+  it('draws the spinner only once a page takes a while, and the button says "Loading" at once', async () => {
+    vi.useFakeTimers();
+    try {
+      const next = [1, 2, 3].map(() => deferred<LoadMoreOutcome>());
+      let calls = 0;
+      render(
+        <PagedList
+          items={itemsOf(3)}
+          keyOf={(i) => i.id}
+          renderItem={(i) => <span>row {i.id}</span>}
+          onLoadMore={() => next[calls++]!.promise}
+        />,
+      );
+      const button = screen.getByRole('button', { name: 'pull up load' });
+      const spinning = () => button.classList.contains('is-loading');
+      fireEvent.click(button);
+      await settle(spinnerDelayMs - 1);
+      expect(button.getAttribute('aria-label')).toBe('Loading');
+      expect(spinning()).toBe(false);
+      next[0]!.resolve('more');
+      await settle(spinnerDelayMs);
+      expect(spinning()).toBe(false);
+
+      fireEvent.click(button);
+      await settle(spinnerDelayMs);
+      expect(spinning()).toBe(true);
+      next[1]!.resolve('more');
+      await settle();
+      expect(spinning()).toBe(false);
+      expect(button.getAttribute('aria-label')).toBeNull();
+      // The next page waits its moment again.
+      fireEvent.click(button);
+      await settle();
+      expect(spinning()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   describe('the footer loads when asked, never by itself', () => {

@@ -82,6 +82,11 @@ const refreshTrigger = 64;
 const refreshHold = 56;
 const loadTrigger = 48;
 const maxPull = 120;
+/**
+ * How long a page loads before the footer draws its spinner: a page that comes sooner changes
+ * nothing on the screen but its rows. Drawing the spinner costs a restyle of its own, and flashes.
+ */
+export const spinnerDelayMs = 200;
 
 interface RowProps {
   item: unknown;
@@ -304,6 +309,11 @@ export function PagedList<T>(props: PagedListProps<T>) {
     setStatusState(s);
   };
   const [refreshing, setRefreshing] = useState(false);
+  const [spinning, setSpinning] = useState(false);
+  const spinner = useRef<{ timer: ReturnType<typeof setTimeout> | null; shown: boolean }>({
+    timer: null,
+    shown: false,
+  });
   const [armed, setArmed] = useState(false);
   const loadingRef = useRef(false);
   const refreshingRef = useRef(false);
@@ -331,6 +341,10 @@ export function PagedList<T>(props: PagedListProps<T>) {
     keepFooterFocus.current = footer.current?.contains(document.activeElement) ?? false;
     const before = handlers.current.items.length;
     setStatus('loading');
+    spinner.current.timer = setTimeout(() => {
+      spinner.current.shown = true;
+      if (mounted.current) setSpinning(true);
+    }, spinnerDelayMs);
     try {
       const outcome = await onLoadMore();
       if (mounted.current) {
@@ -342,6 +356,10 @@ export function PagedList<T>(props: PagedListProps<T>) {
       if (mounted.current) setStatus('failed');
     } finally {
       loadingRef.current = false;
+      if (spinner.current.timer !== null) clearTimeout(spinner.current.timer);
+      spinner.current.timer = null;
+      if (spinner.current.shown && mounted.current) setSpinning(false);
+      spinner.current.shown = false;
     }
   };
 
@@ -533,6 +551,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
         <div ref={footer} class="paged-list-footer" tabIndex={-1}>
           <Footer
             status={shown}
+            spinning={spinning}
             loaded={props.loaded ?? items.length}
             total={total ?? props.loaded ?? items.length}
             onPress={() => void loadMore()}
@@ -545,6 +564,8 @@ export function PagedList<T>(props: PagedListProps<T>) {
 
 interface FooterProps {
   status: FooterStatus;
+  /** While loading: the spinner is drawn, the load having taken a while. */
+  spinning: boolean;
   loaded: number;
   total: number;
   onPress: () => void;
@@ -553,10 +574,10 @@ interface FooterProps {
 /**
  * The load-more footer: a button while pressing it can load or loads, then the loaded/total
  * line. While a page loads the same button stays, disabled and named "Loading", its text hidden
- * under the spinner: swapping it for another element made a layout of the whole list of its
- * own before the rows came, and moved focus.
+ * under the spinner once the load has taken a while: swapping it for another element made a
+ * layout of the whole list of its own before the rows came, and moved focus.
  */
-export function PagedListFooter({ status, loaded, total, onPress }: FooterProps) {
+export function PagedListFooter({ status, spinning, loaded, total, onPress }: FooterProps) {
   if (status === 'noMore') {
     return (
       <div class="paged-list-footer-line">
@@ -568,7 +589,7 @@ export function PagedListFooter({ status, loaded, total, onPress }: FooterProps)
   return (
     <button
       type="button"
-      class={`paged-list-footer-line paged-list-footer-button${loading ? ' is-loading' : ''}`}
+      class={`paged-list-footer-line paged-list-footer-button${loading && spinning ? ' is-loading' : ''}`}
       aria-disabled={loading ? 'true' : undefined}
       aria-label={loading ? 'Loading' : undefined}
       onClick={onPress}
