@@ -84,6 +84,37 @@ describe('PagedList', () => {
     );
   });
 
+  it('ends on the count when the last page comes, and says what came once', async () => {
+    const next = deferred<LoadMoreOutcome>();
+    const Host = ({ n }: { n: number }) => (
+      <PagedList
+        items={itemsOf(n)}
+        keyOf={(i) => i.id}
+        renderItem={(i) => <span>row {i.id}</span>}
+        onLoadMore={() => next.promise}
+        total={25}
+        itemsName="orders"
+      />
+    );
+    const { rerender } = render(<Host n={20} />);
+    const button = screen.getByRole('button', { name: 'pull up load' });
+    button.focus();
+    fireEvent.click(button);
+    rerender(<Host n={25} />);
+    await settle();
+    const announcer = () => document.querySelector('[data-announcer]')?.textContent;
+    await vi.waitFor(() => expect(announcer()).toBe('5 more orders, 25 of 25'));
+    document.querySelector('[data-announcer]')!.textContent = '';
+    next.resolve('noMore');
+    await settle();
+    // What the render after it would say lands a moment later.
+    await settle(100);
+    expect(screen.getByText('25/25')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(document.activeElement).toBe(document.querySelector('.paged-list-footer'));
+    expect(announcer()).toBe('');
+  });
+
   it('walks the footer through its texts: idle, loading, failed, then loaded/total', async () => {
     let next = deferred<LoadMoreOutcome>();
     const onLoadMore = vi.fn(() => next.promise);

@@ -302,12 +302,17 @@ export function PagedList<T>(props: PagedListProps<T>) {
   const handlers = useRef(props);
   handlers.current = props;
 
-  const [, setStatusState] = useState<FooterStatus>('idle');
   const statusRef = useRef<FooterStatus>('idle');
+  // The status last drawn: setting one that draws the same costs no render.
+  const drawnStatus = useRef<FooterStatus>('idle');
+  const [, setRedraws] = useState(0);
   const setStatus = (s: FooterStatus) => {
     statusRef.current = s;
-    setStatusState(s);
+    if (s !== drawnStatus.current) setRedraws((n) => n + 1);
   };
+  // While a page loads, the rows it started from: once the rows differ, the page has come and the
+  // footer is drawn ready for the next one in the same render, not in one more after it.
+  const loadFrom = useRef<readonly unknown[] | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [spinning, setSpinning] = useState(false);
   const spinner = useRef<{ timer: ReturnType<typeof setTimeout> | null; shown: boolean }>({
@@ -339,7 +344,8 @@ export function PagedList<T>(props: PagedListProps<T>) {
     if (statusRef.current === 'noMore' || statusRef.current === 'loading') return;
     loadingRef.current = true;
     keepFooterFocus.current = footer.current?.contains(document.activeElement) ?? false;
-    const before = handlers.current.items.length;
+    loadFrom.current = handlers.current.items;
+    const before = loadFrom.current.length;
     setStatus('loading');
     spinner.current.timer = setTimeout(() => {
       spinner.current.shown = true;
@@ -348,10 +354,13 @@ export function PagedList<T>(props: PagedListProps<T>) {
     try {
       const outcome = await onLoadMore();
       if (mounted.current) {
-        announceFrom.current = before;
+        // Rows that came were counted aloud when they were drawn; a page without any is too.
+        if (loadFrom.current !== null) announceFrom.current = before;
+        loadFrom.current = null;
         setStatus(outcome === 'noMore' ? 'noMore' : 'idle');
       }
     } catch {
+      loadFrom.current = null;
       // The screen shows the error itself; the footer offers the retry.
       if (mounted.current) setStatus('failed');
     } finally {
@@ -504,6 +513,10 @@ export function PagedList<T>(props: PagedListProps<T>) {
       );
     }
     wasWaiting.current = waiting;
+    if (loadFrom.current !== null && items !== loadFrom.current) {
+      announceFrom.current = loadFrom.current.length;
+      loadFrom.current = null;
+    }
     const from = announceFrom.current;
     if (from !== null) {
       announceFrom.current = null;
@@ -514,7 +527,10 @@ export function PagedList<T>(props: PagedListProps<T>) {
     }
   });
 
-  const shown = statusRef.current;
+  const came =
+    statusRef.current === 'loading' && loadFrom.current !== null && items !== loadFrom.current;
+  const shown = came ? 'idle' : statusRef.current;
+  drawnStatus.current = shown;
   return (
     <div ref={root} class={`paged-list${props.class ? ` ${props.class}` : ''}`}>
       <div ref={indicator} class="paged-list-refresh" aria-hidden={!refreshing}>
