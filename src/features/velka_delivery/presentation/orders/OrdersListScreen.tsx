@@ -1,7 +1,7 @@
 import './OrdersListScreen.css';
 
 import { type ComponentChildren, type JSX } from 'preact';
-import { useRef } from 'preact/hooks';
+import { useMemo, useRef } from 'preact/hooks';
 
 import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
 import { usePagedLoader } from '@/core/presentation/use_paged_loader';
@@ -88,6 +88,11 @@ export function OrdersListScreen(props: OrdersListScreenProps): JSX.Element {
   });
 
   const { pending, book } = loader;
+  // A page that comes draws the list again, not the bar above it.
+  const appBar = useMemo(
+    () => <BackAppBar title={props.title} action={props.action} />,
+    [props.title, props.action],
+  );
   const shimmer = (
     <div
       class="orders-list-screen__shimmer"
@@ -103,7 +108,7 @@ export function OrdersListScreen(props: OrdersListScreenProps): JSX.Element {
   );
   return (
     <main class="orders-list-screen">
-      <BackAppBar title={props.title} action={props.action} />
+      {appBar}
       <ListOrdersForDelivery
         label={props.title}
         deliveries={pending.kind === 'data' ? book.items : []}
