@@ -126,12 +126,19 @@ const PAGE_HELPER = `(() => {
       };
     },
     // The floor of an append: the last page's rows, cloned and appended in one go by hand (no
-    // framework, no request), through the same frames as an append; removeClones undoes it.
+    // framework, no request), through the same frames as an append; removeClones undoes it. In a
+    // task of its own: the browser's script time leaves out what the evaluate call runs itself
+    // (an 8 ms loop there reads 0.2 ms, in a timer 8.7 ms), and cloning is script like any other.
     async appendClones(count) {
-      this.clones = Array.from(list.children)
-        .slice(-count)
-        .map((row) => row.cloneNode(true));
-      list.append(...this.clones);
+      await new Promise((resolve) =>
+        setTimeout(() => {
+          this.clones = Array.from(list.children)
+            .slice(-count)
+            .map((row) => row.cloneNode(true));
+          list.append(...this.clones);
+          resolve();
+        }, 0),
+      );
       await afterFrame();
       await afterFrame();
     },
