@@ -71,8 +71,8 @@ interface Blank {
 }
 
 // A page of cards made element by element cost more than the browser's own drawing of them: each
-// card is a clone of a blank card of its kind, drawn once, with its texts filled in. The blanks
-// belong to this document: nodes cloned from a template's content are moved over one by one.
+// card is a clone of a blank card of its kind (layout, colour, waiting mark), drawn once, with its
+// texts filled in.
 const blanks = new Map<string, Blank>();
 
 function blankOf(layout: CardLayout, background: string, waiting: boolean): Blank {
