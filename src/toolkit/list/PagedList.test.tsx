@@ -21,6 +21,22 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** A list of `n` orders out of `total`, whose next page comes when the test says. */
+function pagingList(total: number) {
+  const next = deferred<LoadMoreOutcome>();
+  const Host = ({ n }: { n: number }) => (
+    <PagedList
+      items={itemsOf(n)}
+      keyOf={(i) => i.id}
+      renderItem={(i) => <span>row {i.id}</span>}
+      onLoadMore={() => next.promise}
+      total={total}
+      itemsName="orders"
+    />
+  );
+  return { next, Host };
+}
+
 /** A stand-in IntersectionObserver the test drives by hand, to show that visibility loads nothing. */
 function stubObserver() {
   const observers: { cb: IntersectionObserverCallback; targets: Element[] }[] = [];
@@ -54,17 +70,7 @@ describe('PagedList', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('keeps focus in the footer through a load and says what came', async () => {
-    const next = deferred<LoadMoreOutcome>();
-    const Host = ({ n }: { n: number }) => (
-      <PagedList
-        items={itemsOf(n)}
-        keyOf={(i) => i.id}
-        renderItem={(i) => <span>row {i.id}</span>}
-        onLoadMore={() => next.promise}
-        total={60}
-        itemsName="orders"
-      />
-    );
+    const { next, Host } = pagingList(60);
     const { rerender } = render(<Host n={20} />);
     const first = screen.getByRole('button', { name: 'pull up load' });
     first.focus();
@@ -85,17 +91,7 @@ describe('PagedList', () => {
   });
 
   it('ends on the count when the last page comes, and says what came once', async () => {
-    const next = deferred<LoadMoreOutcome>();
-    const Host = ({ n }: { n: number }) => (
-      <PagedList
-        items={itemsOf(n)}
-        keyOf={(i) => i.id}
-        renderItem={(i) => <span>row {i.id}</span>}
-        onLoadMore={() => next.promise}
-        total={25}
-        itemsName="orders"
-      />
-    );
+    const { next, Host } = pagingList(25);
     const { rerender } = render(<Host n={20} />);
     const button = screen.getByRole('button', { name: 'pull up load' });
     button.focus();
