@@ -315,10 +315,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
   const loadFrom = useRef<readonly unknown[] | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [spinning, setSpinning] = useState(false);
-  const spinner = useRef<{ timer: ReturnType<typeof setTimeout> | null; shown: boolean }>({
-    timer: null,
-    shown: false,
-  });
+  const spinnerTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [armed, setArmed] = useState(false);
   const loadingRef = useRef(false);
   const refreshingRef = useRef(false);
@@ -347,8 +344,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
     loadFrom.current = handlers.current.items;
     const before = loadFrom.current.length;
     setStatus('loading');
-    spinner.current.timer = setTimeout(() => {
-      spinner.current.shown = true;
+    spinnerTimer.current = setTimeout(() => {
       if (mounted.current) setSpinning(true);
     }, spinnerDelayMs);
     try {
@@ -365,10 +361,9 @@ export function PagedList<T>(props: PagedListProps<T>) {
       if (mounted.current) setStatus('failed');
     } finally {
       loadingRef.current = false;
-      if (spinner.current.timer !== null) clearTimeout(spinner.current.timer);
-      spinner.current.timer = null;
-      if (spinner.current.shown && mounted.current) setSpinning(false);
-      spinner.current.shown = false;
+      clearTimeout(spinnerTimer.current);
+      // No render when the spinner never came: a state set to what it is draws nothing.
+      if (mounted.current) setSpinning(false);
     }
   };
 
