@@ -10,7 +10,7 @@ import {
   MAX_RECONNECTIONS,
   RECONNECT_DELAY_MS,
   UNAVAILABLE_AFTER_ENDS,
-} from '../src/features/velka_delivery/domain/blocs/mapdelivery_bloc';
+} from '../src/features/velka_delivery/domain/blocs/live_channel';
 import { button, sandboxControl, signInToStore } from './actions';
 import { stackForFile, watchedPages } from './suite';
 

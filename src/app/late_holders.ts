@@ -2,6 +2,7 @@ import { GeneralBloc } from '@/core/domain/blocs/general_bloc';
 import { NotificationBloc } from '@/features/notifications/domain/blocs/notification_bloc';
 import { CartBloc } from '@/features/velka_delivery/domain/blocs/cart_bloc';
 import { DeliveryBloc } from '@/features/velka_delivery/domain/blocs/delivery_bloc';
+import { LiveChannel } from '@/features/velka_delivery/domain/blocs/live_channel';
 import { MapdeliveryBloc } from '@/features/velka_delivery/domain/blocs/mapdelivery_bloc';
 import { MylocationmapBloc } from '@/features/velka_delivery/domain/blocs/mylocationmap_bloc';
 import { OrdersBloc } from '@/features/velka_delivery/domain/blocs/orders_bloc';
@@ -26,6 +27,8 @@ export const lateHolders: readonly BlocProvider[] = [
   blocProvider(OrdersBloc),
   blocProvider(DeliveryBloc),
   blocProvider(MapdeliveryBloc),
+  // Closed with the session once it has one; until then the map closing and sign-out close it.
+  blocProvider(LiveChannel),
   blocProvider(OfferingsBloc),
   blocProvider(NotificationBloc),
   blocProvider(DeliveryAddressBloc),

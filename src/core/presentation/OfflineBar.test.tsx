@@ -17,7 +17,7 @@ describe('OfflineBar', () => {
     render(<OfflineBar />);
     expect(screen.queryByText('You are offline')).toBeNull();
     act(() => fake.connectivity.setOnline(false));
-    expect(screen.getByRole('status').textContent).toBe('You are offline');
+    expect(screen.getAllByRole('status')[0]!.textContent).toBe('You are offline');
     act(() => fake.connectivity.setOnline(true));
     expect(screen.queryByText('You are offline')).toBeNull();
   });

@@ -5,9 +5,13 @@ import { useEffect, useState } from 'preact/hooks';
 
 import { platform } from '@/platform/registry';
 
+import { type TrackingOff, trackingOff } from './tracking_off';
+
+export const TRACKING_OFF_TEXT = 'Live tracking is off while the map is closed';
+
 /**
- * A thin bar over the screens while the platform reports the network gone; nothing while it is
- * there. It only tells: requests go on as they would without it.
+ * The thin bars over every screen: the network gone, and a delivery on its way whose position
+ * is not shared because its map is closed. They only tell: requests go on as without them.
  */
 export function OfflineBar(): JSX.Element {
   const { connectivity } = platform();
@@ -19,8 +23,31 @@ export function OfflineBar(): JSX.Element {
   }, [connectivity]);
   // The live region stays put so that the bar's coming is announced.
   return (
+    <>
+      <div class="offline-bar-region" role="status">
+        {!online && <p class="offline-bar">You are offline</p>}
+      </div>
+      <TrackingOffBar />
+    </>
+  );
+}
+
+function TrackingOffBar(): JSX.Element {
+  const [off, setOff] = useState<TrackingOff | null>(() => trackingOff.get());
+  useEffect(() => {
+    setOff(trackingOff.get());
+    return trackingOff.subscribe(() => setOff(trackingOff.get()));
+  }, []);
+  return (
     <div class="offline-bar-region" role="status">
-      {!online && <p class="offline-bar">You are offline</p>}
+      {off && (
+        <div class="tracking-off-bar">
+          <p>{TRACKING_OFF_TEXT}</p>
+          <button type="button" onClick={() => off.openMap()}>
+            OPEN MAP
+          </button>
+        </div>
+      )}
     </div>
   );
 }

@@ -10,12 +10,7 @@ import { deliveryMapStyle } from './map_style';
 import {
   MapdeliveryBloc,
   type MapdeliveryState,
-  MAX_RECONNECTIONS,
-  OnEmitLocationDeliveryEvent,
   OnMarkertsDeliveryEvent,
-  RECONNECT_DELAY_MS,
-  SLOW_RECONNECT_DELAY_MS,
-  UNAVAILABLE_AFTER_ENDS,
 } from './mapdelivery_bloc';
 import { MARKER_DELIVERY, MARKER_DESTINATION, ROUTE_POLYLINE } from './mapdelivery_route';
 
@@ -46,209 +41,6 @@ function record(bloc: MapdeliveryBloc) {
   bloc.subscribe((s) => states.push(s));
   return states;
 }
-
-describe('the live channel', () => {
-  it('opens on the delivery path with the WebSocket base as its origin', () => {
-    new MapdeliveryBloc().initSocketDelivery('57');
-    expect(fake.sockets.sockets).toHaveLength(1);
-    expect(fake.sockets.sockets[0]).toMatchObject({
-      url: `${WS}/ws/transport-order/57/`,
-      headers: { origin: WS },
-    });
-  });
-
-  it('sends each position as one JSON frame, keys in order', () => {
-    const bloc = new MapdeliveryBloc();
-    bloc.initSocketDelivery('57');
-    fake.sockets.sockets[0]!.open();
-    bloc.add(new OnEmitLocationDeliveryEvent('57', new LatLng(-1.5, 36.25)));
-    expect(fake.sockets.sockets[0]!.sent).toEqual([
-      '{"message":{"idOrder":"57","latitude":-1.5,"longitude":36.25}}',
-    ]);
-  });
-
-  it('drops a position while there is no channel', () => {
-    const bloc = new MapdeliveryBloc();
-    expect(() => bloc.add(new OnEmitLocationDeliveryEvent('57', new LatLng(0, 0)))).not.toThrow();
-  });
-
-  it('sends the newest fix at once when the channel opens, again after a drop', () => {
-    vi.useFakeTimers();
-    const bloc = new MapdeliveryBloc();
-    bloc.initSocketDelivery('57');
-    bloc.add(new OnEmitLocationDeliveryEvent('57', new LatLng(-1, 36)));
-    bloc.add(new OnEmitLocationDeliveryEvent('57', new LatLng(-1.5, 36.5)));
-    const [first] = fake.sockets.sockets;
-    first!.open();
-    expect(first!.sent).toEqual(['{"message":{"idOrder":"57","latitude":-1.5,"longitude":36.5}}']);
-    first!.drop(1006);
-    bloc.add(new OnEmitLocationDeliveryEvent('57', new LatLng(-2, 37)));
-    vi.advanceTimersByTime(RECONNECT_DELAY_MS);
-    const second = fake.sockets.sockets[1]!;
-    second.open();
-    expect(second.sent).toEqual(['{"message":{"idOrder":"57","latitude":-2,"longitude":37}}']);
-  });
-
-  it('sends no fix of another delivery when the channel opens', () => {
-    const bloc = new MapdeliveryBloc();
-    bloc.initSocketDelivery('57');
-    bloc.add(new OnEmitLocationDeliveryEvent('57', new LatLng(-1, 36)));
-    bloc.initSocketDelivery('58');
-    fake.sockets.sockets[1]!.open();
-    expect(fake.sockets.sockets[1]!.sent).toEqual([]);
-  });
-
-  it('closes a replaced channel instead of leaving it open', () => {
-    const bloc = new MapdeliveryBloc();
-    bloc.initSocketDelivery('57');
-    bloc.initSocketDelivery('58');
-    expect(fake.sockets.sockets[0]!.closedWith).toEqual({ code: 1000, reason: undefined });
-    expect(fake.sockets.sockets.filter((s) => !s.closed).map((c) => c.url)).toEqual([
-      `${WS}/ws/transport-order/58/`,
-    ]);
-  });
-});
-
-describe('the reconnect rule', () => {
-  beforeEach(() => vi.useFakeTimers());
-
-  it('does not reconnect after a normal close, and reporting stays as it was', () => {
-    const bloc = new MapdeliveryBloc();
-    const states = record(bloc);
-    bloc.initSocketDelivery('57');
-    fake.sockets.sockets[0]!.drop(1000);
-    vi.advanceTimersByTime(60_000);
-    expect(fake.sockets.sockets).toHaveLength(1);
-    expect(states).toEqual([]);
-  });
-
-  it.each([1001, 1002, 1005, 1006, 1011, 1012])(
-    'reconnects 5 s after an end with code %i (a server restart is not the end)',
-    (code) => {
-      const bloc = new MapdeliveryBloc();
-      bloc.initSocketDelivery('57');
-      fake.sockets.sockets[0]!.open();
-      fake.sockets.sockets[0]!.drop(code);
-      vi.advanceTimersByTime(RECONNECT_DELAY_MS - 1);
-      expect(fake.sockets.sockets).toHaveLength(1);
-      vi.advanceTimersByTime(1);
-      expect(fake.sockets.sockets).toHaveLength(2);
-      expect(fake.sockets.sockets[1]!.url).toBe(`${WS}/ws/transport-order/57/`);
-      expect(bloc.reconnectCounter).toBe(1);
-    },
-  );
-
-  it('for a channel that never opens: ten tries 5 s apart, then every 30 s, reporting off from the sixth end', () => {
-    const bloc = new MapdeliveryBloc();
-    const states = record(bloc);
-    bloc.initSocketDelivery('57');
-    const waits: number[] = [];
-    const reportingAfterEnd: boolean[] = [];
-    const slowTries = 3;
-    for (let end = 1; end <= MAX_RECONNECTIONS + slowTries; end++) {
-      const before = fake.sockets.sockets.length;
-      fake.sockets.sockets.at(-1)!.drop(1006);
-      let waited = 0;
-      while (fake.sockets.sockets.length === before && waited < 60_000) {
-        vi.advanceTimersByTime(1000);
-        waited += 1000;
-      }
-      waits.push(waited);
-      reportingAfterEnd.push(bloc.state.liveLocationReporting);
-      expect(fake.sockets.sockets.filter((c) => !c.closed)).toHaveLength(1);
-    }
-    expect(waits).toEqual([
-      ...Array(MAX_RECONNECTIONS).fill(RECONNECT_DELAY_MS),
-      ...Array(slowTries).fill(SLOW_RECONNECT_DELAY_MS),
-    ]);
-    expect(bloc.channelStatus).toMatchObject({
-      phase: 'connecting',
-      reconnections: MAX_RECONNECTIONS + slowTries,
-    });
-    // The state starts at false; the holder's own states say false from the sixth end on.
-    expect(states.every((s) => !s.liveLocationReporting)).toBe(true);
-    expect(reportingAfterEnd.slice(0, UNAVAILABLE_AFTER_ENDS - 1)).toEqual(
-      Array(UNAVAILABLE_AFTER_ENDS - 1).fill(false),
-    );
-    expect(states).toHaveLength(8);
-  });
-
-  it.each([
-    ['the browser reports the network back', () => fake.connectivity.setOnline(true)],
-    ['the page is shown again', () => fake.lifecycle.emit('resumed')],
-  ])('tries at once when %s, still one socket', (_t, comeBack) => {
-    const bloc = new MapdeliveryBloc();
-    bloc.initSocketDelivery('57');
-    // Every fast try used up, the first slow wait under way.
-    const channels = 1 + MAX_RECONNECTIONS;
-    for (let end = 1; end <= channels; end++) {
-      fake.sockets.sockets.at(-1)!.drop(1006);
-      vi.advanceTimersByTime(end <= MAX_RECONNECTIONS ? RECONNECT_DELAY_MS : 0);
-    }
-    expect(fake.sockets.sockets).toHaveLength(channels);
-    expect(bloc.channelStatus.phase).toBe('waiting');
-    vi.advanceTimersByTime(SLOW_RECONNECT_DELAY_MS / 3);
-    comeBack();
-    expect(fake.sockets.sockets).toHaveLength(channels + 1);
-    // While that try is connecting, another return starts nothing more.
-    comeBack();
-    expect(fake.sockets.sockets).toHaveLength(channels + 1);
-    expect(fake.sockets.sockets.filter((c) => !c.closed)).toHaveLength(1);
-    // The 30 s wait it replaced does not fire a second socket.
-    vi.advanceTimersByTime(SLOW_RECONNECT_DELAY_MS);
-    expect(fake.sockets.sockets).toHaveLength(channels + 1);
-    bloc.disconectSocket();
-    fake.connectivity.setOnline(true);
-    fake.lifecycle.emit('resumed');
-    expect(fake.sockets.sockets).toHaveLength(channels + 1);
-  });
-
-  it('turns reporting back on at the first message after the drops', () => {
-    const bloc = new MapdeliveryBloc();
-    const states = record(bloc);
-    bloc.initSocketDelivery('57');
-    for (let end = 1; end <= UNAVAILABLE_AFTER_ENDS + 1; end++) {
-      fake.sockets.sockets.at(-1)!.drop(1006);
-      vi.advanceTimersByTime(RECONNECT_DELAY_MS);
-    }
-    expect(bloc.state.liveLocationReporting).toBe(false);
-    const channel = fake.sockets.sockets.at(-1)!;
-    channel.open();
-    const before = states.length;
-    channel.receive('{"type":"connected"}');
-    expect(states.slice(before).map((s) => s.liveLocationReporting)).toEqual([true]);
-    expect(bloc.reconnectCounter).toBe(0);
-    channel.receive('{"type":"ack"}');
-    expect(states).toHaveLength(before + 1);
-  });
-
-  it('closing the map closes the channel and drops a reconnection still waiting', () => {
-    const bloc = new MapdeliveryBloc();
-    bloc.initSocketDelivery('57');
-    fake.sockets.sockets[0]!.drop(1006);
-    vi.advanceTimersByTime(2000);
-    bloc.disconectSocket();
-    vi.advanceTimersByTime(60_000);
-    expect(fake.sockets.sockets).toHaveLength(1);
-
-    bloc.initSocketDelivery('57');
-    const open = fake.sockets.sockets[1]!;
-    open.open();
-    bloc.disconectSocket();
-    expect(open.closedWith).toEqual({ code: 1000, reason: undefined });
-    vi.advanceTimersByTime(60_000);
-    expect(fake.sockets.sockets.filter((s) => !s.closed)).toEqual([]);
-  });
-
-  it('shows reporting as working once the channel opens, instead of the initial warning', () => {
-    const bloc = new MapdeliveryBloc();
-    const states = record(bloc);
-    expect(bloc.state.liveLocationReporting).toBe(false);
-    bloc.initSocketDelivery('57');
-    fake.sockets.sockets[0]!.open();
-    expect(states.map((s) => s.liveLocationReporting)).toEqual([true]);
-  });
-});
 
 describe('route and markers', () => {
   const agent = new LatLng(-1.28, 36.81);
@@ -375,7 +167,7 @@ describe('route and markers', () => {
       expect(bloc.state.route!.duration).toBeCloseTo(150, 0);
     });
 
-    it('asks again 60 s after the answer, and at the next fix after a request without answer, which ends quietly', async () => {
+    it('asks again 5 min after the answer on the line, and at the next fix after a request without answer, which ends quietly', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       fake.http.once('GET', /\/driving\//, jsonResponse(streetRoute()));
       fake.http.once('GET', /\/driving\//, () => Promise.reject(new TypeError('offline')));
@@ -386,7 +178,7 @@ describe('route and markers', () => {
         const bloc = new MapdeliveryBloc();
         bloc.add(at(36.81));
         await vi.waitFor(() => expect(bloc.state.route).not.toBeNull());
-        vi.setSystemTime(Date.now() + 59_000);
+        vi.setSystemTime(Date.now() + 299_000);
         bloc.add(at(36.811));
         await new Promise((r) => setTimeout(r, 5));
         expect(bloc.routeRequests).toBe(1);
@@ -410,11 +202,11 @@ describe('route and markers', () => {
         () => new Promise<Response>((resolve) => answers.push(resolve)),
       );
       const bloc = new MapdeliveryBloc();
-      bloc.initSocketDelivery('57');
+      bloc.openDelivery('57');
       bloc.add(at(36.81));
       bloc.add(at(36.811));
       await vi.waitFor(() => expect(answers).toHaveLength(1));
-      bloc.initSocketDelivery('58');
+      bloc.openDelivery('58');
       bloc.add(at(36.812));
       await vi.waitFor(() => expect(answers).toHaveLength(2));
       answers[1]!(jsonResponse(route(STREET_GEOMETRY, 900, 200)));
@@ -485,7 +277,7 @@ describe('the map view', () => {
     fake.http.on('GET', /\/driving\//, jsonResponse(route(STREET_GEOMETRY)));
     const bloc = new MapdeliveryBloc();
     const shown = await view();
-    bloc.initSocketDelivery('57');
+    bloc.openDelivery('57');
     bloc.initMapDeliveryKelvo(shown);
     bloc.setCameraInsets(() => ({ top: 0, right: 0, bottom: 200, left: 0 }));
     const fix = async (longitude: number) => {

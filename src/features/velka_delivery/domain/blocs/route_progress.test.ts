@@ -25,8 +25,9 @@ describe('when a new route is asked', () => {
     ['40 m off', { offLine: 40 }, true],
     ['40 m off without a known accuracy', { offLine: 40, accuracy: null }, true],
     ['60 m off with accuracy 80 m', { offLine: 60, accuracy: 80 }, false],
-    ['61 s since the last answer', { sinceAnswerMs: 61_000 }, true],
-    ['59 s since the last answer', { sinceAnswerMs: 59_000 }, false],
+    ['5 min since the last answer', { sinceAnswerMs: 300_000 }, true],
+    ['4 min 59 s since the last answer', { sinceAnswerMs: 299_000 }, false],
+    ['off the line a minute after the answer', { offLine: 40, sinceAnswerMs: 60_000 }, true],
     ['a new delivery', { deliveryChanged: true }, true],
   ])('%s: %s', (_t, change, asks) => {
     expect(shouldAskRoute({ ...drawn, ...change })).toBe(asks);

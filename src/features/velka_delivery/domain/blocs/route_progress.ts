@@ -2,8 +2,11 @@ import { type MapPoint } from '@/platform/map_view/port';
 
 /** Farther than this from the drawn line (or the fix's accuracy, if larger) asks a new route. */
 export const OFF_ROUTE_M = 30;
-/** A route older than this is asked again: traffic and closures change. */
-export const ROUTE_MAX_AGE_MS = 60_000;
+/**
+ * A route older than this is asked again while the agent keeps to it: traffic and closures
+ * change, but every minute for every agent of a fleet is more than the route service takes.
+ */
+export const ROUTE_MAX_AGE_MS = 5 * 60_000;
 
 const EARTH_RADIUS_M = 6_378_137;
 const RAD = Math.PI / 180;

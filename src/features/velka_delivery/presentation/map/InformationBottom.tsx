@@ -1,5 +1,5 @@
 import { type JSX } from 'preact';
-import { useRef } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 
 import { InappErrorReport } from '@/core/utilities/error_report';
 import { type LatLng } from '@/features/velka_delivery/data/models/lat_lng';
@@ -7,6 +7,7 @@ import {
   fullName,
   type OrderDeliveryRead,
 } from '@/features/velka_delivery/data/models/order_delivery_read';
+import { LiveChannel } from '@/features/velka_delivery/domain/blocs/live_channel';
 import { MapdeliveryBloc } from '@/features/velka_delivery/domain/blocs/mapdelivery_bloc';
 import { MylocationmapBloc } from '@/features/velka_delivery/domain/blocs/mylocationmap_bloc';
 import {
@@ -43,14 +44,24 @@ export function InformationBottom({
   destination,
 }: InformationBottomProps): JSX.Element {
   const map = useBlocState(useBloc(MapdeliveryBloc));
+  const channel = useBlocState(useBloc(LiveChannel));
   const customer = delivery.recipient_customer;
+  // The panel cuts a long address; a tap shows it whole, as the details screen does.
+  const [addressWhole, setAddressWhole] = useState(false);
   return (
     <section class="information-bottom" aria-label="Delivery information">
       <div class="information-bottom__address">
         <IconLocationPin size={26} color={ColorPalette.green} />
         <div>
           <p class="information-bottom__label">Delivery Address</p>
-          <p class="information-bottom__text information-bottom__clamp">{delivery.to_address}</p>
+          <button
+            type="button"
+            class={`information-bottom__text information-bottom__address-text${addressWhole ? '' : ' information-bottom__clamp'}`}
+            aria-expanded={addressWhole}
+            onClick={() => setAddressWhole(!addressWhole)}
+          >
+            {delivery.to_address}
+          </button>
           {map.route && (
             <p class="information-bottom__route" aria-label="Route">
               {routeSummaryText(map.route)}
@@ -59,7 +70,7 @@ export function InformationBottom({
           <CustomerDistance destination={destination} />
         </div>
       </div>
-      {!map.liveLocationReporting && (
+      {!channel.liveLocationReporting && (
         <p class="information-bottom__warning information-bottom__clamp" role="status">
           Live location reporting not available
         </p>
@@ -128,25 +139,24 @@ function DeliveredButton({
 
 /**
  * The straight-line distance the DELIVERED rule measures, within 300 m of the customer. Screen
- * readers hear it only when it crosses 150 m, not at every fix.
+ * readers hear when the agent comes within 150 m or leaves it, not every fix.
  */
 function CustomerDistance({ destination }: { destination: LatLng | null }): JSX.Element {
   const location = useBlocState(useBloc(MylocationmapBloc)).location;
   const distance = location && destination ? haversineDistance(location, destination) : NaN;
   const text = customerDistanceText(distance);
   const within = withinDeliveredReach(distance);
+  // Which side of the line the last fix was on; null before the first fix.
   const side = useRef<boolean | null>(null);
   const announced = useRef('');
-  if (text === null) {
-    side.current = null;
-  } else {
-    if (side.current !== null && side.current !== within) {
-      announced.current = within
-        ? 'You can mark it delivered now'
-        : 'Too far from the customer to mark it delivered';
-    }
-    side.current = within;
+  const now = Number.isNaN(distance) ? null : within;
+  if (now === true && side.current !== true) {
+    // Also at the opening, or a fix that jumps inside from far away.
+    announced.current = 'You can mark it delivered now';
+  } else if (now === false && side.current === true) {
+    announced.current = 'Too far from the customer to mark it delivered';
   }
+  if (now !== null) side.current = now;
   return (
     <>
       {text !== null && (

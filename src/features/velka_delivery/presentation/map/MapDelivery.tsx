@@ -1,5 +1,5 @@
 import { type JSX } from 'preact';
-import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 
 import { settings } from '@/core/config/settings';
 import { InappErrorReport } from '@/core/utilities/error_report';
@@ -7,13 +7,17 @@ import { type LatLng, latLngFromGpsText } from '@/features/velka_delivery/data/m
 import { type OrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_read';
 import {
   MapdeliveryBloc,
-  OnEmitLocationDeliveryEvent,
   OnMarkertsDeliveryEvent,
 } from '@/features/velka_delivery/domain/blocs/mapdelivery_bloc';
 import { MylocationmapBloc } from '@/features/velka_delivery/domain/blocs/mylocationmap_bloc';
 import {
+  FailureOrdersState,
+  LoadingOrderState,
   OnUpdateLocationOrderEvent,
   OrdersBloc,
+  OrdersDeliveredState,
+  type OrdersState,
+  WaitingDeliveredState,
 } from '@/features/velka_delivery/domain/blocs/orders_bloc';
 import { useBloc, useBlocState } from '@/toolkit/bloc/scope';
 
@@ -34,10 +38,18 @@ export function useDestination(delivery: OrderDeliveryRead): LatLng | null {
   }, [delivery.to_gps]);
 }
 
+/** Whether `state` says that delivery `id` is delivered, sent or kept to be sent. */
+function deliveredIn(state: OrdersState, id: number): boolean {
+  return (
+    (state instanceof OrdersDeliveredState || state instanceof WaitingDeliveredState) &&
+    state.id === String(id)
+  );
+}
+
 /**
  * The map area. Each fix moves the markers (the route is asked again only when it no longer
- * holds), streams the position and restarts the post-log timer, so the position is logged 5
- * seconds after the agent last moved.
+ * holds) and restarts the post-log timer, so the position is logged 5 seconds after the agent
+ * last moved. The live channel takes the fixes from the location holder itself.
  */
 export function MapDelivery({
   delivery,
@@ -53,6 +65,25 @@ export function MapDelivery({
   const map = useBlocState(mapDelivery);
   const orders = useBloc(OrdersBloc);
   const reportTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A delivery being delivered takes no more position logs: a timer still pending is dropped.
+  const delivered = useRef(false);
+  const stopListening = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    const off = orders.subscribe((state) => {
+      // On this screen only DELIVERED asks and fails: a refusal puts the delivery back on its way.
+      if (state instanceof FailureOrdersState) delivered.current = false;
+      if (!(state instanceof LoadingOrderState) && !deliveredIn(state, delivery.id)) return;
+      delivered.current = true;
+      if (reportTimer.current !== null) clearTimeout(reportTimer.current);
+      reportTimer.current = null;
+      stopListening.current?.();
+    });
+    // Kept past the screen while a log is pending: a DELIVERED still on its way cancels it.
+    return () => {
+      if (reportTimer.current === null) off();
+      else stopListening.current = off;
+    };
+  }, []);
 
   // A layout effect: it runs with the render, so a fix costs no extra frame.
   useLayoutEffect(() => {
@@ -61,12 +92,12 @@ export function MapDelivery({
     mapDelivery.add(
       new OnMarkertsDeliveryEvent(agent, destination, mylocation.lastFix?.accuracy ?? null),
     );
-    const current = mylocation.state.location ?? agent;
-    mapDelivery.add(new OnEmitLocationDeliveryEvent(String(delivery.id), current));
     if (reportTimer.current !== null) clearTimeout(reportTimer.current);
+    if (delivered.current) return;
     // Left running when the screen closes: the last position is still logged once.
     reportTimer.current = setTimeout(() => {
       reportTimer.current = null;
+      stopListening.current?.();
       orders.add(new OnUpdateLocationOrderEvent(delivery.id, agent, ''));
     }, POST_LOG_DELAY_MS);
   }, [location]);

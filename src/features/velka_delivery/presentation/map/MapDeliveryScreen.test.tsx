@@ -231,7 +231,10 @@ describe('MapDeliveryScreen', () => {
 
   it('near the customer shows the straight-line distance, announcing only the crossing of 150 m', async () => {
     const { fix } = await openMap();
-    const live = () => document.querySelector('[aria-live="polite"]')!.textContent;
+    const live = () =>
+      screen
+        .getByRole('region', { name: 'Delivery information' })
+        .querySelector('[aria-live="polite"]')!.textContent;
     const near = () => screen.queryByLabelText('Distance to the customer')?.textContent ?? null;
     await fix(northOfDestination(400));
     expect(near()).toBeNull();
@@ -246,6 +249,19 @@ describe('MapDeliveryScreen', () => {
     expect(live()).toBe('You can mark it delivered now');
     await fix(northOfDestination(160));
     expect(live()).toBe('Too far from the customer to mark it delivered');
+    await fix(northOfDestination(5000));
+    await fix(northOfDestination(20));
+    expect(live()).toBe('You can mark it delivered now');
+  });
+
+  it('opened within 150 m of the customer, says at once that it can be marked delivered', async () => {
+    const { root } = await openMap();
+    await act(async () => root.platform.geolocation.emit(northOfDestination(30)));
+    await settle();
+    const panel = screen.getByRole('region', { name: 'Delivery information' });
+    expect(panel.querySelector('[aria-live="polite"]')!.textContent).toBe(
+      'You can mark it delivered now',
+    );
   });
 
   it('the tracking chip follows the channel, the network and the location, and opens the status sheet', async () => {
@@ -272,14 +288,30 @@ describe('MapDeliveryScreen', () => {
     expect(value('Last fix')).toBe('just now');
     expect(value('Live channel')).toBe('open');
     expect(value('Reconnections')).toBe('0');
-    expect(value('Last position sent')).toMatch(/^\d\d:\d\d \(just now\)$/);
+    expect(value('Last position sent')).toMatch(/^\d\d:\d\d \(just now\), sent, not confirmed$/);
+    act(() => channel().receive('{"type":"ack"}'));
+    expect(value('Last position sent')).toMatch(/, last position confirmed$/);
     expect(value('Position log')).toBe('none yet');
     expect(value('Screen wake lock')).toBe('held');
     expect(value('Push connection')).toBe('connected');
     const asked = root.platform.http.requests.length;
+    const announced = () =>
+      document.querySelector('.map-delivery__status [aria-live]')!.textContent;
+    expect(announced()).toBe('');
     act(() => channel().drop(1006));
     expect(value('Live channel')).toBe('waiting to reconnect');
+    expect(announced()).toBe('Live tracking lost, reconnecting');
     expect(root.platform.http.requests).toHaveLength(asked);
+    await act(async () => root.platform.lifecycle.emit('resumed'));
+    act(() => channel().open());
+    expect(value('Reconnections')).toBe('1');
+    expect(announced()).toBe('Live tracking reconnected');
+    act(() => channel().drop(1008));
+    // Under the open sheet the chip is hidden from the accessibility tree.
+    expect(
+      screen.getByRole('button', { name: 'Tracking status: Refused', hidden: true }),
+    ).toBeTruthy();
+    expect(value('Live channel')).toBe('The server refused live tracking (code 1008)');
   });
 
   it('after a hidden spell sends the newest fix at once and says how long tracking paused', async () => {

@@ -3,8 +3,10 @@ import './MapDeliveryScreen.css';
 import { type JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 
+import { AuthBloc } from '@/core/domain/blocs/auth_bloc';
 import { InappErrorReport } from '@/core/utilities/error_report';
 import { type OrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_read';
+import { LiveChannel } from '@/features/velka_delivery/domain/blocs/live_channel';
 import { MapdeliveryBloc } from '@/features/velka_delivery/domain/blocs/mapdelivery_bloc';
 import { MylocationmapBloc } from '@/features/velka_delivery/domain/blocs/mylocationmap_bloc';
 import {
@@ -21,7 +23,7 @@ import { useBloc, useBlocListener } from '@/toolkit/bloc/scope';
 import { useMessenger } from '@/toolkit/messenger/MessengerHost';
 import { type Navigator } from '@/toolkit/navigator/navigator';
 import { useNavigator, useRoute } from '@/toolkit/navigator/NavigatorHost';
-import { type Route } from '@/toolkit/navigator/route';
+import { type Route, routeKelvo } from '@/toolkit/navigator/route';
 import { isRouteShown } from '@/toolkit/navigator/route_shown';
 import { type DialogHandle } from '@/ui_kit/dialogs/dialog_handle';
 import { modalLoading } from '@/ui_kit/dialogs/modalLoading';
@@ -33,6 +35,7 @@ import { useScreenTitle } from '@/ui_kit/screen_title';
 import { useWaitingDelivered, WAITING_DELIVERED_TEXT } from '../waiting_delivered';
 import { BtnGoogleMap } from './BtnGoogleMap';
 import { BtnLocation } from './BtnLocation';
+import { mapClosedOnItsWay, mapOpened } from './closed_map';
 import { InformationBottom } from './InformationBottom';
 import { pausedText } from './map_rules';
 import { MapDelivery, useDestination } from './MapDelivery';
@@ -65,6 +68,9 @@ function cameraInsets(screen: HTMLElement | null): CameraInsets {
   };
 }
 
+/** Below this, a hidden page lost no position worth telling the agent about. */
+const PAUSE_WORTH_TELLING_MS = 5000;
+
 /** Takes `route` off the stack with whatever dialogs lie over it. */
 function closeScreen(nav: Navigator, route: Route<unknown>): void {
   if (!route.isActive) return;
@@ -82,7 +88,9 @@ export function MapDeliveryScreen({
 }: MapDeliveryScreenProps): JSX.Element {
   const mylocationmapBloc = useBloc(MylocationmapBloc);
   const mapDeliveryBloc = useBloc(MapdeliveryBloc);
+  const channel = useBloc(LiveChannel);
   const orders = useBloc(OrdersBloc);
+  const auth = useBloc(AuthBloc);
   const nav = useNavigator();
   const route = useRoute();
   const messenger = useMessenger();
@@ -92,12 +100,17 @@ export function MapDeliveryScreen({
   const screen = useRef<HTMLDivElement>(null);
   // A hidden page gets no positions: when it comes back, the agent is told for how long.
   const [paused, setPaused] = useState<{ from: number; to: number } | null>(null);
+  // Set once this delivery is delivered (or kept to be): its closed map then needs no bar.
+  const delivered = useRef(false);
 
   useEffect(() => {
+    const id = String(delivery.id);
     mylocationmapBloc
       .initialLocation()
       .catch((error: unknown) => InappErrorReport.instance().onError(error));
-    mapDeliveryBloc.initSocketDelivery(String(delivery.id));
+    mapOpened();
+    mapDeliveryBloc.openDelivery(id);
+    channel.connect(id, mylocationmapBloc);
     mapDeliveryBloc.setCameraInsets(() => cameraInsets(screen.current));
     let hiddenAt: number | null = null;
     const off = platform().lifecycle.subscribe((change) => {
@@ -105,25 +118,43 @@ export function MapDeliveryScreen({
         hiddenAt ??= Date.now();
         return;
       }
-      if (hiddenAt !== null) {
-        mapDeliveryBloc.sendNewestFix();
-        setPaused({ from: hiddenAt, to: Date.now() });
-        hiddenAt = null;
-      }
+      // A frozen or discarded page may never have told it was hidden: the fixes tell when
+      // positions stopped.
+      const from = hiddenAt ?? mylocationmapBloc.lastFix?.at ?? null;
+      hiddenAt = null;
+      const to = Date.now();
+      if (from !== null && to - from >= PAUSE_WORTH_TELLING_MS) setPaused({ from, to });
       void locationUsable().then((usable) => {
         if (!usable) closeScreen(nav, route);
       });
     });
+    const offSession = auth.subscribe((state) => {
+      if (state.user === null) channel.close();
+    });
     return () => {
       mylocationmapBloc.cancelLocation();
-      mapDeliveryBloc.disconectSocket();
+      channel.disconnect();
       off();
+      offSession();
+      if (showDeliveryActions && !delivered.current) {
+        const reopen = () =>
+          void nav.push(
+            routeKelvo(() => <MapDeliveryScreen delivery={delivery} showDeliveryActions />),
+          );
+        mapClosedOnItsWay(id, reopen, orders, auth);
+      }
     };
   }, []);
 
   const wakeLock = useScreenWakeLock();
 
   useBlocListener(orders, (state: OrdersState) => {
+    if (
+      (state instanceof OrdersDeliveredState || state instanceof WaitingDeliveredState) &&
+      state.id === String(delivery.id)
+    ) {
+      delivered.current = true;
+    }
     if (!isRouteShown(route)) return;
     if (state instanceof LoadingOrderState) {
       loading.current = modalLoading(nav);

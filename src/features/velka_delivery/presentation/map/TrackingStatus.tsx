@@ -1,12 +1,9 @@
 import './TrackingStatus.css';
 
 import { type JSX } from 'preact';
-import { useEffect, useReducer, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 
-import {
-  type ChannelStatus,
-  MapdeliveryBloc,
-} from '@/features/velka_delivery/domain/blocs/mapdelivery_bloc';
+import { LiveChannel } from '@/features/velka_delivery/domain/blocs/live_channel';
 import { MylocationmapBloc } from '@/features/velka_delivery/domain/blocs/mylocationmap_bloc';
 import { OrdersBloc } from '@/features/velka_delivery/domain/blocs/orders_bloc';
 import { platform } from '@/platform/registry';
@@ -17,17 +14,16 @@ import { bottomSheetRoute } from '@/toolkit/navigator/route';
 import { barrier } from '@/ui_kit/dialogs/dialog_handle';
 
 import { clockText } from './map_rules';
-import { ageText, channelText, trackingChip } from './tracking_status';
+import {
+  ageText,
+  channelAnnouncement,
+  channelText,
+  type TrackingChip,
+  trackingChip,
+} from './tracking_status';
 import { type WakeLockStatus } from './use_screen_wake_lock';
 
 const TITLE = 'Tracking status';
-
-/** The live channel's status, redrawn at each change. */
-function useChannelStatus(bloc: MapdeliveryBloc): ChannelStatus {
-  const [, changed] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => bloc.subscribeChannel(() => changed(0)), [bloc]);
-  return bloc.channelStatus;
-}
 
 /** What the platform says of the network, redrawn when it changes. */
 function useReportsOnline(): boolean {
@@ -40,7 +36,7 @@ function useReportsOnline(): boolean {
 export function TrackingStatusChip({ wakeLock }: { wakeLock: () => WakeLockStatus }): JSX.Element {
   const mylocation = useBloc(MylocationmapBloc);
   useBlocState(mylocation);
-  const channel = useChannelStatus(useBloc(MapdeliveryBloc));
+  const channel = useBlocState(useBloc(LiveChannel));
   const online = useReportsOnline();
   const nav = useNavigator();
   const chip = trackingChip({
@@ -48,19 +44,40 @@ export function TrackingStatusChip({ wakeLock }: { wakeLock: () => WakeLockStatu
     online,
     channel: channel.phase,
   });
+  // What the channel itself does is said aloud; the network and the location have their own.
+  const announced = useAnnouncement(
+    trackingChip({ locationProblem: null, online: true, channel: channel.phase }),
+  );
   const tone = chip === 'Live' ? 'live' : chip === 'Reconnecting' ? 'waiting' : 'off';
   return (
-    <button
-      type="button"
-      class={`tracking-chip tracking-chip--${tone}`}
-      aria-label={`${TITLE}: ${chip}`}
-      aria-haspopup="dialog"
-      onClick={() => openTrackingStatus(nav, wakeLock)}
-    >
-      <span class="tracking-chip__dot" aria-hidden="true" />
-      {chip}
-    </button>
+    <>
+      <button
+        type="button"
+        class={`tracking-chip tracking-chip--${tone}`}
+        aria-label={`${TITLE}: ${chip}`}
+        aria-haspopup="dialog"
+        onClick={() => openTrackingStatus(nav, wakeLock)}
+      >
+        <span class="tracking-chip__dot" aria-hidden="true" />
+        {chip}
+      </button>
+      <p class="visually-hidden" aria-live="polite">
+        {announced}
+      </p>
+    </>
   );
+}
+
+/** The newest change of the chip worth saying aloud; kept until the next one. */
+function useAnnouncement(chip: TrackingChip): string {
+  const seen = useRef({ chip, wasLive: chip === 'Live', text: '' });
+  const current = seen.current;
+  if (current.chip !== chip) {
+    current.text = channelAnnouncement(current.chip, chip, current.wasLive) ?? current.text;
+    current.chip = chip;
+    current.wasLive ||= chip === 'Live';
+  }
+  return current.text;
 }
 
 function openTrackingStatus(nav: Navigator, wakeLock: () => WakeLockStatus): void {
@@ -77,8 +94,7 @@ function openTrackingStatus(nav: Navigator, wakeLock: () => WakeLockStatus): voi
 function TrackingStatusSheet({ wakeLock }: { wakeLock: () => WakeLockStatus }): JSX.Element {
   const mylocation = useBloc(MylocationmapBloc);
   useBlocState(mylocation);
-  const map = useBloc(MapdeliveryBloc);
-  const channel = useChannelStatus(map);
+  const channel = useBlocState(useBloc(LiveChannel));
   const orders = useBloc(OrdersBloc);
   const nav = useNavigator();
   const online = useReportsOnline();
@@ -115,13 +131,15 @@ function TrackingStatusSheet({ wakeLock }: { wakeLock: () => WakeLockStatus }): 
     ],
     ['Location', mylocation.problem ?? 'working'],
     ['Network', online ? 'online' : 'offline'],
-    ['Live channel', channelText(channel.phase)],
+    ['Live channel', channelText(channel.phase, channel.refusedCode)],
     ['Reconnections', String(channel.reconnections)],
     [
       'Last position sent',
       channel.lastSentAt === null
         ? 'not yet'
-        : `${clockText(channel.lastSentAt)} (${ageText(now - channel.lastSentAt)})`,
+        : `${clockText(channel.lastSentAt)} (${ageText(now - channel.lastSentAt)}), ${
+            channel.lastPositionConfirmed ? 'last position confirmed' : 'sent, not confirmed'
+          }`,
     ],
     ['Position log', log ? `${clockText(log.at)}, ${log.sent ? 'sent' : 'failed'}` : 'none yet'],
     ['Screen wake lock', wakeLock()],
@@ -139,9 +157,11 @@ function TrackingStatusSheet({ wakeLock }: { wakeLock: () => WakeLockStatus }): 
           </div>
         ))}
       </dl>
-      <button type="button" class="tracking-sheet__close" onClick={() => nav.pop()}>
-        Close
-      </button>
+      <div class="tracking-sheet__close-bar">
+        <button type="button" class="tracking-sheet__close" onClick={() => nav.pop()}>
+          Close
+        </button>
+      </div>
     </div>
   );
 }

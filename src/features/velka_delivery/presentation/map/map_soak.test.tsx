@@ -68,7 +68,7 @@ it('holds as much after thirty minutes of a fix a second as after the first minu
       wakeLocks: platform.wakeLock.held(),
       routes: root.nav.routes.length,
       elements: document.body.querySelectorAll('*').length,
-      reporting: root.mapDelivery.state.liveLocationReporting,
+      reporting: root.liveChannel.state.liveLocationReporting,
     };
   };
 
@@ -94,8 +94,8 @@ it('holds as much after thirty minutes of a fix a second as after the first minu
   const [first] = samples;
   expect(first).toMatchObject({
     openSockets: 1,
-    // The post-log's, restarted by each fix.
-    pendingTimers: 1,
+    // The post-log's, restarted by each fix, and the channel's watch on its silence.
+    pendingTimers: 2,
     mapViews: 1,
     mapLayers: 3,
     positionWatchers: 1,
@@ -104,12 +104,12 @@ it('holds as much after thirty minutes of a fix a second as after the first minu
   });
   expect(samples.filter((s) => JSON.stringify(s) !== JSON.stringify(first))).toEqual([]);
   // One position message per fix while the channel is open (five fixes fall into each of the
-  // six cuts), the newest again on each reconnection; the route at the start and then once a
-  // minute only (the 30th minute's falls after the last fix): the agent stays on its line.
+  // six cuts), the newest again on each reconnection; the route at the start and then every
+  // five minutes only (the last falls after the last fix): the agent stays on its line.
   const drops = MINUTES / 5;
   const sent = platform.sockets.sockets.reduce((n, s) => n + s.sent.length, 0);
   expect(sent).toBe(1 + FIXES - 5 * drops + drops);
-  expect(platform.http.requests.filter((r) => r.method === 'GET')).toHaveLength(MINUTES);
+  expect(platform.http.requests.filter((r) => r.method === 'GET')).toHaveLength(MINUTES / 5);
   expect(platform.sockets.sockets).toHaveLength(1 + drops);
 
   // Closed, the screen leaves nothing behind but the last post-log, which runs out.

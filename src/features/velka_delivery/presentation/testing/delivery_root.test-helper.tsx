@@ -8,6 +8,7 @@ import { AuthBloc, AuthState } from '@/core/domain/blocs/auth_bloc';
 import { GeneralBloc } from '@/core/domain/blocs/general_bloc';
 import { type ChromeLinks, configureChrome } from '@/core/presentation/chrome_links';
 import { CartBloc } from '@/features/velka_delivery/domain/blocs/cart_bloc';
+import { LiveChannel } from '@/features/velka_delivery/domain/blocs/live_channel';
 import { MapdeliveryBloc } from '@/features/velka_delivery/domain/blocs/mapdelivery_bloc';
 import { MylocationmapBloc } from '@/features/velka_delivery/domain/blocs/mylocationmap_bloc';
 import { OrdersBloc } from '@/features/velka_delivery/domain/blocs/orders_bloc';
@@ -42,6 +43,7 @@ export interface DeliveryRoot {
   orders: OrdersBloc;
   mylocation: MylocationmapBloc;
   mapDelivery: MapdeliveryBloc;
+  liveChannel: LiveChannel;
   taxiBooking: TaxiBookingBloc;
   /** The stack, bottom first: route names, or kinds for unnamed routes. */
   stack(): string[];
@@ -109,6 +111,7 @@ export async function renderDeliveryRoot(
   const orders = new OrdersBloc();
   const mylocation = new MylocationmapBloc();
   const mapDelivery = new MapdeliveryBloc();
+  const liveChannel = new LiveChannel();
   const taxiBooking = new TaxiBookingBloc();
   const nav = new Navigator();
   render(
@@ -120,6 +123,7 @@ export async function renderDeliveryRoot(
         blocProvider(OrdersBloc, () => orders),
         blocProvider(MylocationmapBloc, () => mylocation),
         blocProvider(MapdeliveryBloc, () => mapDelivery),
+        blocProvider(LiveChannel, () => liveChannel),
         blocProvider(TaxiBookingBloc, () => taxiBooking),
       ]}
     >
@@ -137,6 +141,7 @@ export async function renderDeliveryRoot(
     orders,
     mylocation,
     mapDelivery,
+    liveChannel,
     taxiBooking,
     stack: () => nav.routes.map((r) => r.name ?? r.kind),
     inboxRefreshes: () => inbox.refreshes,
