@@ -1,15 +1,38 @@
 import { type AppLifecycle, type LifecycleChange } from './port';
 
-/** A page's visibility: shown again is "resumed", hidden is "paused". */
+/**
+ * A page's lifecycle: hidden, frozen or put away ("pagehide") is "paused"; shown, resumed or
+ * brought back is "resumed". The browser often sends two events for one change: each change is
+ * told once.
+ */
 export function createBrowserLifecycle(doc: Document = document): AppLifecycle {
   return {
     subscribe: (listener) => {
-      const onChange = () => {
-        const change: LifecycleChange = doc.visibilityState === 'visible' ? 'resumed' : 'paused';
+      let last: LifecycleChange = doc.visibilityState === 'visible' ? 'resumed' : 'paused';
+      const tell = (change: LifecycleChange) => {
+        if (change === last) return;
+        last = change;
         listener(change);
       };
-      doc.addEventListener('visibilitychange', onChange);
-      return () => doc.removeEventListener('visibilitychange', onChange);
+      const onVisibility = () => tell(doc.visibilityState === 'visible' ? 'resumed' : 'paused');
+      const paused = () => tell('paused');
+      const resumed = () => {
+        // A page resumed in the background is still out of sight.
+        if (doc.visibilityState === 'visible') tell('resumed');
+      };
+      const win = doc.defaultView;
+      doc.addEventListener('visibilitychange', onVisibility);
+      doc.addEventListener('freeze', paused);
+      doc.addEventListener('resume', resumed);
+      win?.addEventListener('pagehide', paused);
+      win?.addEventListener('pageshow', resumed);
+      return () => {
+        doc.removeEventListener('visibilitychange', onVisibility);
+        doc.removeEventListener('freeze', paused);
+        doc.removeEventListener('resume', resumed);
+        win?.removeEventListener('pagehide', paused);
+        win?.removeEventListener('pageshow', resumed);
+      };
     },
   } satisfies AppLifecycle;
 }

@@ -149,13 +149,19 @@ export class LiveChannel extends Bloc<LiveChannelEvent, LiveChannelState> {
         if (online) this.#reconnectNow();
       }),
       platform().lifecycle.subscribe((change) => {
-        if (change !== 'resumed') return;
-        this.#reconnectNow();
-        // A hidden page got no positions: the newest goes out again at once.
-        this.#sendNewest();
+        if (change === 'resumed') this.pageBack();
       }),
     );
     this.#open();
+  }
+
+  /**
+   * The page runs again after it was hidden or stopped: a waiting reconnection goes now, and the
+   * newest position, which could not go out meanwhile, goes at once.
+   */
+  pageBack(): void {
+    this.#reconnectNow();
+    this.#sendNewest();
   }
 
   /** The map closed: a normal close, and a reconnection still waiting is dropped. */

@@ -80,6 +80,10 @@ export function BtnGoogleMap({ delivery }: { delivery: OrderDeliveryRead }): JSX
         onPointerLeave={endPress}
         onPointerCancel={endPress}
         onContextMenu={(e) => e.preventDefault()}
+        // The lifted finger's tap would land on the chooser's barrier and close it at once.
+        onTouchEnd={(e) => {
+          if (longPressed.current) e.preventDefault();
+        }}
         onClick={() => {
           // The long press already opened the chooser.
           if (longPressed.current) {

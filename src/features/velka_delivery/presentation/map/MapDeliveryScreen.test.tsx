@@ -1,6 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { LogOutAuthState } from '@/core/domain/blocs/auth_bloc';
+import { OfflineBar } from '@/core/presentation/OfflineBar';
+import { trackingOff } from '@/core/presentation/tracking_off';
 import { LatLng } from '@/features/velka_delivery/data/models/lat_lng';
 import {
   createOrderDeliveryRead,
@@ -39,6 +42,7 @@ const northOfDestination = (metres: number) => ({
 
 afterEach(() => {
   vi.useRealTimers();
+  trackingOff.set(null);
 });
 
 /** The map of `overrides`' delivery, pushed over a home page as the details screen would. */
@@ -123,6 +127,52 @@ describe('MapDeliveryScreen', () => {
     await settle();
     expect(screen.getByRole('heading', { name: 'Orders Delivered' })).toBeTruthy();
     expect(root.stack()).toEqual(['/', '/orderDeliveredScreen']);
+  });
+
+  it('logs no position of a delivery once DELIVERED is tapped, though a fix came just before', async () => {
+    const { root, fix, patches } = await openMap();
+    root.platform.http.on('PATCH', DELIVERY, jsonResponse({}));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await fix(northOfDestination(20));
+    await settle(1000);
+    fireEvent.click(screen.getByRole('button', { name: 'DELIVERED' }));
+    await settle(10_000);
+    expect(patches()).toEqual([{ status: 'delivered' }]);
+  });
+
+  it('closed on its way, leaves a bar on every screen whose OPEN MAP opens it again, until DELIVERED', async () => {
+    const { root, fix } = await openMap();
+    root.platform.http.on('PATCH', DELIVERY, jsonResponse({}));
+    const bars = render(<OfflineBar />).container as HTMLElement;
+    const bar = () => within(bars).queryByText('Live tracking is off while the map is closed');
+    expect(bar()).toBeNull();
+    await act(async () => void root.nav.pop());
+    await settle();
+    expect(bar()).toBeTruthy();
+    expect(root.platform.sockets.sockets.filter((s) => !s.closed)).toEqual([]);
+
+    fireEvent.click(within(bars).getByRole('button', { name: 'OPEN MAP' }));
+    await settle();
+    expect(bar()).toBeNull();
+    expect(root.platform.sockets.sockets.filter((s) => !s.closed)).toHaveLength(1);
+    await fix(northOfDestination(20));
+    fireEvent.click(screen.getByRole('button', { name: 'DELIVERED' }));
+    await screen.findByRole('dialog', { name: 'DELIVERED' });
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    await settle();
+    expect(root.stack()).toEqual(['/', '/orderDeliveredScreen']);
+    expect(bar()).toBeNull();
+  });
+
+  it('closed without its delivery actions leaves no bar; a sign-out takes the bar away', async () => {
+    const first = await openMap({}, false);
+    await act(async () => void first.root.nav.pop());
+    expect(trackingOff.get()).toBeNull();
+    const { root } = await openMap();
+    await act(async () => void root.nav.pop());
+    expect(trackingOff.get()).not.toBeNull();
+    act(() => root.auth.emit(new LogOutAuthState()));
+    expect(trackingOff.get()).toBeNull();
   });
 
   it('says "Its still far away" past 150 m and sends nothing', async () => {

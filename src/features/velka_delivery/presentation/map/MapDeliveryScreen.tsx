@@ -60,16 +60,21 @@ function cameraInsets(screen: HTMLElement | null): CameraInsets {
   const panel = screen?.querySelector('.information-bottom');
   if (!screen || !panel) return { top: 0, right: 0, bottom: 0, left: 0 };
   const box = screen.getBoundingClientRect();
+  const p = panel.getBoundingClientRect();
+  // In landscape the panel stands beside the map instead of under it.
+  const beside = p.width < box.width * 0.6;
   return {
     top: 64,
     right: 72,
-    bottom: Math.max(0, box.bottom - panel.getBoundingClientRect().top),
-    left: 0,
+    bottom: beside ? 0 : Math.max(0, box.bottom - p.top),
+    left: beside ? Math.max(0, p.right - box.left) : 0,
   };
 }
 
 /** Below this, a hidden page lost no position worth telling the agent about. */
 const PAUSE_WORTH_TELLING_MS = 5000;
+/** How often the open map checks that its page still runs. */
+const HEARTBEAT_MS = 1000;
 
 /** Takes `route` off the stack with whatever dialogs lie over it. */
 function closeScreen(nav: Navigator, route: Route<unknown>): void {
@@ -128,6 +133,16 @@ export function MapDeliveryScreen({
         if (!usable) closeScreen(nav, route);
       });
     });
+    // A phone may stop a page without telling it: a late beat shows that it ran again.
+    let beat = Date.now();
+    const heartbeat = setInterval(() => {
+      const now = Date.now();
+      const gap = now - beat;
+      beat = now;
+      if (gap < PAUSE_WORTH_TELLING_MS || hiddenAt !== null) return;
+      setPaused({ from: now - gap, to: now });
+      channel.pageBack();
+    }, HEARTBEAT_MS);
     const offSession = auth.subscribe((state) => {
       if (state.user === null) channel.close();
     });
@@ -136,6 +151,7 @@ export function MapDeliveryScreen({
       channel.disconnect();
       off();
       offSession();
+      clearInterval(heartbeat);
       if (showDeliveryActions && !delivered.current) {
         const reopen = () =>
           void nav.push(
@@ -186,41 +202,49 @@ export function MapDeliveryScreen({
       {/* The map shows no name of its own: a screen reader starts here when the screen comes in. */}
       <h1 class="visually-hidden">{`Delivery map, ORDER ID: ${delivery.id}`}</h1>
       <MapDelivery delivery={delivery} destination={destination} />
-      <div class="map-delivery__status">
-        <TrackingStatusChip wakeLock={wakeLock} />
-      </div>
-      <div class="map-delivery__bars">
-        {waiting && (
-          <p class="map-delivery__waiting" role="status">
-            {WAITING_DELIVERED_TEXT}
-          </p>
-        )}
-        {paused && (
-          <div class="map-delivery__paused" role="status">
-            <p>{pausedText(paused.from, paused.to)}</p>
-            <button type="button" onClick={() => setPaused(null)}>
-              Dismiss
+      {/* The controls and the panel share the screen, side by side in landscape: none lies
+          under another at any size of screen or text. */}
+      <div class="map-delivery__overlay">
+        <div class="map-delivery__controls">
+          <div class="map-delivery__top">
+            <button
+              type="button"
+              class="map-delivery__round map-delivery__back"
+              aria-label="Back"
+              onClick={() => void nav.maybePop()}
+            >
+              <IconArrowBack size={24} />
             </button>
+            <div class="map-delivery__status">
+              <TrackingStatusChip wakeLock={wakeLock} />
+            </div>
           </div>
-        )}
+          <div class="map-delivery__bars">
+            {waiting && (
+              <p class="map-delivery__waiting" role="status">
+                {WAITING_DELIVERED_TEXT}
+              </p>
+            )}
+            {paused && (
+              <div class="map-delivery__paused" role="status">
+                <p>{pausedText(paused.from, paused.to)}</p>
+                <button type="button" onClick={() => setPaused(null)}>
+                  Dismiss
+                </button>
+              </div>
+            )}
+          </div>
+          <div class="map-delivery__side">
+            <BtnLocation />
+            <BtnGoogleMap delivery={delivery} />
+          </div>
+        </div>
+        <InformationBottom
+          delivery={delivery}
+          showDeliveryActions={showDeliveryActions}
+          destination={destination}
+        />
       </div>
-      <button
-        type="button"
-        class="map-delivery__round map-delivery__back"
-        aria-label="Back"
-        onClick={() => void nav.maybePop()}
-      >
-        <IconArrowBack size={24} />
-      </button>
-      <div class="map-delivery__side">
-        <BtnLocation />
-        <BtnGoogleMap delivery={delivery} />
-      </div>
-      <InformationBottom
-        delivery={delivery}
-        showDeliveryActions={showDeliveryActions}
-        destination={destination}
-      />
     </div>
   );
 }
