@@ -3,6 +3,7 @@
 import { type Page } from 'playwright-core';
 
 import { planRoute } from '../sandbox/remote_parties/osrm';
+import { openSockets } from '../sandbox/remote_parties/socket_guard';
 import { type Stack } from './harness';
 
 export interface Point {
@@ -15,6 +16,21 @@ export function sandboxRoute(from: Point, to: Point): Point[] {
   return planRoute([from.latitude, from.longitude], [to.latitude, to.longitude]).points.map(
     ([latitude, longitude]) => ({ latitude, longitude }),
   );
+}
+
+/**
+ * Answers each position of delivery `id` on its live channel at once, as a backend that sends
+ * positions back does. A drive on the page's clock runs many page seconds a real one, and the
+ * sandbox's acknowledgements, five real seconds apart, would leave the channel silent for
+ * minutes of the page's time: the page would rightly take it as hanging. Returns the stopper.
+ */
+export function answerPositions(stack: Stack, id: number): () => void {
+  return stack.sandbox.ctx.events.on('delivery:position', (e) => {
+    if (e.deliveryId !== id) return;
+    for (const { socket } of openSockets(stack.sandbox.ctx, `/ws/transport-order/${id}/`)) {
+      socket.send(JSON.stringify({ type: 'ack', idOrder: String(id) }));
+    }
+  });
 }
 
 const round = (v: number) => Math.round(v * 1e7) / 1e7;

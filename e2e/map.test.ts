@@ -5,7 +5,7 @@ import { WebSocket } from 'ws';
 import { createDelivery } from '../sandbox/repo';
 import { DEMO } from '../sandbox/seed';
 import { button, sandboxControl, signIn, signInToStore } from './actions';
-import { follower, lineLength, routeRequestsFrom, sandboxRoute } from './drive';
+import { answerPositions, follower, lineLength, routeRequestsFrom, sandboxRoute } from './drive';
 import { refusedAnswers, stackForFile, watchedPages } from './suite';
 
 const stack = stackForFile();
@@ -233,13 +233,14 @@ describe('the delivery map on the street', () => {
     expect(bodies.filter((b) => JSON.stringify(b) === '{"status":"on way"}')).toHaveLength(1);
   });
 
-  it('asks at most 12 routes in a 10-minute drive along the route at a fix a second', async () => {
+  it('asks at most 3 routes in a 10-minute drive along the route at a fix a second', async () => {
     const destination = { latitude: -1.2935, longitude: 36.788 };
     const line = sandboxRoute(KENYATTA_AVENUE_WEST, destination);
     const { page, context } = await openPage(line[0]!);
     // Ten minutes of fixes in a few real seconds.
     stack.sandbox.ctx.settings.positionFramesPerSecond = Infinity;
     await openMapOnClock(page, 114);
+    const stopAnswering = answerPositions(stack, 114);
     const asked = routeRequestsFrom(stack, page);
     // The whole first route in 600 fixes; the agent follows whatever route the map draws.
     const agent = follower(line, destination, lineLength(line) / 600);
@@ -261,9 +262,11 @@ describe('the delivery map on the street', () => {
       await page.clock.fastForward(1000);
       await arrived;
     }
-    // The opening's and one a minute for fresh traffic: none for the fixes on the drawn line.
-    expect(asked.length).toBeGreaterThanOrEqual(9);
-    expect(asked.length).toBeLessThanOrEqual(12);
+    stopAnswering();
+    // The opening's and one every five minutes for fresh traffic: none for the fixes on the
+    // drawn line.
+    expect(asked.length).toBeGreaterThanOrEqual(2);
+    expect(asked.length).toBeLessThanOrEqual(3);
   });
 
   it('after the sandbox was down for 2 minutes, positions arrive again within 35 s, on one socket', async () => {

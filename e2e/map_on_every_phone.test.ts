@@ -120,7 +120,6 @@ describe('the map on every phone', () => {
       expect(await address.getAttribute('aria-expanded')).toBe('true');
       expect((await address.boundingBox())!.height).toBeGreaterThan(cut);
       expect(await coveredControls(page)).toEqual([]);
-      await page.screenshot({ path: `/tmp/h28-${size.width}-${text ?? ''}.png` });
     },
   );
 });

@@ -9,11 +9,12 @@
 // 3. 10,000 fixes on one open map: the JS heap and the counts of open sockets, pending timers and
 //    map layers, which must stay flat after the first thousand;
 // 4. the route requests of a 10-minute drive on the open map, a fix a second on the page's own
-//    clock, the agent following the route the map draws.
+//    clock, the agent following the route the map draws; and what those after the opening come
+//    to in an hour on the route.
 import { type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { button, dashboard, openStore, signIn } from '../e2e/actions';
-import { follower, routeRequestsFrom, sandboxRoute } from '../e2e/drive';
+import { answerPositions, follower, routeRequestsFrom, sandboxRoute } from '../e2e/drive';
 import { type Stack, startStack } from '../e2e/harness';
 import { createDelivery } from '../sandbox/repo';
 import { DEMO } from '../sandbox/seed';
@@ -319,6 +320,7 @@ async function driveRouteRequests(stack: Stack): Promise<{ asked: number; points
     await signIn(stack, page);
     await toDetails(page);
     await goToMap(page);
+    const stopAnswering = answerPositions(stack, DELIVERY_ID);
     const asked = routeRequestsFrom(stack, page);
     const agent = follower(line, destination, DRIVE_STEP_DEG);
     for (let fix = 1; fix < DRIVE_FIXES; fix++) {
@@ -328,6 +330,7 @@ async function driveRouteRequests(stack: Stack): Promise<{ asked: number; points
       await page.clock.fastForward(1000);
       await arrived;
     }
+    stopAnswering();
     // The opening's own request counts: the drive starts on the open map.
     return { asked: asked.length, points: line.length };
   } finally {
@@ -414,6 +417,12 @@ export const mapBench: BenchModule = {
       how: `route requests of a ${DRIVE_FIXES}-fix drive (a fix a second on the page's clock) along a route of about 200 points, the opening's included; one run`,
     },
     {
+      name: 'route_requests_per_on_route_hour',
+      unit: 'requests',
+      budget: 15,
+      how: `the same drive's route requests after the opening's, per hour on the drawn line (a fleet's load on the route service); one run`,
+    },
+    {
       name: 'heap_growth_kb_per_1000_fixes',
       unit: 'KB',
       budget: 50,
@@ -444,6 +453,7 @@ export const mapBench: BenchModule = {
         per_fix_main_thread_ms_p95: [],
         heap_growth_kb_per_1000_fixes: [],
         route_requests_per_10_min_drive: [],
+        route_requests_per_on_route_hour: [],
       };
 
       link = await startThrottledLink(Number(new URL(stack.sandbox.baseUrl).port), SLOW_4G);
@@ -533,6 +543,9 @@ export const mapBench: BenchModule = {
       await context.close();
       const drive = await driveRouteRequests(stack);
       values.route_requests_per_10_min_drive!.push(drive.asked);
+      values.route_requests_per_on_route_hour!.push(
+        (Math.max(0, drive.asked - 1) * 3600) / DRIVE_FIXES,
+      );
       notes.push(`drive: a route of ${drive.points} points at the start`);
       return { values, notes };
     } finally {

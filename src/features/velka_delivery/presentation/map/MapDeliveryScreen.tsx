@@ -141,7 +141,8 @@ export function MapDeliveryScreen({
       beat = now;
       if (gap < PAUSE_WORTH_TELLING_MS || hiddenAt !== null) return;
       setPaused({ from: now - gap, to: now });
-      channel.pageBack();
+      // Timers that were due meanwhile (a reconnection) run by themselves now.
+      channel.resendNewest();
     }, HEARTBEAT_MS);
     const offSession = auth.subscribe((state) => {
       if (state.user === null) channel.close();
