@@ -62,7 +62,6 @@ export function isPlainAppConfigState(state: AppConfigState): boolean {
 
 export const NOT_CONFIGURED = 'Application not configured';
 
-
 /** The role a start without network assumes when nothing was kept: the session's offline one. */
 export const OFFLINE_ROLE = 'user';
 
