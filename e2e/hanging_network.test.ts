@@ -3,6 +3,8 @@
 import { type Locator, type Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
+import { createDelivery } from '../sandbox/repo';
+import { DEMO } from '../sandbox/seed';
 import { button, dashboard, signIn } from './actions';
 import { stackForFile, watchedPages } from './suite';
 
@@ -24,6 +26,15 @@ const status = (id: number) =>
       status: string;
     }
   ).status;
+
+const socketPositions = (id: number) =>
+  (
+    stack.sandbox.ctx.db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM delivery_positions WHERE delivery_id = ? AND source = 'socket'",
+      )
+      .get(id) as { n: number }
+  ).n;
 
 const deliveredPatches = () =>
   stack
@@ -115,5 +126,58 @@ describe('a network that hangs instead of failing', () => {
     expect(status(target.id)).toBe('delivered');
     await page.waitForTimeout(1000);
     expect(sent()).toHaveLength(1);
+  });
+
+  it('the map says Reconnecting within 15 s of the cut while positions go out, and Live once traffic passes', async () => {
+    const network = stack.network!;
+    const start = { latitude: -1.28, longitude: 36.81 };
+    const id = createDelivery(stack.sandbox.ctx, {
+      storeId: DEMO.workingStoreId,
+      agentId: DEMO.agentId,
+      initiatingUserId: DEMO.dispatcherId,
+      toGps: '-1.2864,36.8172',
+      toAddress: 'Kenyatta Avenue, CBD',
+      totalAmount: 300,
+      status: 'on way',
+    });
+    const page = await pages.newPage({ geolocation: start });
+    const backend = new URL(network.url).origin.replace(/[.]/g, '\\.');
+    pages.allow(
+      new RegExp(`^failed: \\w+ ${backend}/.* net::ERR_(CONNECTION_RESET|EMPTY_RESPONSE|ABORTED)`),
+      /^console: Failed to load resource: net::ERR_(CONNECTION_RESET|EMPTY_RESPONSE)$/,
+      /^console: WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/.*' failed/,
+    );
+    await signIn(stack, page);
+    await button(page, /^\d+\s?Ongoing orders$/).click();
+    await button(page, new RegExp(`^ORDER ID: ${id}\\b`)).click();
+    await button(page, 'GO TO MAP').click();
+    const chip = (text: string) => page.getByRole('button', { name: `Tracking status: ${text}` });
+    await chip('Live').waitFor();
+    // The agent drives on, a fix a second, through the cut and out of it.
+    let driving = true;
+    const drive = (async () => {
+      for (let step = 1; driving; step++) {
+        await page.context().setGeolocation({ ...start, longitude: 36.81 + step * 0.00002 });
+        await page.waitForTimeout(1000);
+      }
+    })();
+    try {
+      // The channel has spoken (the sandbox greets each connection) and positions arrive.
+      await expect.poll(() => socketPositions(id)).toBeGreaterThan(0);
+      network.cut();
+      const cutAt = Date.now();
+      await chip('Reconnecting').waitFor({ timeout: 15_000 });
+      expect(Date.now() - cutAt).toBeLessThan(15_000);
+      network.restore();
+      await chip('Live').waitFor({ timeout: 30_000 });
+    } finally {
+      driving = false;
+      await drive;
+    }
+    await chip('Live').click();
+    const sheet = page.getByRole('dialog', { name: 'Tracking status' });
+    const row = (label: string) =>
+      sheet.getByText(label, { exact: true }).locator('xpath=following-sibling::dd[1]');
+    expect(Number(await row('Reconnections').innerText())).toBeGreaterThanOrEqual(1);
   });
 });
