@@ -133,13 +133,14 @@ export function MapDeliveryScreen({
         if (!usable) closeScreen(nav, route);
       });
     });
-    // A phone may stop a page without telling it: a late beat shows that it ran again.
-    let beat = Date.now();
+    // A phone may stop a page without telling it: a late beat shows that it ran again. The
+    // monotonic clock measures it, so that a change of the phone's time is no pause.
+    let beat = performance.now();
     const heartbeat = setInterval(() => {
-      const now = Date.now();
-      const gap = now - beat;
-      beat = now;
+      const gap = performance.now() - beat;
+      beat += gap;
       if (gap < PAUSE_WORTH_TELLING_MS || hiddenAt !== null) return;
+      const now = Date.now();
       setPaused({ from: now - gap, to: now });
       // Timers that were due meanwhile (a reconnection) run by themselves now.
       channel.resendNewest();

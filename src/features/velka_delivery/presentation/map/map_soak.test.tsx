@@ -94,9 +94,8 @@ it('holds as much after thirty minutes of a fix a second as after the first minu
   const [first] = samples;
   expect(first).toMatchObject({
     openSockets: 1,
-    // The post-log's, restarted by each fix, the channel's watch on its silence and the
-    // screen's heartbeat.
-    pendingTimers: 3,
+    // The post-log's, restarted by each fix, and the channel's watch on its silence.
+    pendingTimers: 2,
     mapViews: 1,
     mapLayers: 3,
     positionWatchers: 1,
