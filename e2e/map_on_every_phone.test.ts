@@ -90,6 +90,7 @@ async function coveredControls(page: Page): Promise<string[]> {
 }
 
 const LAYOUTS: Array<[string, { width: number; height: number }, string | null]> = [
+  ['upright', { width: 390, height: 844 }, null],
   ['in landscape', { width: 844, height: 390 }, null],
   ['on a 320-pixel screen', { width: 320, height: 568 }, null],
   ['at twice the text size', { width: 390, height: 844 }, '32px'],
@@ -120,6 +121,21 @@ describe('the map on every phone', () => {
       expect(await address.getAttribute('aria-expanded')).toBe('true');
       expect((await address.boundingBox())!.height).toBeGreaterThan(cut);
       expect(await coveredControls(page)).toEqual([]);
+      // The status sheet keeps its Close in sight, however much it holds.
+      await page.getByRole('button', { name: /^Tracking status: / }).click();
+      const close = page.getByRole('dialog', { name: 'Tracking status' }).getByRole('button', {
+        name: 'Close',
+      });
+      await close.waitFor();
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running'),
+      );
+      const box = (await close.boundingBox())!;
+      const hit = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x!, y!)?.textContent ?? null,
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      expect(hit).toBe('Close');
     },
   );
 });
