@@ -98,7 +98,7 @@ const LAYOUTS: Array<[string, { width: number; height: number }, string | null]>
 
 describe('the map on every phone', () => {
   it.each(LAYOUTS)(
-    '%s, no control lies under the panel or another control',
+    '%s, no control lies under the panel or another, and the status sheet keeps Close in sight',
     async (_t, size, text) => {
       const page = await pages.newPage({ geolocation: AGENT });
       if (text !== null) {
