@@ -151,3 +151,15 @@ export async function pullDown(page: Page, list: Locator, times = 1): Promise<vo
     4,
   );
 }
+
+/** Signs in to the store and opens the map of its on-the-way delivery `id`, the agent drawn. */
+export async function openOnWayMap(stack: Stack, page: Page, id: number): Promise<void> {
+  await signInToStore(stack, page);
+  await button(page, 'On Way').click();
+  await button(page, new RegExp(`^ORDER ID: ${id}\\b`)).click();
+  await button(page, 'GO TO MAP').click();
+  await page
+    .getByRole('region', { name: 'Delivery map' })
+    .getByRole('button', { name: 'You' })
+    .waitFor();
+}

@@ -27,6 +27,16 @@ const status = (id: number) =>
     }
   ).status;
 
+/** What the cut itself breaks: requests and sockets to the backend that never got through. */
+function allowTheCut(proxyUrl: string): void {
+  const backend = new URL(proxyUrl).origin.replace(/[.]/g, '\\.');
+  pages.allow(
+    new RegExp(`^failed: \\w+ ${backend}/.* net::ERR_(CONNECTION_RESET|EMPTY_RESPONSE|ABORTED)`),
+    /^console: Failed to load resource: net::ERR_(CONNECTION_RESET|EMPTY_RESPONSE)$/,
+    /^console: WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/.*' failed/,
+  );
+}
+
 const socketPositions = (id: number) =>
   (
     stack.sandbox.ctx.db
@@ -45,13 +55,7 @@ describe('a network that hangs instead of failing', () => {
   it('keeps a DELIVERED tapped in it through a reload, and sends it once when traffic passes again', async () => {
     const network = stack.network!;
     const page = await pages.newPage({ serviceWorker: true, geolocation: NEAR_113 });
-    // What the cut itself breaks: requests to the backend that never got through.
-    const backend = new URL(network.url).origin.replace(/[.]/g, '\\.');
-    pages.allow(
-      new RegExp(`^failed: \\w+ ${backend}/.* net::ERR_(CONNECTION_RESET|EMPTY_RESPONSE|ABORTED)`),
-      /^console: Failed to load resource: net::ERR_(CONNECTION_RESET|EMPTY_RESPONSE)$/,
-      /^console: WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/.*' failed/,
-    );
+    allowTheCut(network.url);
     await signIn(stack, page);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await button(page, /^\d+\s?Ongoing orders$/).click();
@@ -99,12 +103,7 @@ describe('a network that hangs instead of failing', () => {
       .get('agent@example.com') as { id: number; to_gps: string };
     const [latitude, longitude] = target.to_gps.split(',').map(Number) as [number, number];
     const page = await pages.newPage({ serviceWorker: true, geolocation: { latitude, longitude } });
-    const backend = new URL(network.url).origin.replace(/[.]/g, '\\.');
-    pages.allow(
-      new RegExp(`^failed: \\w+ ${backend}/.* net::ERR_(CONNECTION_RESET|EMPTY_RESPONSE|ABORTED)`),
-      /^console: Failed to load resource: net::ERR_(CONNECTION_RESET|EMPTY_RESPONSE)$/,
-      /^console: WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/.*' failed/,
-    );
+    allowTheCut(network.url);
     await signIn(stack, page);
     await button(page, /^\d+\s?Ongoing orders$/).click();
     await button(page, new RegExp(`^ORDER ID: ${target.id}\\b`)).click();
@@ -141,12 +140,7 @@ describe('a network that hangs instead of failing', () => {
       status: 'on way',
     });
     const page = await pages.newPage({ geolocation: start });
-    const backend = new URL(network.url).origin.replace(/[.]/g, '\\.');
-    pages.allow(
-      new RegExp(`^failed: \\w+ ${backend}/.* net::ERR_(CONNECTION_RESET|EMPTY_RESPONSE|ABORTED)`),
-      /^console: Failed to load resource: net::ERR_(CONNECTION_RESET|EMPTY_RESPONSE)$/,
-      /^console: WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/.*' failed/,
-    );
+    allowTheCut(network.url);
     await signIn(stack, page);
     await button(page, /^\d+\s?Ongoing orders$/).click();
     await button(page, new RegExp(`^ORDER ID: ${id}\\b`)).click();

@@ -4,7 +4,7 @@ import { WebSocket } from 'ws';
 
 import { createDelivery } from '../sandbox/repo';
 import { DEMO } from '../sandbox/seed';
-import { button, sandboxControl, signIn, signInToStore } from './actions';
+import { button, openOnWayMap, sandboxControl, signIn, signInToStore } from './actions';
 import { answerPositions, follower, lineLength, routeRequestsFrom, sandboxRoute } from './drive';
 import { refusedAnswers, stackForFile, watchedPages } from './suite';
 
@@ -167,14 +167,7 @@ const liveSockets = (id: number) => control<string[]>(`sockets?path=/ws/transpor
 /** With the page's clock installed: signs in and opens the map of on-the-way delivery `id`. */
 async function openMapOnClock(page: Page, id: number, time?: Date) {
   await page.clock.install(time ? { time } : {});
-  await signInToStore(stack, page);
-  await button(page, 'On Way').click();
-  await button(page, new RegExp(`^ORDER ID: ${id}\\b`)).click();
-  await button(page, 'GO TO MAP').click();
-  await page
-    .getByRole('region', { name: 'Delivery map' })
-    .getByRole('button', { name: 'You' })
-    .waitFor();
+  await openOnWayMap(stack, page, id);
   await expect.poll(() => liveSockets(id)).toHaveLength(1);
 }
 

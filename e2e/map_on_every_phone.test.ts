@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 
 import { createCustomer, createDelivery } from '../sandbox/repo';
 import { DEMO } from '../sandbox/seed';
-import { button, dashboard, signInToStore } from './actions';
+import { button, dashboard, openOnWayMap } from './actions';
 import { refusedAnswers, stackForFile, watchedPages } from './suite';
 
 const stack = stackForFile();
@@ -47,16 +47,7 @@ const socketPositions = (id: number): number =>
       .get(id) as { n: number }
   ).n;
 
-async function openMap(page: Page, id: number): Promise<void> {
-  await signInToStore(stack, page);
-  await button(page, 'On Way').click();
-  await button(page, new RegExp(`^ORDER ID: ${id}\\b`)).click();
-  await button(page, 'GO TO MAP').click();
-  await page
-    .getByRole('region', { name: 'Delivery map' })
-    .getByRole('button', { name: 'You' })
-    .waitFor();
-}
+const openMap = (page: Page, id: number) => openOnWayMap(stack, page, id);
 
 /**
  * Each control over the map whose centre is not the control itself (something lies over it) or
