@@ -149,7 +149,7 @@ export class LiveChannel extends Bloc<LiveChannelEvent, LiveChannelState> {
         if (online) this.#reconnectNow();
       }),
       platform().lifecycle.subscribe((change) => {
-        if (change === 'resumed') this.pageBack();
+        if (change === 'resumed') this.#pageBack();
       }),
     );
     this.#open();
@@ -159,7 +159,7 @@ export class LiveChannel extends Bloc<LiveChannelEvent, LiveChannelState> {
    * The page runs again after it was hidden or stopped: a waiting reconnection goes now, and the
    * newest position, which could not go out meanwhile, goes at once.
    */
-  pageBack(): void {
+  #pageBack(): void {
     this.#reconnectNow();
     this.resendNewest();
   }
@@ -182,7 +182,7 @@ export class LiveChannel extends Bloc<LiveChannelEvent, LiveChannelState> {
   }
 
   /** The socket in use, while there is one that is neither replaced nor closed. */
-  get socket(): SocketLike | null {
+  #socket(): SocketLike | null {
     const c = this.#connection;
     return c && !c.retired ? c.socket : null;
   }
@@ -292,7 +292,7 @@ export class LiveChannel extends Bloc<LiveChannelEvent, LiveChannelState> {
   #phase(): ChannelPhase {
     if (this.#refusedCode !== null) return 'refused';
     if (this.#reconnectTimer !== null) return 'waiting';
-    const socket = this.socket;
+    const socket = this.#socket();
     if (!socket) return 'idle';
     return socket.readyState === SOCKET_OPEN ? 'open' : 'connecting';
   }

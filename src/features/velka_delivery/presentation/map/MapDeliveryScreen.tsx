@@ -118,24 +118,23 @@ export function MapDeliveryScreen({
     channel.connect(id, mylocationmapBloc);
     mapDeliveryBloc.setCameraInsets(() => cameraInsets(screen.current));
     let hiddenAt: number | null = null;
+    // A phone may stop a page without telling it: a late beat shows that it ran again. The
+    // monotonic clock measures it, so that a change of the phone's time is no pause.
+    let beat = performance.now();
     const off = platform().lifecycle.subscribe((change) => {
       if (change === 'paused') {
         hiddenAt ??= Date.now();
         return;
       }
-      // A frozen or discarded page may never have told it was hidden: the fixes tell when
-      // positions stopped.
-      const from = hiddenAt ?? mylocationmapBloc.lastFix?.at ?? null;
+      const from = hiddenAt;
       hiddenAt = null;
+      beat = performance.now();
       const to = Date.now();
       if (from !== null && to - from >= PAUSE_WORTH_TELLING_MS) setPaused({ from, to });
       void locationUsable().then((usable) => {
         if (!usable) closeScreen(nav, route);
       });
     });
-    // A phone may stop a page without telling it: a late beat shows that it ran again. The
-    // monotonic clock measures it, so that a change of the phone's time is no pause.
-    let beat = performance.now();
     const heartbeat = setInterval(() => {
       const gap = performance.now() - beat;
       beat += gap;
