@@ -30,7 +30,7 @@ function page() {
 }
 
 describe('the browser lifecycle', () => {
-  it('tells each change once, whichever events the browser sends for it', () => {
+  it('tells a change once, whichever other events the browser sends with its visibility', () => {
     const p = page();
     p.hide();
     p.event('freeze');

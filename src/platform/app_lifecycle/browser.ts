@@ -2,8 +2,8 @@ import { type AppLifecycle, type LifecycleChange } from './port';
 
 /**
  * A page's lifecycle: hidden, frozen or put away ("pagehide") is "paused"; shown, resumed or
- * brought back is "resumed". The browser often sends two events for one change: each change is
- * told once.
+ * brought back is "resumed". A freeze or a page put away often comes with a visibility change:
+ * those are told only when they change something.
  */
 export function createBrowserLifecycle(doc: Document = document): AppLifecycle {
   return {
@@ -14,7 +14,11 @@ export function createBrowserLifecycle(doc: Document = document): AppLifecycle {
         last = change;
         listener(change);
       };
-      const onVisibility = () => tell(doc.visibilityState === 'visible' ? 'resumed' : 'paused');
+      // Told at every visibility event, as before the others were heard.
+      const onVisibility = () => {
+        last = doc.visibilityState === 'visible' ? 'resumed' : 'paused';
+        listener(last);
+      };
       const paused = () => tell('paused');
       const resumed = () => {
         // A page resumed in the background is still out of sight.
