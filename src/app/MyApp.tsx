@@ -15,7 +15,7 @@ import {
   RefusedSessionAuthState,
 } from '@/core/domain/blocs/auth_bloc';
 import { OfflineBar } from '@/core/presentation/OfflineBar';
-import { startNewSession, useSessionGeneration } from '@/core/presentation/session_scope';
+import { startNewSessionOnceShown, useSessionGeneration } from '@/core/presentation/session_scope';
 import { logger } from '@/core/utilities/logger';
 import { BlocScope, useBloc, useBlocListener, useBlocRegistry } from '@/toolkit/bloc/scope';
 import { MessengerHost, useMessenger } from '@/toolkit/messenger/MessengerHost';
@@ -27,7 +27,8 @@ import { NavigatorHost } from '@/toolkit/navigator/NavigatorHost';
  * which a session's end closes and a new session starts empty.
  */
 export function MyApp() {
-  applyStatusBarStyle();
+  // Once: a new session draws the root again, and each screen has set its own title by then.
+  useState(applyStatusBarStyle);
   const holders = useMemo(appHolders, []);
   const session = useSessionGeneration();
   const [nav] = useState(() => new Navigator());
@@ -65,7 +66,7 @@ function SessionEnd({ navigator }: { navigator: Navigator }) {
     if (!(state instanceof LogOutAuthState) || !signedIn.current) return;
     signedIn.current = false;
     if (state instanceof RefusedSessionAuthState) showIntroScreen(navigator);
-    startNewSession();
+    startNewSessionOnceShown(navigator);
   });
   return null;
 }
@@ -94,7 +95,7 @@ function wrapScreen(screen: preact.VNode) {
   return <ScreenErrorBoundary>{screen}</ScreenErrorBoundary>;
 }
 
-/** Transparent status bar with dark icons, applied at every root build. */
+/** Transparent status bar with dark icons. */
 function applyStatusBarStyle(): void {
   document.title = 'Velka Delivery';
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');

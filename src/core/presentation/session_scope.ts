@@ -14,6 +14,17 @@ export function startNewSession(): void {
   changes.add(generation);
 }
 
+/**
+ * {@link startNewSession} once the screen `nav` shows on top has come in: the screens it replaced
+ * are gone by then, so none of them is drawn again with the next session's holders.
+ */
+export function startNewSessionOnceShown(nav: {
+  top: { entered: Promise<void> } | undefined;
+}): void {
+  const shown = nav.top?.entered ?? Promise.resolve();
+  void shown.then(() => setTimeout(startNewSession, 0));
+}
+
 /** The current session scope's number; the component renders again when a new one starts. */
 export function useSessionGeneration(): number {
   const [current, setCurrent] = useState(generation);

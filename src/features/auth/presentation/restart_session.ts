@@ -1,5 +1,5 @@
 import { chromeLinks } from '@/core/presentation/chrome_links';
-import { startNewSession } from '@/core/presentation/session_scope';
+import { startNewSessionOnceShown } from '@/core/presentation/session_scope';
 import { type Navigator } from '@/toolkit/navigator/navigator';
 import { routeKelvo } from '@/toolkit/navigator/route';
 
@@ -12,9 +12,9 @@ export function restartSession(nav: Navigator): void {
   const pages = chromeLinks().pages;
   const check = pages.sessionCheck;
   if (!check) throw new Error('The navigation chrome has no session check to start');
-  startNewSession();
   void nav.pushAndRemoveUntil(
     routeKelvo(() => check.call(pages), { name: '/' }),
     () => false,
   );
+  startNewSessionOnceShown(nav);
 }
