@@ -46,6 +46,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     wakeLock: notLoadedYet('wakeLock'),
     push: notLoadedYet('push'),
     localNotifications: notLoadedYet('localNotifications'),
+    appBadge: notLoadedYet('appBadge'),
+    smsCode: notLoadedYet('smsCode'),
   } satisfies Platform;
 }
 

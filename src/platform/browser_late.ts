@@ -1,3 +1,4 @@
+import { createBrowserAppBadge } from './app_badge/browser';
 import { createBrowserOffscreenCapture } from './capture/browser';
 import { createBrowserGeolocation } from './geolocation/browser';
 import { createBrowserImagePicker } from './image_picker/browser';
@@ -10,6 +11,7 @@ import { type FcmWebConfig } from './push/fcm_config';
 import { type PushMessaging } from './push/port';
 import { type LatePort, type Platform } from './registry';
 import { createBrowserShareSheet } from './share/browser';
+import { createBrowserSmsCodeReader } from './sms_code/browser';
 import { createBrowserUrlLauncher } from './url_launcher/browser';
 import { createBrowserWakeLock } from './wake_lock/browser';
 import { createBrowserWebViewHost } from './web_view/browser';
@@ -69,5 +71,7 @@ export function createLateBrowserAdapters(options: LateBrowserOptions): Pick<Pla
     wakeLock: createBrowserWakeLock(),
     push: pushOf(options),
     localNotifications: createBrowserLocalNotifications(),
+    appBadge: createBrowserAppBadge(),
+    smsCode: createBrowserSmsCodeReader(),
   };
 }
