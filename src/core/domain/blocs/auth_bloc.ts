@@ -4,6 +4,7 @@ import { ConnectionStatusSingleton } from '@/core/network/connection_status';
 import { isNoAnswer } from '@/core/network/no_answer';
 import { forgetSessionToken } from '@/core/network/session_token';
 import { inappErrorReport } from '@/core/utilities/error_report';
+import { platform } from '@/platform/registry';
 import { errorText } from '@/sdk/get_error_message';
 import { Bloc, type Emitter } from '@/toolkit/bloc/bloc';
 
@@ -240,10 +241,20 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       inappErrorReport().onError(error);
     }
     forgetSessionToken();
+    clearAppBadge();
     emit(new LogOutAuthState());
     this.#user = null;
     this.#rolId = '';
     emit(this.#updateState());
+  }
+}
+
+/** The icon must not go on showing the inbox count of an agent who signed out. */
+function clearAppBadge(): void {
+  try {
+    void platform().appBadge.clear();
+  } catch {
+    // Its adapter loads with the later screens; before them nothing was counted on the icon.
   }
 }
 
