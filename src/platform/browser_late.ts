@@ -1,4 +1,3 @@
-import { createBrowserAppBadge } from './app_badge/browser';
 import { createBrowserOffscreenCapture } from './capture/browser';
 import { createBrowserGeolocation } from './geolocation/browser';
 import { createBrowserImagePicker } from './image_picker/browser';
@@ -71,7 +70,6 @@ export function createLateBrowserAdapters(options: LateBrowserOptions): Pick<Pla
     wakeLock: createBrowserWakeLock(),
     push: pushOf(options),
     localNotifications: createBrowserLocalNotifications(),
-    appBadge: createBrowserAppBadge(),
     smsCode: createBrowserSmsCodeReader(),
   };
 }

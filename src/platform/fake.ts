@@ -2,6 +2,7 @@ import { createFakeAppBadge, type FakeAppBadge } from './app_badge/fake';
 import { createFakeLifecycle, type FakeLifecycle } from './app_lifecycle/fake';
 import { createFakeOffscreenCapture, type FakeOffscreenCapture } from './capture/fake';
 import { createFakeConnectivity, type FakeConnectivity } from './connectivity/fake';
+import { createFakeCrossTabLock } from './cross_tab_lock/fake';
 import { createFakeDeviceInfo, type FakeDeviceInfo } from './device_info/fake';
 import { createFakeGeolocation, type FakeGeolocation } from './geolocation/fake';
 import { createFakeFetch, type FakeFetch } from './http/fake';
@@ -68,6 +69,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     preferences: createFakePreferences(),
     secureStore: createFakeSecureStore(),
     keptStore: createFakeKeptStore(),
+    crossTabLock: createFakeCrossTabLock(),
     connectivity: createFakeConnectivity(),
     logger: createFakeLoggerSink(),
     http,
