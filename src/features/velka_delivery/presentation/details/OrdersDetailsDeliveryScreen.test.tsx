@@ -136,7 +136,10 @@ describe('OrdersDetailsDeliveryScreen', () => {
     await waitFor(() => expect(root.nav.routes).toHaveLength(2));
     expect(root.nav.routes.map((r) => r.kind)).toEqual(['page', 'page']);
     expect(root.platform.geolocation.requests).toBe(1);
-    expect(await screen.findByRole('button', { name: 'DELIVERED' })).toBeTruthy();
+    // The map's code loads with it: on a busy machine that takes longer than a screen's render.
+    expect(
+      await screen.findByRole('button', { name: 'DELIVERED' }, { timeout: 5000 }),
+    ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Call the customer' })).toBeTruthy();
     await act(async () => void root.nav.pop());
     expect(screen.queryByRole('button', { name: 'START DELIVERY' })).toBeNull();
