@@ -203,11 +203,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         return;
       }
       const { user } = first;
-      try {
-        await storeAll(sessionEntries(first.token, user));
-      } finally {
-        forgetSessionToken();
-      }
+      await storeSession(first.token, user);
       this.#adopt(user, user.rolId, emit);
     } catch (error) {
       emit(new FailureAuthState(errorText(error)));
@@ -230,11 +226,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       await this.#endRefused(emit);
       return;
     }
-    try {
-      await storeAll(sessionEntries(answer.token, answer.user));
-    } finally {
-      forgetSessionToken();
-    }
+    await storeSession(answer.token, answer.user);
     this.#unrenewed = false;
     this.#user = answer.user;
     this.#rolId = answer.user.rolId;
@@ -262,11 +254,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         await this.#endRefused(emit);
         return;
       }
-      try {
-        await storeAll(sessionEntries(answer.token, answer.user));
-      } finally {
-        forgetSessionToken();
-      }
+      await storeSession(answer.token, answer.user);
       this.#user = answer.user;
       emit(this.#updateState());
     } catch (error) {
@@ -345,6 +333,15 @@ function profileEntries(user: UserKelvo): Array<[StorageKey, string]> {
     [StorageKeys.image, user.image],
     [StorageKeys.email, user.email],
   ];
+}
+
+/** Stores a renewed session; whatever got stored is what the next request sends. */
+async function storeSession(token: string, user: UserKelvo): Promise<void> {
+  try {
+    await storeAll(sessionEntries(token, user));
+  } finally {
+    forgetSessionToken();
+  }
 }
 
 async function storeAll(entries: Array<[StorageKey, string]>): Promise<void> {
