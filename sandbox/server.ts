@@ -23,7 +23,7 @@ import { HttpError } from './http/errors';
 import { toJsonText } from './http/json';
 import { foreignWriteGuard } from './http/origin';
 import { remotePartyPlugins } from './remote_parties/index';
-import { MAX_POSITION_FRAMES_PER_SECOND } from './remote_parties/ws';
+import { MAX_POSITIONS_PER_SECOND, positionLog } from './remote_parties/positions';
 import { userIdOfToken, watchIssuedTokens } from './repo';
 import { registerRoutes } from './routes/index';
 import { DEFAULT_TIME_ZONE, DEMO_PASSWORD, seedDemoData } from './seed';
@@ -123,7 +123,7 @@ export async function buildServer(options: BuildServerOptions): Promise<SandboxS
     // The app offers "Resend" from the eleventh second of its code sheet.
     otpResendCooldownSeconds: 10,
     otpCodesPerHour: 5,
-    positionFramesPerSecond: MAX_POSITION_FRAMES_PER_SECOND,
+    positionFramesPerSecond: MAX_POSITIONS_PER_SECOND,
     forTests: options.forTests ?? false,
     pushCodes: options.forTests ?? false,
     ...options.settings,
@@ -168,6 +168,8 @@ export async function buildServer(options: BuildServerOptions): Promise<SandboxS
   await app.register(fastifyWebsocket);
 
   app.addHook('onClose', () => {
+    // The positions of the last few milliseconds are written before the file closes.
+    positionLog(ctx).close();
     db.close();
   });
 
