@@ -138,7 +138,9 @@ describe('live position channel', () => {
       const dropped = () => server.lines.filter((l) => l.includes('dropped frames')).length;
       for (let i = 0; i < 6; i++) socket.send(frame(id, -1.29 - i / 100_000, 36.82));
       await until(() => dropped() === 1);
-      expect(positions().map((p) => p.latitude)).toEqual([-1.29, -1.29001, -1.29002, -1.29003, -1.29004]);
+      expect(positions().map((p) => p.latitude)).toEqual([
+        -1.29, -1.29001, -1.29002, -1.29003, -1.29004,
+      ]);
       vi.setSystemTime(Date.now() + 1000);
       socket.send(frame(id, -1.2901, 36.82));
       await until(() => positions().length === 6);
@@ -156,7 +158,10 @@ describe('live position channel', () => {
       for (let i = 0; i < 5; i++) sockets.push(await live());
       // The oldest two make room for the newer ones.
       for (const old of sockets.slice(0, 2))
-        expect(await old.closed).toEqual({ code: 1008, reason: 'Too many sockets for this delivery' });
+        expect(await old.closed).toEqual({
+          code: 1008,
+          reason: 'Too many sockets for this delivery',
+        });
       const open = sockets.slice(2);
       expect(open.map((s) => s.socket.readyState)).toEqual([1, 1, 1]);
       const id = String(fixture.deliveryId);

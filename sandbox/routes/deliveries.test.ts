@@ -132,10 +132,17 @@ describe('status changes and position log', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       const id = (await list('status=on+way')).json.results[1]!.id;
-      const log = (gps: string) => patch(id, { action: 'post-log', last_gps: gps, last_address: '' });
+      const log = (gps: string) =>
+        patch(id, { action: 'post-log', last_gps: gps, last_address: '' });
       const answers = [];
       // 700 km away; the start; 12 km on at once; three small moves; one more in the same second.
-      for (const gps of ['5.0,36.82', '-1.29,36.82', '-1.4,36.82', '-1.2901,36.82', '-1.2902,36.82'])
+      for (const gps of [
+        '5.0,36.82',
+        '-1.29,36.82',
+        '-1.4,36.82',
+        '-1.2901,36.82',
+        '-1.2902,36.82',
+      ])
         answers.push(await log(gps));
       answers.push(await log('-1.2903,36.82'));
       expect(answers.map((a) => a.status)).toEqual([400, 200, 400, 200, 200, 429]);

@@ -18,6 +18,7 @@ import {
   orderItemJson,
   type OrderItemRow,
 } from '../records';
+import { positionLog } from '../remote_parties/positions';
 import {
   DELIVERY_STATUSES,
   type DeliveryRow,
@@ -26,7 +27,6 @@ import {
   findStore,
   setDeliveryStatus,
 } from '../repo';
-import { positionLog } from '../remote_parties/positions';
 
 /** The status moves an agent may make; "dispatched" is the backend's to set. */
 const NEXT_STATUS: Record<DeliveryStatus, DeliveryStatus | null> = {
