@@ -25,6 +25,8 @@ export interface SandboxSettings {
   otpResendCooldownSeconds: number;
   /** Codes one contact (phone number or e-mail address) may be sent per hour. */
   otpCodesPerHour: number;
+  /** Codes one client address may have sent per hour, over all contacts (a carrier's NAT shares one). */
+  otpCodesPerAddressPerHour: number;
   /**
    * Positions a delivery takes per second over its sockets and its REST log, the rest dropped.
    * Infinity: the fixes come faster than real time (tests that run the page's clock fast), and

@@ -123,6 +123,7 @@ export async function buildServer(options: BuildServerOptions): Promise<SandboxS
     // The app offers "Resend" from the eleventh second of its code sheet.
     otpResendCooldownSeconds: 10,
     otpCodesPerHour: 5,
+    otpCodesPerAddressPerHour: 20,
     positionFramesPerSecond: MAX_POSITIONS_PER_SECOND,
     forTests: options.forTests ?? false,
     pushCodes: options.forTests ?? false,

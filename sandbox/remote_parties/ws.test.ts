@@ -332,6 +332,7 @@ describe('one-time code channel', () => {
       usecase: 'login_with_phone',
       method: 'phone',
       contact: '+254712345678',
+      address: '127.0.0.1',
       userId: fixture.agentId,
     });
 

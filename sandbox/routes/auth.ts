@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
-import { type FastifyInstance, type FastifyReply } from 'fastify';
+import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { type SandboxContext } from '../context';
 import { requireUser } from '../http/auth';
@@ -12,8 +12,10 @@ import { hashPassword, verifyPassword } from '../passwords';
 import { loginJson } from '../records';
 import {
   CodeLimitError,
+  countWrongGuess,
   createPendingVerification,
   createUser,
+  findOpenOfFlow,
   findUser,
   findUserByLogin,
   findUserByPhone,
@@ -30,19 +32,53 @@ function sameText(given: string, expected: string): boolean {
   return timingSafeEqual(a, b);
 }
 
-/** Sends the code of a flow; the hourly limit is refused as an error of the contact's field. */
+/** Sends the code of a flow; a limit is refused as an error of the contact's field. */
 function sendCode(
   ctx: SandboxContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
   field: string,
-  input: Parameters<typeof createPendingVerification>[1],
+  input: Omit<Parameters<typeof createPendingVerification>[1], 'address'>,
 ): PendingVerificationRow {
   try {
-    return createPendingVerification(ctx, input);
+    return createPendingVerification(ctx, { ...input, address: request.ip });
   } catch (error) {
     if (!(error instanceof CodeLimitError)) throw error;
+    reply.header('Retry-After', String(error.retryAfterSeconds));
     const where = input.method === 'phone' ? 'phone number' : 'e-mail address';
+    const text = {
+      contact: `Too many codes were sent to this ${where}. Try again in an hour.`,
+      address: 'Too many codes were asked for from this network. Try again in an hour.',
+      failed: `Too many wrong codes. Ask for a new code in ${error.retryAfterSeconds} seconds.`,
+    }[error.reason];
+    throw new BadInput({ [field]: [text] });
+  }
+}
+
+/**
+ * A registration whose contact has an open verification is a re-send of that one: it keeps the
+ * form that opened it, so another form for the same contact is refused, not written over it.
+ */
+function refuseOtherForm(
+  ctx: SandboxContext,
+  field: string,
+  flow: { usecase: string; method: 'phone' | 'email'; contact: string },
+  form: { first_name: string; last_name: string; password: string },
+): void {
+  const open = findOpenOfFlow(ctx.db, flow);
+  if (!open) return;
+  const kept = JSON.parse(open.payload) as Partial<RegistrationPayload>;
+  const same =
+    kept.first_name === form.first_name &&
+    kept.last_name === form.last_name &&
+    typeof kept.password_hash === 'string' &&
+    verifyPassword(form.password, kept.password_hash);
+  if (!same) {
+    const where = flow.method === 'phone' ? 'phone number' : 'e-mail address';
     throw new BadInput({
-      [field]: [`Too many codes were sent to this ${where}. Try again in an hour.`],
+      [field]: [
+        `A registration for this ${where} is waiting for its code. Enter that code, or try again in ${Math.ceil(ctx.settings.otpValiditySeconds / 60)} minutes.`,
+      ],
     });
   }
 }
@@ -126,7 +162,7 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
     const user = findUserByPhone(db, phone);
     if (!user)
       throw new BadInput({ phone_number: ['No account is registered with this phone number.'] });
-    const verification = sendCode(ctx, 'phone_number', {
+    const verification = sendCode(ctx, request, reply, 'phone_number', {
       usecase: 'login_with_phone',
       method: 'phone',
       contact: phone,
@@ -148,16 +184,20 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
       errors.add('phone_number', 'A user with this phone number already exists.');
     }
     errors.throwIfAny();
+    const flow = { usecase: 'register_with_phone', method: 'phone', contact: phone } as const;
+    refuseOtherForm(ctx, 'phone_number', flow, {
+      first_name: firstName,
+      last_name: lastName,
+      password,
+    });
     const payload: RegistrationPayload = {
       first_name: firstName,
       last_name: lastName,
       phone_number: phone,
       password_hash: hashPassword(password),
     };
-    const verification = sendCode(ctx, 'phone_number', {
-      usecase: 'register_with_phone',
-      method: 'phone',
-      contact: phone,
+    const verification = sendCode(ctx, request, reply, 'phone_number', {
+      ...flow,
       payload: { ...payload },
     });
     return reply.code(201).send(codeSent(verification));
@@ -175,16 +215,20 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
       errors.add('username', 'A user with that username already exists.');
     }
     errors.throwIfAny();
+    const flow = { usecase: 'register', method: 'email', contact: email } as const;
+    refuseOtherForm(ctx, 'username', flow, {
+      first_name: firstName,
+      last_name: lastName,
+      password,
+    });
     const payload: RegistrationPayload = {
       first_name: firstName,
       last_name: lastName,
       email,
       password_hash: hashPassword(password),
     };
-    const verification = sendCode(ctx, 'username', {
-      usecase: 'register',
-      method: 'email',
-      contact: email,
+    const verification = sendCode(ctx, request, reply, 'username', {
+      ...flow,
       payload: { ...payload },
     });
     return reply.code(201).send(codeSent(verification));
@@ -206,9 +250,7 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
       throw new BadInput({ otp: ['Too many wrong codes. Ask for a new code.'] });
     }
     if (otp !== row.code) {
-      db.prepare('UPDATE pending_verifications SET attempts = attempts + 1 WHERE id = ?').run(
-        row.id,
-      );
+      countWrongGuess(db, row.id);
       throw new BadInput({ otp: ['Invalid code.'] });
     }
     const complete = db.transaction(() => {
@@ -249,7 +291,7 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
       kind: kind ?? 'email',
       contact: kind === 'email' ? contact.toLowerCase() : contact,
     };
-    const verification = sendCode(ctx, 'contact', {
+    const verification = sendCode(ctx, request, reply, 'contact', {
       usecase: 'contact_change',
       method: payload.kind,
       contact: payload.contact,
@@ -288,9 +330,7 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
           .send(page('This link was tried too often. Ask for a new one from the app.'));
       }
       if (!sameText(request.params.code, row.link_key)) {
-        db.prepare('UPDATE pending_verifications SET attempts = attempts + 1 WHERE id = ?').run(
-          row.id,
-        );
+        countWrongGuess(db, row.id);
         return reply.code(404).type('text/html').send(page('This link is not valid.'));
       }
       try {
