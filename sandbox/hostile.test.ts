@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openDatabase } from './db/open';
-import { FAILURE_WINDOW_MS, MAX_ACCOUNT_FAILURES, SignInThrottle } from './http/throttle';
+import {
+  FAILURE_WINDOW_MS,
+  MAX_ADDRESS_FAILURES,
+  MAX_PAIR_FAILURES,
+  MAX_SLOWDOWN_MS,
+  SignInThrottle,
+  signInThrottle,
+  SLOW_AFTER_FAILURES,
+  SLOWDOWN_MS,
+} from './http/throttle';
 import { SSO_CLIENT_ID } from './remote_parties/sso';
 import { DEMO, DEMO_PASSWORD } from './seed';
 import { apiClient, DEMO_EMAIL, signIn, startTestSandbox, type TestSandbox } from './test/sandbox';
@@ -246,6 +255,7 @@ describe('the dispatcher console', () => {
 });
 
 describe('password sign-in under a flood of guesses', () => {
+  const DISPATCHER = 'dispatch@westlandsfresh.example.com';
   let flood: TestSandbox;
   beforeAll(async () => {
     flood = await startTestSandbox();
@@ -262,7 +272,7 @@ describe('password sign-in under a flood of guesses', () => {
     });
 
   it('stops taking guesses for an account, also its right password, with the usual refusal', async () => {
-    for (let i = 0; i < MAX_ACCOUNT_FAILURES; i++) {
+    for (let i = 0; i < MAX_PAIR_FAILURES; i++) {
       const wrong = await login(DEMO_EMAIL, `guess-${i}`);
       expect(await wrong.json()).toEqual({
         non_field_errors: ['Unable to log in with provided credentials.'],
@@ -278,18 +288,44 @@ describe('password sign-in under a flood of guesses', () => {
     }
   });
 
-  it('stops an address that tries many accounts', async () => {
+  it('stops an address that tries many accounts, but not for the failures a carrier NAT shares', async () => {
+    // Fifty failures for other accounts behind one address keep its right passwords working.
+    for (let i = 0; i < 50; i++) await login(`someone${i}@example.com`, 'guess');
+    expect((await login(DISPATCHER, DEMO_PASSWORD)).status).toBe(200);
     let refused = 0;
-    for (let i = 0; i < 60; i++) {
+    for (let i = 50; i < MAX_ADDRESS_FAILURES + 10; i++) {
       const answer = await login(`someone${i}@example.com`, 'guess');
       const body = (await answer.json()) as { non_field_errors: string[] };
       if (body.non_field_errors[0]?.startsWith('Too many')) refused++;
     }
     expect(refused).toBeGreaterThan(0);
     // A user who never failed is held up too: the address is what is stopped.
-    const fresh = await login('dispatcher@example.com', DEMO_PASSWORD);
+    const fresh = await login(DISPATCHER, DEMO_PASSWORD);
     expect(fresh.status).toBe(400);
   });
+
+  it('only slows an account down for failures from many addresses: its owner gets in from another', async () => {
+    const from = (address: string, password: string) =>
+      flood.app.inject({
+        method: 'POST',
+        url: '/user/api-token-auth/v2/',
+        remoteAddress: address,
+        headers: { 'content-type': FORM },
+        payload: form({ username: 'manager@kilimanipharmacy.example.com', password }),
+      });
+    for (let i = 0; i < 10; i++)
+      expect((await from(`10.0.0.${i}`, `guess-${i}`)).statusCode).toBe(400);
+    const throttle = signInThrottle(flood.ctx);
+    const slowdown = SLOWDOWN_MS * 2 ** (10 - SLOW_AFTER_FAILURES);
+    expect(slowdown).toBeLessThanOrEqual(MAX_SLOWDOWN_MS);
+    expect(throttle.slowdownMs('login:manager@kilimanipharmacy.example.com')).toBe(slowdown);
+    const started = Date.now();
+    const owner = await from('10.0.1.1', DEMO_PASSWORD);
+    expect(owner.statusCode).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(slowdown - 50);
+    // The right password cleared the count: no more waiting.
+    expect(throttle.slowdownMs('login:manager@kilimanipharmacy.example.com')).toBe(0);
+  }, 20_000);
 });
 
 describe('SignInThrottle', () => {
@@ -297,7 +333,7 @@ describe('SignInThrottle', () => {
     let now = 1_000_000;
     const db = openDatabase(':memory:');
     const throttle = new SignInThrottle(db, () => now);
-    for (let i = 0; i < MAX_ACCOUNT_FAILURES; i++) throttle.failed('a', 'ip');
+    for (let i = 0; i < MAX_PAIR_FAILURES; i++) throttle.failed('a', 'ip');
     expect(throttle.waitMs('a', 'ip')).toBe(FAILURE_WINDOW_MS);
     expect(throttle.waitMs('b', 'ip')).toBe(0);
     now += FAILURE_WINDOW_MS / 2;
@@ -305,16 +341,31 @@ describe('SignInThrottle', () => {
     now += FAILURE_WINDOW_MS / 2;
     expect(throttle.waitMs('a', 'ip')).toBe(0);
 
-    for (let i = 0; i < MAX_ACCOUNT_FAILURES - 1; i++) throttle.failed('c', 'ip2');
-    throttle.succeeded('c');
+    for (let i = 0; i < MAX_PAIR_FAILURES - 1; i++) throttle.failed('c', 'ip2');
+    throttle.succeeded('c', 'ip2');
     throttle.failed('c', 'ip2');
     expect(throttle.waitMs('c', 'ip2')).toBe(0);
+    // From ten addresses the account is slowed, growing and capped, never locked.
+    const slowdowns = [];
+    for (let i = 0; i < 20; i++) {
+      throttle.failed('e', `ip-e${i % 10}`);
+      slowdowns.push(throttle.slowdownMs('e'));
+    }
+    expect(slowdowns.slice(SLOW_AFTER_FAILURES - 2, SLOW_AFTER_FAILURES + 2)).toEqual([
+      0,
+      SLOWDOWN_MS,
+      2 * SLOWDOWN_MS,
+      4 * SLOWDOWN_MS,
+    ]);
+    expect(slowdowns.at(-1)).toBe(MAX_SLOWDOWN_MS);
+    expect(throttle.waitMs('e', 'ip-e0')).toBe(0);
     // Failures that left the window are not kept.
     now += FAILURE_WINDOW_MS + 1;
     throttle.failed('d', 'ip3');
     expect(db.prepare('SELECT key FROM failed_password_checks ORDER BY id').all()).toEqual([
       { key: 'account:d' },
       { key: 'address:ip3' },
+      { key: 'pair:ip3|d' },
     ]);
     db.close();
   });

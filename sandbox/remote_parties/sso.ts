@@ -200,7 +200,7 @@ export async function ssoPlugin(app: FastifyInstance, ctx: SandboxContext): Prom
     const username = errors.text(body, 'username', { maxLength: 254 });
     const password = errors.text(body, 'password', { maxLength: 128, allowBlank: true });
     errors.throwIfAny();
-    const user = throttledSignIn(ctx, request, reply, username, () => {
+    const user = await throttledSignIn(ctx, request, reply, username, () => {
       const found = findUserByLogin(db, username);
       return found && verifyPassword(password, found.password_hash) ? found : null;
     });

@@ -140,7 +140,7 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
     const username = errors.text(body, 'username', { maxLength: 254 });
     const password = errors.text(body, 'password', { maxLength: 128, allowBlank: true });
     errors.throwIfAny();
-    const user = throttledSignIn(ctx, request, reply, username, () => {
+    const user = await throttledSignIn(ctx, request, reply, username, () => {
       const found = findUserByLogin(db, username);
       return found && verifyPassword(password, found.password_hash) ? found : null;
     });
@@ -278,7 +278,7 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
     errors.throwIfAny();
     const user = findUser(db, caller.userId);
     if (!user) throw notFound();
-    throttledPasswordCheck(ctx, request, reply, {
+    await throttledPasswordCheck(ctx, request, reply, {
       userId: user.id,
       field: 'password',
       wrong: 'Incorrect password.',

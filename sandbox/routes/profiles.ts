@@ -202,7 +202,7 @@ export async function profileRoutes(
     errors.throwIfAny();
     if (profileId !== caller.profileId) throw forbidden();
     const user = findUser(db, caller.userId)!;
-    throttledPasswordCheck(ctx, request, reply, {
+    await throttledPasswordCheck(ctx, request, reply, {
       userId: user.id,
       field: 'old_password',
       wrong: 'Your old password was entered incorrectly. Please enter it again.',
