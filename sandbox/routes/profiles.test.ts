@@ -86,6 +86,27 @@ describe('profile search and updates', () => {
     expect((await fetch(second)).status).toBe(200);
   });
 
+  it('takes one upload per profile at a time and keeps only the file the profile points to', async () => {
+    // A picture of 1 MB, so that the uploads overlap.
+    const big = Buffer.concat([PNG, Buffer.alloc(1024 * 1024)]);
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, async () => {
+        const body = new FormData();
+        body.append('image', new Blob([big], { type: 'image/png' }), 'me.png');
+        return api.put<Profile & { detail?: string }>(profilePath, body);
+      }),
+    );
+    const statuses = new Set(answers.map((a) => a.status));
+    expect([...statuses].sort()).toEqual([200, 409]);
+    expect(answers.find((a) => a.status === 409)!.json.detail).toBe(
+      'A picture for this profile is being uploaded. Try again when it is done.',
+    );
+    const now = (await api.get<Envelope<Profile>>('/api/profiles/?username=agent@example.com'))
+      .json.results[0]!.image;
+    const files = readdirSync(join(sb.dbPath, '..', 'media', 'profiles'));
+    expect(files).toEqual([now.split('/').at(-1)]);
+  });
+
   it.each([
     [
       'a file that is not a picture',
