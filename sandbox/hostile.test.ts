@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { connect } from 'node:net';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openDatabase } from './db/open';
@@ -117,6 +120,35 @@ describe('writes from a page of another site', () => {
 });
 
 describe('answers a browser must not misread', () => {
+  it.each([
+    ['/site/help', 'framed'],
+    ['/pages/help', 'framed'],
+    ['/console', 'alone'],
+    ['/verification/confirm/no-such/link/', 'alone'],
+  ])(
+    'gives the page %s the hardening headers, its inline code allowed by hash',
+    async (path, framing) => {
+      const answer = await fetch(`${sb.baseUrl}${path}`);
+      expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+      const policy = answer.headers.get('content-security-policy') ?? '';
+      const html = await answer.text();
+      for (const [, tag, code] of html.matchAll(/<(script|style)>([\s\S]*?)<\/\1>/g)) {
+        const hash = createHash('sha256').update(code!).digest('base64');
+        expect(policy).toMatch(
+          new RegExp(`${tag}-src [^;]*'sha256-${hash.replace(/[+/]/g, '\\$&')}'`),
+        );
+      }
+      expect(policy).not.toContain('unsafe-inline');
+      expect(policy).toContain(
+        framing === 'framed'
+          ? "frame-ancestors 'self' http://localhost:*"
+          : "frame-ancestors 'none'",
+      );
+    },
+  );
+
   it('serves an upload that only starts like a PNG with nosniff', async () => {
     const api = apiClient(sb.baseUrl, await signIn(sb.baseUrl));
     const body = new FormData();
@@ -368,5 +400,41 @@ describe('SignInThrottle', () => {
       { key: 'pair:ip3|d' },
     ]);
     db.close();
+  });
+});
+
+describe('slow clients', () => {
+  let slow: TestSandbox;
+  beforeAll(async () => {
+    slow = await startTestSandbox({ requestTimeoutMs: 1500 });
+  });
+  afterAll(() => slow.stop());
+
+  /** Sends `head`, then a byte every 100 ms; resolves with what came back when the server cut it. */
+  const drip = (head: string) =>
+    new Promise<{ answer: string; ms: number }>((resolve) => {
+      const started = Date.now();
+      const socket = connect(Number(new URL(slow.baseUrl).port), '127.0.0.1');
+      let answer = '';
+      const timer = setInterval(() => socket.write('x'), 100);
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve({ answer, ms: Date.now() - started });
+      });
+      socket.on('error', () => {});
+      socket.write(head);
+    });
+
+  it.each([
+    [
+      'a body',
+      'POST /api/password_reset/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n',
+    ],
+    ['headers', 'GET /health HTTP/1.1\r\nHost: x\r\nX-Slow: '],
+  ])('cuts a client that drips %s', async (_what, head) => {
+    const { answer, ms } = await drip(head);
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(ms).toBeLessThan(4000);
   });
 });

@@ -22,6 +22,7 @@ import { allowedOrigin } from './http/cors';
 import { HttpError } from './http/errors';
 import { toJsonText } from './http/json';
 import { foreignWriteGuard } from './http/origin';
+import { pageHeaders } from './http/page_headers';
 import { remotePartyPlugins } from './remote_parties/index';
 import { MAX_POSITIONS_PER_SECOND, positionLog } from './remote_parties/positions';
 import { userIdOfToken, watchIssuedTokens } from './repo';
@@ -45,6 +46,8 @@ export interface BuildServerOptions {
   log?: (line: string) => void;
   /** Overrides of the other settings. */
   settings?: Partial<SandboxSettings>;
+  /** How long a client may take to send a whole request (default 30 s); headers get a third. */
+  requestTimeoutMs?: number;
 }
 
 export interface SandboxServer {
@@ -150,8 +153,16 @@ export async function buildServer(options: BuildServerOptions): Promise<SandboxS
       ? join(process.cwd(), 'sandbox', 'data', 'media')
       : join(dirname(options.dbPath), 'media');
 
+  // A client that drips its request is cut, so that a few hundred slow ones hold no memory.
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     logger: false,
+    requestTimeout,
+    keepAliveTimeout: 5_000,
+    http: {
+      headersTimeout: Math.min(10_000, Math.ceil(requestTimeout / 3)),
+      connectionsCheckingInterval: Math.min(1_000, requestTimeout / 2),
+    },
     // Uploads and bodies stay small; anything larger is refused, never buffered.
     bodyLimit: 1024 * 1024,
     return503OnClosing: false,
@@ -203,6 +214,7 @@ export async function buildServer(options: BuildServerOptions): Promise<SandboxS
     return undefined;
   });
   app.addHook('onRequest', foreignWriteGuard(ctx));
+  pageHeaders(app);
 
   if (settings.forTests) {
     const { issued } = ctx;

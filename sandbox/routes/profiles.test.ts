@@ -101,8 +101,8 @@ describe('profile search and updates', () => {
     expect(answers.find((a) => a.status === 409)!.json.detail).toBe(
       'A picture for this profile is being uploaded. Try again when it is done.',
     );
-    const now = (await api.get<Envelope<Profile>>('/api/profiles/?username=agent@example.com'))
-      .json.results[0]!.image;
+    const now = (await api.get<Envelope<Profile>>('/api/profiles/?username=agent@example.com')).json
+      .results[0]!.image;
     const files = readdirSync(join(sb.dbPath, '..', 'media', 'profiles'));
     expect(files).toEqual([now.split('/').at(-1)]);
   });
