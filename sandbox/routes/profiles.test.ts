@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { envelope, USER_PROFILE } from '../../contract/records';
 import { DEMO, DEMO_PASSWORD } from '../seed';
 import { apiClient, signIn } from '../test/sandbox';
+import { PASSWORD_RESETS_PER_HOUR } from './profiles';
 import { expectShape } from '../test/shapes';
 import { type Envelope, signedInSandbox } from '../test/signed_in';
 
@@ -207,5 +208,31 @@ describe('passwords', () => {
     expect((await reset('agent@example.com')).status).toBe(201);
     expect((await reset('ghost@example.com')).json.email).toHaveLength(1);
     expect((await reset('not an address')).json.email).toEqual(['Enter a valid email address.']);
+  });
+
+  it('sends an account, and an address, at most five reset e-mails an hour', async () => {
+    sb.ctx.db.prepare('DELETE FROM password_reset_requests').run();
+    const reset = (email: string, address: string) =>
+      sb.app.inject({
+        method: 'POST',
+        url: '/api/password_reset/',
+        remoteAddress: address,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ email }),
+      });
+    const limit = PASSWORD_RESETS_PER_HOUR;
+    // One account from many addresses, then one address for other accounts.
+    for (let i = 0; i < limit; i++)
+      expect((await reset(DEMO.agentEmail, `10.1.0.${i}`)).statusCode).toBe(201);
+    const account = await reset(DEMO.agentEmail, '10.1.1.1');
+    expect(account.statusCode).toBe(400);
+    expect(account.json()).toEqual({
+      email: ['Too many password resets were asked for. Try again in an hour.'],
+    });
+    expect(Number(account.headers['retry-after'])).toBeGreaterThan(3500);
+    for (let i = 0; i < limit; i++)
+      expect((await reset(DEMO.otherAgentEmail, '10.1.2.1')).statusCode).toBe(201);
+    expect((await reset('dispatch@westlandsfresh.example.com', '10.1.2.1')).statusCode).toBe(400);
+    expect((await reset('dispatch@westlandsfresh.example.com', '10.1.2.2')).statusCode).toBe(201);
   });
 });

@@ -51,6 +51,9 @@ function imageExtension(data: Buffer): string | null {
   return null;
 }
 
+/** Password reset e-mails per hour, for one account and from one address each. */
+export const PASSWORD_RESETS_PER_HOUR = 5;
+
 const OUR_PICTURE = /^\/media\/profiles\/(\d+-[0-9a-f]{12}\.(?:jpg|png|gif|webp))$/;
 
 /**
@@ -264,10 +267,26 @@ export async function profileRoutes(
         ],
       });
     }
-    db.prepare('INSERT INTO password_reset_requests (user_id, created_at) VALUES (?, ?)').run(
-      user.id,
-      nowIso(),
+    const hourAgo = new Date(Date.now() - 3600_000).toISOString();
+    const since = (column: 'user_id' | 'address', value: unknown) =>
+      db
+        .prepare(
+          `SELECT COUNT(*) AS n, MIN(created_at) AS first FROM password_reset_requests WHERE ${column} = ? AND created_at > ?`,
+        )
+        .get(value, hourAgo) as { n: number; first: string | null };
+    const full = [since('user_id', user.id), since('address', request.ip)].find(
+      (c) => c.n >= PASSWORD_RESETS_PER_HOUR,
     );
+    if (full) {
+      const wait = Date.parse(full.first ?? hourAgo) + 3600_000 - Date.now();
+      reply.header('Retry-After', String(Math.max(1, Math.ceil(wait / 1000))));
+      throw new BadInput({
+        email: ['Too many password resets were asked for. Try again in an hour.'],
+      });
+    }
+    db.prepare(
+      'INSERT INTO password_reset_requests (user_id, address, created_at) VALUES (?, ?, ?)',
+    ).run(user.id, request.ip, nowIso());
     ctx.log(`Password reset e-mail for ${email} (user ${user.id}) would be sent now.`);
     return reply.code(201).send({ status: 'OK' });
   });
