@@ -33,7 +33,7 @@ function sameText(given: string, expected: string): boolean {
 }
 
 /** Sends the code of a flow; a limit is refused as an error of the contact's field. */
-function sendCode(
+export function sendCode(
   ctx: SandboxContext,
   request: FastifyRequest,
   reply: FastifyReply,
@@ -59,7 +59,7 @@ function sendCode(
  * A registration whose contact has an open verification is a re-send of that one: it keeps the
  * form that opened it, so another form for the same contact is refused, not written over it.
  */
-function refuseOtherForm(
+export function refuseOtherForm(
   ctx: SandboxContext,
   field: string,
   flow: { usecase: string; method: 'phone' | 'email'; contact: string },
@@ -112,7 +112,7 @@ function phoneTaken(db: SandboxContext['db'], phone: string): boolean {
   return findUserByPhone(db, phone) !== undefined || findUserByLogin(db, phone) !== undefined;
 }
 
-interface RegistrationPayload {
+export interface RegistrationPayload {
   first_name: string;
   last_name: string;
   email?: string;
@@ -238,21 +238,9 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
     const body = jsonBody(request);
     const errors = new FieldErrors();
     const otp = errors.text(body, 'otp', { maxLength: 10 });
-    const row = db
-      .prepare('SELECT * FROM pending_verifications WHERE uid = ?')
-      .get(request.params.uid) as PendingVerificationRow | undefined;
-    if (!row) throw notFound();
+    const row = openVerification(ctx, request.params.uid);
     errors.throwIfAny();
-    if (row.verified_at !== null) throw new BadInput({ otp: ['This code has already been used.'] });
-    if (new Date(row.expires_at) <= new Date())
-      throw new BadInput({ otp: ['The code has expired.'] });
-    if (row.attempts >= MAX_OTP_ATTEMPTS) {
-      throw new BadInput({ otp: ['Too many wrong codes. Ask for a new code.'] });
-    }
-    if (otp !== row.code) {
-      countWrongGuess(db, row.id);
-      throw new BadInput({ otp: ['Invalid code.'] });
-    }
+    checkCode(ctx, row, otp);
     const complete = db.transaction(() => {
       db.prepare('UPDATE pending_verifications SET verified_at = ? WHERE id = ?').run(
         nowIso(),
@@ -351,8 +339,30 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
   );
 }
 
+/** The verification of `uid`, used or not; 404 when there is none. */
+export function openVerification(ctx: SandboxContext, uid: string): PendingVerificationRow {
+  const row = ctx.db.prepare('SELECT * FROM pending_verifications WHERE uid = ?').get(uid) as
+    PendingVerificationRow | undefined;
+  if (!row) throw notFound();
+  return row;
+}
+
+/** Refuses a code that is not the verification's, used, expired or out of guesses. */
+export function checkCode(ctx: SandboxContext, row: PendingVerificationRow, otp: string): void {
+  if (row.verified_at !== null) throw new BadInput({ otp: ['This code has already been used.'] });
+  if (new Date(row.expires_at) <= new Date())
+    throw new BadInput({ otp: ['The code has expired.'] });
+  if (row.attempts >= MAX_OTP_ATTEMPTS) {
+    throw new BadInput({ otp: ['Too many wrong codes. Ask for a new code.'] });
+  }
+  if (!sameText(otp, row.code)) {
+    countWrongGuess(ctx.db, row.id);
+    throw new BadInput({ otp: ['Invalid code.'] });
+  }
+}
+
 /** Applies a verified code: signs in, creates the account or changes the contact. */
-function completeVerification(
+export function completeVerification(
   ctx: SandboxContext,
   base: string,
   row: PendingVerificationRow,

@@ -6,9 +6,9 @@ import { describe, expect, it } from 'vitest';
 import { envelope, USER_PROFILE } from '../../contract/records';
 import { DEMO, DEMO_PASSWORD } from '../seed';
 import { apiClient, signIn } from '../test/sandbox';
-import { PASSWORD_RESETS_PER_HOUR } from './profiles';
 import { expectShape } from '../test/shapes';
 import { type Envelope, signedInSandbox } from '../test/signed_in';
+import { PASSWORD_RESETS_PER_HOUR } from './profiles';
 
 type Profile = {
   id: number;
