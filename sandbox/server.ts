@@ -21,6 +21,7 @@ import { registerBodyParsers } from './http/body';
 import { allowedOrigin } from './http/cors';
 import { HttpError } from './http/errors';
 import { toJsonText } from './http/json';
+import { logOften } from './http/often';
 import { foreignWriteGuard } from './http/origin';
 import { pageHeaders } from './http/page_headers';
 import { remotePartyPlugins } from './remote_parties/index';
@@ -266,8 +267,15 @@ export async function buildServer(options: BuildServerOptions): Promise<SandboxS
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600
         ? error.statusCode
         : 500;
-    if (status >= 500)
-      log(`sandbox: ${request.method} ${request.url} failed: ${String(error.message)}`);
+    if (status >= 500) {
+      // One line a second per route: a flood of failures must not bury the code lines.
+      const route = request.routeOptions.url ?? request.url.split('?')[0];
+      logOften(
+        ctx,
+        `sandbox: ${request.method} ${route} failed`,
+        `sandbox: ${request.method} ${request.url} failed: ${String(error.message)}`,
+      );
+    }
     const detail = status >= 500 ? 'A server error occurred.' : (error.message ?? 'Bad request.');
     return reply.code(status).send({ detail });
   });
