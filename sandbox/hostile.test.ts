@@ -198,6 +198,15 @@ describe('names', () => {
     ['a right-to-left override', '\u202Egnp.exe', 'Enter a name without control'],
     ['a direction isolate', 'Dan\u2066iel', 'Enter a name without control'],
     ['a line break', 'Dan\niel', 'Enter a name without control'],
+    ['a line separator', 'Dan\u2028iel', 'Enter a name without control'],
+    ['a paragraph separator', 'Dan\u2029iel', 'Enter a name without control'],
+    ['a zero-width space', 'Dan\u200biel', 'Enter a name without control'],
+    ['a word joiner', 'Dan\u2060iel', 'Enter a name without control'],
+    ['a byte-order mark', '\ufeffDaniel', 'Enter a name without control'],
+    ['a joiner at the end', 'Daniel\u200d', 'Enter a name without control'],
+    ['only Hangul fillers', '\u3164\u3164', 'This field may not be blank.'],
+    ['only soft hyphens', '\u00ad\u00ad', 'This field may not be blank.'],
+    ['an ideographic space and a braille blank', '\u3000\u2800', 'This field may not be blank.'],
   ])('refuses %s, keeping the name it had', async (_title, name, message) => {
     const before = sb.ctx.db.prepare('SELECT first_name FROM users WHERE id = 17').get();
     const answer = await rename(name);
@@ -206,9 +215,13 @@ describe('names', () => {
     expect(sb.ctx.db.prepare('SELECT first_name FROM users WHERE id = 17').get()).toEqual(before);
   });
 
-  it.each(['Zoë', 'محمد', "O'Brien-Smith", 'Jean Luc'])('takes %s', async (name) => {
-    expect((await rename(name)).status).toBe(200);
-  });
+  // The last is Persian, whose spelling joins with a zero-width non-joiner between letters.
+  it.each(['Zoë', 'محمد', "O'Brien-Smith", 'Jean Luc', 'مهر\u200cناز'])(
+    'takes %s',
+    async (name) => {
+      expect((await rename(name)).status).toBe(200);
+    },
+  );
 
   it('refuses a control character in a registration name too', async () => {
     const answer = await post(
