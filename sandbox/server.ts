@@ -215,7 +215,7 @@ export async function buildServer(options: BuildServerOptions): Promise<SandboxS
     return undefined;
   });
   app.addHook('onRequest', foreignWriteGuard(ctx));
-  pageHeaders(app);
+  pageHeaders(app, ctx);
 
   if (settings.forTests) {
     const { issued } = ctx;
