@@ -81,7 +81,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const executablePath = process.env.CHROMIUM_PATH ?? findChromium();
   if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
 
-  let sandbox = await startTestSandbox();
+  // The browser tests' agents jump along their streets far faster than any road allows.
+  const started = async (options?: Parameters<typeof startTestSandbox>[0]) => {
+    const running = await startTestSandbox(options);
+    running.ctx.settings.maxPositionSpeedKmh = Infinity;
+    return running;
+  };
+  let sandbox = await started();
   const app = await serveApp({
     root: options.root ?? join(root, 'dist'),
     config: (appUrl: string) =>
@@ -131,7 +137,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         clearInterval(cutting);
       }
       await whileDown?.();
-      sandbox = await startTestSandbox({ dbPath, listenPort: port });
+      sandbox = await started({ dbPath, listenPort: port });
       // The first instance's temporary folder goes with the last stop.
       const stopNew = sandbox.stop;
       sandbox.stop = async (options) => {

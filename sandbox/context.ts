@@ -33,6 +33,8 @@ export interface SandboxSettings {
    * no speed is checked either.
    */
   positionFramesPerSecond: number;
+  /** Positions faster than this since the previous one of the delivery are refused. */
+  maxPositionSpeedKmh: number;
   /** True when started for tests: enables the control endpoint and the fault knobs. */
   forTests: boolean;
   /**

@@ -25,7 +25,7 @@ import { logOften } from './http/often';
 import { foreignWriteGuard } from './http/origin';
 import { pageHeaders } from './http/page_headers';
 import { remotePartyPlugins } from './remote_parties/index';
-import { MAX_POSITIONS_PER_SECOND, positionLog } from './remote_parties/positions';
+import { MAX_POSITIONS_PER_SECOND, MAX_SPEED_KMH, positionLog } from './remote_parties/positions';
 import { userIdOfToken, watchIssuedTokens } from './repo';
 import { registerRoutes } from './routes/index';
 import { DEFAULT_TIME_ZONE, DEMO_PASSWORD, seedDemoData } from './seed';
@@ -129,6 +129,7 @@ export async function buildServer(options: BuildServerOptions): Promise<SandboxS
     otpCodesPerHour: 5,
     otpCodesPerAddressPerHour: 20,
     positionFramesPerSecond: MAX_POSITIONS_PER_SECOND,
+    maxPositionSpeedKmh: MAX_SPEED_KMH,
     forTests: options.forTests ?? false,
     pushCodes: options.forTests ?? false,
     ...options.settings,

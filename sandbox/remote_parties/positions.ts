@@ -13,7 +13,7 @@ export const MAX_POSITIONS_PER_SECOND = 5;
 export const MAX_SOCKETS_PER_DELIVERY = 3;
 /** A position this far from the destination is no agent on the way to it. */
 export const MAX_POSITION_DISTANCE_METRES = 200_000;
-/** Faster than this since the previous position is no agent on a road. */
+/** Faster than this since the previous position is no agent on a road (the default setting). */
 export const MAX_SPEED_KMH = 200;
 /** What a fix wanders while the agent stands still; a short gap must not read as speed. */
 const FIX_DRIFT_METRES = 30;
@@ -119,11 +119,12 @@ export class PositionLog {
     ) {
       return `over ${MAX_POSITION_DISTANCE_METRES / 1000} km from the destination`;
     }
+    const { maxPositionSpeedKmh: kmh, positionFramesPerSecond } = this.ctx.settings;
     // Tests that run the page's clock fast send hours of fixes in seconds.
-    if (last && this.ctx.settings.positionFramesPerSecond !== Infinity) {
+    if (last && kmh !== Infinity && positionFramesPerSecond !== Infinity) {
       const metres = haversineMetres([last.latitude, last.longitude], here);
-      const allowed = FIX_DRIFT_METRES + ((MAX_SPEED_KMH / 3.6) * Math.max(0, at - last.at)) / 1000;
-      if (metres > allowed) return `faster than ${MAX_SPEED_KMH} km/h since the previous position`;
+      const allowed = FIX_DRIFT_METRES + ((kmh / 3.6) * Math.max(0, at - last.at)) / 1000;
+      if (metres > allowed) return `faster than ${kmh} km/h since the previous position`;
     }
     tracked.last = { latitude, longitude, at };
     return null;
