@@ -36,7 +36,7 @@ const NAME_FORBIDDEN =
 /** Joiners are part of some scripts' spelling between letters; anywhere else they hide. */
 const STRAY_JOINER = /(?<![\p{L}\p{M}])[\u200c\u200d]|[\u200c\u200d](?![\p{L}\p{M}])/u;
 /** What shows as nothing: spaces of every kind, fillers, soft hyphens, the grapheme joiner. */
-const SHOWS_BLANK = /^[\p{Zs}\u00ad\u034f\u115f\u1160\u17b4\u17b5\u2800\u3164\uffa0]*$/u;
+const SHOWS_BLANK = /^(?:[\p{Zs}\u00ad\u115f\u1160\u2800\u3164\uffa0]|\u034f|\u17b4|\u17b5)*$/u;
 
 /** Collects field errors so that one answer lists all of them. */
 export class FieldErrors {

@@ -8,15 +8,14 @@ import { BadInput, notFound } from '../http/errors';
 import { escapeHtml, page, scriptLiteral } from '../http/html';
 import { bodyObject, FieldErrors } from '../http/input';
 import { throttledSignIn } from '../http/throttle';
-import { hashPassword, verifyPassword } from '../passwords';
+import { verifyPassword } from '../passwords';
 import { findProfileOfUser, findUserByLogin, issueToken, nowIso } from '../repo';
 import {
   checkCode,
+  codeSent,
   completeVerification,
+  openRegistration,
   openVerification,
-  refuseOtherForm,
-  type RegistrationPayload,
-  sendCode,
 } from '../routes/auth';
 
 export { SSO_CLIENT_ID };
@@ -250,22 +249,13 @@ export async function ssoPlugin(app: FastifyInstance, ctx: SandboxContext): Prom
       errors.add('email', 'A user with that email already exists.');
     }
     errors.throwIfAny();
-    const flow = { usecase: 'register', method: 'email', contact: email } as const;
-    refuseOtherForm(ctx, 'email', flow, { first_name: firstName, last_name: lastName, password });
-    const payload: RegistrationPayload = {
+    const verification = openRegistration(ctx, request, reply, 'email', {
       first_name: firstName,
       last_name: lastName,
       email,
-      password_hash: hashPassword(password),
-    };
-    const verification = sendCode(ctx, request, reply, 'email', {
-      ...flow,
-      payload: { ...payload },
+      password,
     });
-    return reply.code(201).send({
-      uid: verification.uid,
-      message: 'A verification code has been sent to your e-mail address.',
-    });
+    return reply.code(201).send(codeSent(verification));
   });
 
   app.post('/sso/api/register/confirm', async (request) => {

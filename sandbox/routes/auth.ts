@@ -59,7 +59,7 @@ export function sendCode(
  * A registration whose contact has an open verification is a re-send of that one: it keeps the
  * form that opened it, so another form for the same contact is refused, not written over it.
  */
-export function refuseOtherForm(
+function refuseOtherForm(
   ctx: SandboxContext,
   field: string,
   flow: { usecase: string; method: 'phone' | 'email'; contact: string },
@@ -83,6 +83,26 @@ export function refuseOtherForm(
   }
 }
 
+/**
+ * Opens a registration by phone (`phone_number`) or e-mail (`email`) and sends its code; the
+ * account is made from the form once the code comes back.
+ */
+export function openRegistration(
+  ctx: SandboxContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  field: string,
+  form: Omit<RegistrationPayload, 'password_hash'> & { password: string },
+): PendingVerificationRow {
+  const { password, ...names } = form;
+  const flow = form.phone_number
+    ? ({ usecase: 'register_with_phone', method: 'phone', contact: form.phone_number } as const)
+    : ({ usecase: 'register', method: 'email', contact: form.email ?? '' } as const);
+  refuseOtherForm(ctx, field, flow, form);
+  const payload: RegistrationPayload = { ...names, password_hash: hashPassword(password) };
+  return sendCode(ctx, request, reply, field, { ...flow, payload: { ...payload } });
+}
+
 function choice(
   errors: FieldErrors,
   body: Record<string, unknown>,
@@ -97,7 +117,7 @@ function choice(
   return value;
 }
 
-function codeSent(verification: PendingVerificationRow) {
+export function codeSent(verification: PendingVerificationRow) {
   const where = verification.method === 'phone' ? 'phone' : 'e-mail address';
   return { uid: verification.uid, message: `A verification code has been sent to your ${where}.` };
 }
@@ -184,21 +204,11 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
       errors.add('phone_number', 'A user with this phone number already exists.');
     }
     errors.throwIfAny();
-    const flow = { usecase: 'register_with_phone', method: 'phone', contact: phone } as const;
-    refuseOtherForm(ctx, 'phone_number', flow, {
-      first_name: firstName,
-      last_name: lastName,
-      password,
-    });
-    const payload: RegistrationPayload = {
+    const verification = openRegistration(ctx, request, reply, 'phone_number', {
       first_name: firstName,
       last_name: lastName,
       phone_number: phone,
-      password_hash: hashPassword(password),
-    };
-    const verification = sendCode(ctx, request, reply, 'phone_number', {
-      ...flow,
-      payload: { ...payload },
+      password,
     });
     return reply.code(201).send(codeSent(verification));
   });
@@ -215,21 +225,11 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
       errors.add('username', 'A user with that username already exists.');
     }
     errors.throwIfAny();
-    const flow = { usecase: 'register', method: 'email', contact: email } as const;
-    refuseOtherForm(ctx, 'username', flow, {
-      first_name: firstName,
-      last_name: lastName,
-      password,
-    });
-    const payload: RegistrationPayload = {
+    const verification = openRegistration(ctx, request, reply, 'username', {
       first_name: firstName,
       last_name: lastName,
       email,
-      password_hash: hashPassword(password),
-    };
-    const verification = sendCode(ctx, request, reply, 'username', {
-      ...flow,
-      payload: { ...payload },
+      password,
     });
     return reply.code(201).send(codeSent(verification));
   });
