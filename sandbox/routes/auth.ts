@@ -5,6 +5,7 @@ import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fa
 import { type SandboxContext } from '../context';
 import { requireUser } from '../http/auth';
 import { baseUrlOf } from '../http/base_url';
+import { allowedOrigin } from '../http/cors';
 import { BadInput, HttpError, notFound } from '../http/errors';
 import { FieldErrors, isEmail, isKenyanPhone, jsonBody } from '../http/input';
 import { throttledPasswordCheck, throttledSignIn } from '../http/throttle';
@@ -32,16 +33,38 @@ function sameText(given: string, expected: string): boolean {
   return timingSafeEqual(a, b);
 }
 
+/**
+ * The host an SMS binds its code to: the asking page's, when it is an app origin the sandbox
+ * lets in, else the first configured one, else this machine's loopback name.
+ */
+export function appHostOf(
+  settings: Pick<SandboxContext['settings'], 'appOrigins'>,
+  origin: string | undefined,
+): string {
+  const own = origin !== undefined && allowedOrigin(origin, settings.appOrigins) ? origin : null;
+  const chosen = own ?? settings.appOrigins[0];
+  if (chosen === undefined) return 'localhost';
+  try {
+    return new URL(chosen).hostname;
+  } catch {
+    return 'localhost';
+  }
+}
+
 /** Sends the code of a flow; a limit is refused as an error of the contact's field. */
 export function sendCode(
   ctx: SandboxContext,
   request: FastifyRequest,
   reply: FastifyReply,
   field: string,
-  input: Omit<Parameters<typeof createPendingVerification>[1], 'address'>,
+  input: Omit<Parameters<typeof createPendingVerification>[1], 'address' | 'appHost'>,
 ): PendingVerificationRow {
   try {
-    return createPendingVerification(ctx, { ...input, address: request.ip });
+    return createPendingVerification(ctx, {
+      ...input,
+      address: request.ip,
+      appHost: appHostOf(ctx.settings, request.headers.origin),
+    });
   } catch (error) {
     if (!(error instanceof CodeLimitError)) throw error;
     reply.header('Retry-After', String(error.retryAfterSeconds));
