@@ -177,8 +177,9 @@ export class LiveChannel extends Bloc<LiveChannelEvent, LiveChannelState> {
   }
 
   /** Ends everything the channel holds; the session that owns it is over. */
-  close(): void {
+  override close(): void {
     this.disconnect();
+    super.close();
   }
 
   /** The socket in use, while there is one that is neither replaced nor closed. */

@@ -157,6 +157,14 @@ export class MapdeliveryBloc extends Bloc<MapdeliveryEvent, MapdeliveryState> {
     this.#mapController.followTo(location, this.#cameraInsets());
   }
 
+  /** The session ended: the map view's listener goes with it. */
+  override close(): void {
+    this.#stopUserMoves?.();
+    this.#stopUserMoves = null;
+    this.#mapController = null;
+    super.close();
+  }
+
   /** A map screen opens for delivery `id`: the camera shows both ends again and follows. */
   openDelivery(id: string): void {
     this.#delivery = id;

@@ -71,7 +71,8 @@ export function MapDelivery({
   useEffect(() => {
     const off = orders.subscribe((state) => {
       // On this screen only DELIVERED asks and fails: a refusal puts the delivery back on its way.
-      if (state instanceof FailureOrdersState) delivered.current = false;
+      const ours = !('id' in state) || state.id === undefined || state.id === String(delivery.id);
+      if (state instanceof FailureOrdersState && ours) delivered.current = false;
       if (!(state instanceof LoadingOrderState) && !deliveredIn(state, delivery.id)) return;
       delivered.current = true;
       if (reportTimer.current !== null) clearTimeout(reportTimer.current);

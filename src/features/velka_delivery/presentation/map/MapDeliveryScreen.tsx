@@ -17,6 +17,7 @@ import {
   type OrdersState,
   WaitingDeliveredState,
 } from '@/features/velka_delivery/domain/blocs/orders_bloc';
+import { showsDelivery } from '@/features/velka_delivery/domain/delivery_screens';
 import { type CameraInsets } from '@/platform/map_view/port';
 import { platform } from '@/platform/registry';
 import { useBloc, useBlocListener } from '@/toolkit/bloc/scope';
@@ -144,14 +145,10 @@ export function MapDeliveryScreen({
       // Timers that were due meanwhile (a reconnection) run by themselves now.
       channel.resendNewest();
     }, HEARTBEAT_MS);
-    const offSession = auth.subscribe((state) => {
-      if (state.user === null) channel.close();
-    });
     return () => {
       mylocationmapBloc.cancelLocation();
       channel.disconnect();
       off();
-      offSession();
       clearInterval(heartbeat);
       if (showDeliveryActions && !delivered.current) {
         const reopen = () =>
@@ -165,6 +162,7 @@ export function MapDeliveryScreen({
 
   const wakeLock = useScreenWakeLock();
 
+  useEffect(() => showsDelivery(String(delivery.id), () => isRouteShown(route)), []);
   useBlocListener(orders, (state: OrdersState) => {
     if (
       (state instanceof OrdersDeliveredState || state instanceof WaitingDeliveredState) &&
@@ -173,6 +171,9 @@ export function MapDeliveryScreen({
       delivered.current = true;
     }
     if (!isRouteShown(route)) return;
+    // What another delivery's tap or log came to is not this screen's to tell.
+    const id = 'id' in state ? (state.id as string | undefined) : undefined;
+    if (id !== undefined && id !== String(delivery.id)) return;
     if (state instanceof LoadingOrderState) {
       loading.current = modalLoading(nav);
     } else if (state instanceof OrdersDeliveredState) {
