@@ -161,11 +161,6 @@ export class LiveChannel extends Bloc<LiveChannelEvent, LiveChannelState> {
    */
   #pageBack(): void {
     this.#reconnectNow();
-    this.resendNewest();
-  }
-
-  /** Sends the newest position of this opening again, if the socket is open. */
-  resendNewest(): void {
     this.#sendNewest();
   }
 

@@ -141,9 +141,8 @@ export function MapDeliveryScreen({
       beat += gap;
       if (gap < PAUSE_WORTH_TELLING_MS || hiddenAt !== null) return;
       const now = Date.now();
+      // Timers due meanwhile (a reconnection) run by themselves now, and the next fix goes out.
       setPaused({ from: now - gap, to: now });
-      // Timers that were due meanwhile (a reconnection) run by themselves now.
-      channel.resendNewest();
     }, HEARTBEAT_MS);
     return () => {
       mylocationmapBloc.cancelLocation();
