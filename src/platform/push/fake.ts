@@ -17,6 +17,10 @@ export interface FakePushMessaging extends PushMessaging {
   open(message: RemoteMessage): void;
   /** What `connection` reports. */
   connectionState: PushConnection;
+  /** The user id last given to `setRecipient`; undefined before any. */
+  recipient: string | null | undefined;
+  /** How many times the token was deleted. */
+  deletedTokens: number;
   /** Listeners currently subscribed, per stream. */
   listeners(): { refresh: number; message: number; opened: number };
 }
@@ -59,6 +63,15 @@ export function createFakePushMessaging(): FakePushMessaging {
     onMessageOpenedApp: subscribe(opened),
     connectionState: 'connected',
     connection: () => fake.connectionState,
+    recipient: undefined,
+    setRecipient: async (userId) => {
+      fake.recipient = userId;
+    },
+    deletedTokens: 0,
+    deleteToken: async () => {
+      fake.deletedTokens++;
+      fake.token = `fake-push-token-${fake.deletedTokens + 1}`;
+    },
     refreshToken: (token) => {
       for (const listener of [...refresh]) listener(token);
     },
