@@ -12,12 +12,20 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 
 import { notificationTapBackground } from '@/core/data/services/notification_tap_background';
 import { fcmConfigOfWorkerSearch } from '@/platform/push/fcm_config';
-import { isShownNotificationData, SKIP_WAITING } from '@/platform/service_worker/protocol';
+import {
+  isPushRecipientMessage,
+  isShownNotificationData,
+  SKIP_WAITING,
+} from '@/platform/service_worker/protocol';
 
+import { appShellPaths } from './app_shell';
 import { CONFIG_CACHE, keptFirstConfig, networkFirstConfig } from './config_cache';
+import { mediaOriginsOfConfig } from './notification_pictures';
 import { bringUpApp } from './notification_click';
 import { startPlatformMessaging } from './platform_messaging';
-import { messageOfPlatformNotification, messageOfPush, notificationOfPush } from './push_display';
+import { messageOfPlatformNotification } from './push_display';
+import { createRecipientStore } from './push_recipient';
+import { pushPayload, type PushShowDeps, recipientChanged, showPush } from './push_show';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
@@ -39,10 +47,11 @@ registerRoute(
     ),
 );
 
-// Every address of the app opens the app shell; config.json and the worker stay real files.
+// The app's own addresses open the app shell; any other page of the origin (the product
+// site's, on the same host) goes to the network.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/\/config\.json$/, /\/sw\.js$/],
+    allowlist: appShellPaths(scope.pathname),
   }),
 );
 
@@ -60,6 +69,21 @@ self.addEventListener('install', (event) => {
 self.addEventListener('activate', (event) => {
   // The first worker takes charge of the page that installed it: it caches that same deployment.
   event.waitUntil(self.clients.claim());
+});
+
+const pushDeps: PushShowDeps = {
+  recipients: createRecipientStore(),
+  mediaOrigins: () =>
+    mediaOriginsOfConfig(async () =>
+      (await caches.open(CONFIG_CACHE)).match(new URL(configPath, scope).href),
+    ),
+  scope: scope.href,
+  registration: self.registration,
+};
+
+self.addEventListener('message', (event) => {
+  if (!isPushRecipientMessage(event.data)) return;
+  event.waitUntil(recipientChanged(event.data.userId, pushDeps));
 });
 
 self.addEventListener('message', (event) => {
@@ -122,16 +146,9 @@ self.addEventListener('notificationclick', (event) => {
 // the worker shows each push itself.
 const platformConfig = fcmConfigOfWorkerSearch(self.location.search);
 if (platformConfig) {
-  startPlatformMessaging(platformConfig);
+  startPlatformMessaging(platformConfig, pushDeps);
 } else {
   self.addEventListener('push', (event) => {
-    let payload: unknown = null;
-    try {
-      payload = event.data?.json() ?? null;
-    } catch {
-      // Not JSON: shown as a plain notice.
-    }
-    const { title, options } = notificationOfPush(messageOfPush(payload));
-    event.waitUntil(self.registration.showNotification(title, options));
+    event.waitUntil(showPush(pushPayload(event), pushDeps));
   });
 }
