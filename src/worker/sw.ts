@@ -20,8 +20,8 @@ import {
 
 import { appShellPaths } from './app_shell';
 import { CONFIG_CACHE, keptFirstConfig, networkFirstConfig } from './config_cache';
-import { mediaOriginsOfConfig } from './notification_pictures';
 import { bringUpApp } from './notification_click';
+import { mediaOriginsOfConfig } from './notification_pictures';
 import { startPlatformMessaging } from './platform_messaging';
 import { messageOfPlatformNotification } from './push_display';
 import { createRecipientStore } from './push_recipient';
