@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { showPushMessageDialog } from '@/core/presentation/PushMessageDialog';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { type RemoteMessage } from '@/platform/push/port';
+import { createFakeRemoteMessage } from '@/platform/push/fake';
 import { installPlatform } from '@/platform/registry';
 import { type Messenger, MessengerHost, useMessenger } from '@/toolkit/messenger/MessengerHost';
 import { Navigator } from '@/toolkit/navigator/navigator';
@@ -29,21 +29,7 @@ beforeEach(() => {
   );
 });
 
-const message = (
-  overrides: Partial<RemoteMessage> & { data?: Record<string, string> } = {},
-): RemoteMessage => ({
-  messageId: 'm-1',
-  notification: { title: 'New delivery', body: 'Order 57 is ready', icon: null },
-  ...overrides,
-  data: {
-    user_id: '17',
-    type: 'notification',
-    image: 'https://img.example/a.png',
-    link: 'https://velka.example/orders/57',
-    description: 'Pick it up at the back door',
-    ...overrides.data,
-  },
-});
+const message = createFakeRemoteMessage;
 
 const dialogs = () => nav.routes.filter((r) => r.kind === 'dialog').length;
 

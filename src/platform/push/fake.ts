@@ -88,3 +88,25 @@ export function createFakePushMessaging(): FakePushMessaging {
   };
   return fake;
 }
+
+/**
+ * A message for agent 17 with every data entry set (picture, link, description); `overrides`
+ * replace parts, and its `data` entries replace single entries.
+ */
+export function createFakeRemoteMessage(
+  overrides: Partial<Omit<RemoteMessage, 'data'>> & { data?: Record<string, string> } = {},
+): RemoteMessage {
+  return {
+    messageId: 'm-1',
+    notification: { title: 'New delivery', body: 'Order 57 is ready', icon: null },
+    ...overrides,
+    data: {
+      user_id: '17',
+      type: 'notification',
+      image: 'https://img.example/a.png',
+      link: 'https://velka.example/orders/57',
+      description: 'Pick it up at the back door',
+      ...overrides.data,
+    },
+  };
+}

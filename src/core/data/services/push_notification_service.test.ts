@@ -13,6 +13,7 @@ import {
 import * as errorReport from '@/core/utilities/error_report';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse } from '@/platform/http/fake';
+import { createFakeRemoteMessage } from '@/platform/push/fake';
 import { type RemoteMessage } from '@/platform/push/port';
 import { installPlatform } from '@/platform/registry';
 
@@ -43,19 +44,7 @@ beforeEach(async () => {
 
 afterEach(() => PushNotificationService.resetForTests());
 
-const message = (overrides: Partial<RemoteMessage> & { data?: Record<string, string> } = {}) => ({
-  messageId: 'm-1',
-  notification: { title: 'New delivery', body: 'Order 57 is ready', icon: null },
-  ...overrides,
-  data: {
-    user_id: '17',
-    type: 'notification',
-    image: 'https://img.example/a.png',
-    link: 'https://velka.example/orders/57',
-    description: 'Pick it up at the back door',
-    ...overrides.data,
-  },
-});
+const message = createFakeRemoteMessage;
 
 function service(): PushNotificationService {
   return new PushNotificationService({
