@@ -96,6 +96,20 @@ describe('a deployment whose config.json cannot be read', () => {
       '{"backend_base_url": "ftp://x"}',
       'backend_base_url: expected an http(s) URL',
     ],
+    [
+      'with push settings too large for the service worker',
+      JSON.stringify({
+        push_provider: 'fcm',
+        fcm_web_config: {
+          apiKey: 'A'.repeat(200 * 1024),
+          projectId: 'velka',
+          messagingSenderId: '123',
+          appId: '1:123:web:9',
+        },
+        fcm_vapid_key: 'B'.repeat(87),
+      }),
+      'fcm_web_config.apiKey: at most 200 characters',
+    ],
   ])('shows a page naming the problem when it is %s', async (_title, config, text) => {
     const broken = await startStack({ config: () => config });
     try {

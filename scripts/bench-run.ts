@@ -15,12 +15,21 @@ import {
 import { listBench } from './bench-lists';
 import { loadBench } from './bench-load';
 import { mapBench } from './bench-map';
+import { positionsBench } from './bench-positions';
 import { type BenchSite, startBenchSite } from './bench-site';
 import { sizeBench } from './bench-size';
 import { startBench } from './bench-start';
 import { findChromium, gitHead, root } from './setup.mjs';
 
-const modules: BenchModule[] = [sizeBench, clientBench, listBench, loadBench, startBench, mapBench];
+const modules: BenchModule[] = [
+  sizeBench,
+  clientBench,
+  listBench,
+  loadBench,
+  startBench,
+  mapBench,
+  positionsBench,
+];
 
 const arg = (name: string) =>
   process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);

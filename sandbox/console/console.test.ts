@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import { runningVersion } from '../remote_parties/maker';
 import { membershipStatus, recordPosition } from '../repo';
-import { serverForEachTest } from '../test/fixture';
+import { addFixture, serverForEachTest, startTestServer } from '../test/fixture';
+import { noRecentPosition } from './console';
 
 const { server, fixture } = serverForEachTest();
 
@@ -92,6 +93,25 @@ describe('console deliveries', () => {
     });
   });
 
+  it('marks a delivery on its way whose last position is older than a minute', async () => {
+    recordPosition(server.ctx, {
+      deliveryId: fixture.deliveryId,
+      latitude: -1.28,
+      longitude: 36.81,
+      source: 'socket',
+    });
+    const db = server.ctx.db;
+    db.prepare("UPDATE deliveries SET status = 'on way' WHERE id = ?").run(fixture.deliveryId);
+    const deliveries = async () => (await server.app.inject('/console/api/deliveries')).json();
+    expect((await deliveries()).deliveries[0].noRecentPosition).toBeNull();
+    const threeMinutesAgo = new Date(Date.now() - 181_000).toISOString();
+    db.prepare('UPDATE delivery_positions SET recorded_at = ?').run(threeMinutesAgo);
+    expect((await deliveries()).deliveries[0]).toMatchObject({
+      id: fixture.deliveryId,
+      noRecentPosition: 'No recent position (3 min)',
+    });
+  });
+
   it.each([
     ['no store', { storeId: undefined }, 'storeId'],
     ['an unknown store', { storeId: 999 }, 'storeId'],
@@ -132,6 +152,29 @@ describe('console deliveries', () => {
     expect(res.statusCode).toBe(400);
     expect(res.headers['content-type']).toContain('application/json');
     expect(count('deliveries')).toBe(1);
+  });
+
+  it('takes writes from the console opened by any loopback name, with the app origin set', async () => {
+    const own = await startTestServer({ appOrigin: 'http://127.0.0.1:8080' });
+    try {
+      addFixture(own.ctx);
+      const port = new URL(own.baseUrl).port;
+      const write = (host: string, origin: string) =>
+        own.app.inject({
+          method: 'POST',
+          url: '/console/api/deliveries',
+          payload: JSON.stringify(valid()),
+          headers: { 'content-type': 'application/json', host, origin },
+        });
+      for (const host of [`localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`]) {
+        expect((await write(host, `http://${host}`)).statusCode, host).toBe(201);
+      }
+      // Another page on this computer is another origin; a foreign name is no loopback one.
+      expect((await write(`localhost:${port}`, 'http://localhost:1234')).statusCode).toBe(403);
+      expect((await write('evil.example', 'http://evil.example')).statusCode).toBe(403);
+    } finally {
+      await own.close();
+    }
   });
 
   it('refuses writes sent by a page of another origin', async () => {
@@ -236,5 +279,42 @@ describe('console app version', () => {
     const res = await post('/app_store/api/application-versions/state/', { state: 'gone' });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toHaveProperty('state');
+  });
+});
+
+describe('noRecentPosition', () => {
+  const now = Date.parse('2027-01-04T12:00:00+03:00');
+  const at = (iso: string) => ({
+    latitude: -1.28,
+    longitude: 36.81,
+    source: 'socket',
+    recordedAt: iso,
+  });
+  it.each<[string, Parameters<typeof noRecentPosition>[0], string | null]>([
+    ['a fresh position', { status: 'on way', lastPosition: at('2027-01-04T11:59:30+03:00') }, null],
+    [
+      'exactly a minute old',
+      { status: 'on way', lastPosition: at('2027-01-04T11:59:00+03:00') },
+      null,
+    ],
+    [
+      'just over a minute old',
+      { status: 'on way', lastPosition: at('2027-01-04T11:58:59+03:00') },
+      'No recent position (1 min)',
+    ],
+    [
+      'written in another zone',
+      { status: 'on way', lastPosition: at('2027-01-04T08:57:00Z') },
+      'No recent position (3 min)',
+    ],
+    [
+      'not yet on its way',
+      { status: 'dispatched', lastPosition: at('2027-01-04T11:00:00+03:00') },
+      null,
+    ],
+    ['delivered', { status: 'delivered', lastPosition: at('2027-01-04T11:00:00+03:00') }, null],
+    ['no position at all', { status: 'on way', lastPosition: null }, null],
+  ])('%s', (_title, delivery, text) => {
+    expect(noRecentPosition(delivery, now)).toBe(text);
   });
 });

@@ -44,7 +44,11 @@ async function start(recipient: string | null) {
     },
   };
   await deps.recipients.set(recipient);
-  startPlatformMessaging({ apiKey: 'k', projectId: 'p', messagingSenderId: '1', appId: 'a' }, deps);
+  startPlatformMessaging(
+    { apiKey: 'k', projectId: 'p', messagingSenderId: '1', appId: 'a' },
+    deps,
+    async () => undefined,
+  );
 }
 
 async function push(userId: string) {

@@ -44,9 +44,14 @@ async function hasVisibleWindow(): Promise<boolean> {
  * The messaging platform's worker part. Its library would show every push with a notification
  * part itself, whoever it is for and with a picture from anywhere; so the worker stands in front
  * of it: nothing while nobody is signed in or for another agent, a push for the app on screen
- * goes to the library (which hands it to the app), and any other is shown here, its icon checked.
+ * goes to the library (which hands it to the app), and any other is shown here, its icon checked,
+ * and counts on the icon.
  */
-export function startPlatformMessaging(config: FcmWebConfig, deps: PushShowDeps): void {
+export function startPlatformMessaging(
+  config: FcmWebConfig,
+  deps: PushShowDeps,
+  countOnBadge: () => Promise<void>,
+): void {
   let messaging: ReturnType<typeof getMessaging> | undefined;
   const library = withPushListenersKept(() => {
     messaging = getMessaging(initializeApp(config));
@@ -57,7 +62,7 @@ export function startPlatformMessaging(config: FcmWebConfig, deps: PushShowDeps)
       (async () => {
         if (!(await mayShowPush(payload, deps))) return;
         if (!(await hasVisibleWindow())) {
-          await showPush(payload, deps);
+          await Promise.all([showPush(payload, deps), countOnBadge()]);
           return;
         }
         // Its own wait joins this one, still pending, so the browser accepts it.
@@ -69,8 +74,9 @@ export function startPlatformMessaging(config: FcmWebConfig, deps: PushShowDeps)
   // A window hidden between the look above and the library's own: a data-only message is
   // still shown.
   onBackgroundMessage(messaging, async (payload) => {
-    if (payload.notification) return;
+    const counted = countOnBadge();
+    if (payload.notification) return counted;
     const { title, options } = notificationOfPush(messageOfPush(payload));
-    await self.registration.showNotification(title, options);
+    await Promise.all([self.registration.showNotification(title, options), counted]);
   });
 }

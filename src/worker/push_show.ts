@@ -27,16 +27,17 @@ export async function mayShowPush(payload: unknown, deps: PushShowDeps): Promise
 
 /**
  * Shows a push the worker received while the app is not on screen: only the signed-in agent's,
- * with its icon only from the app or a media origin.
+ * with its icon only from the app or a media origin. Resolves whether it showed it.
  */
-export async function showPush(payload: unknown, deps: PushShowDeps): Promise<void> {
-  if (!(await mayShowPush(payload, deps))) return;
+export async function showPush(payload: unknown, deps: PushShowDeps): Promise<boolean> {
+  if (!(await mayShowPush(payload, deps))) return false;
   const shown = withAllowedPictures(
     notificationOfPush(messageOfPush(payload)),
     deps.scope,
     await deps.mediaOrigins(),
   );
   await deps.registration.showNotification(shown.title, shown.options);
+  return true;
 }
 
 /**

@@ -162,6 +162,9 @@ export function readSettings(raw: unknown): DeploymentSettings {
   return out;
 }
 
+/** Longest value of a setting handed to the service worker; real ones are under 100. */
+const MAX_WORKER_SETTING_LENGTH = 200;
+
 /** The push keys: a provider this build knows, and with "fcm" all of its settings. */
 function readPush(
   input: Record<string, unknown>,
@@ -181,6 +184,14 @@ function readPush(
       problems.push(
         'fcm_web_config: expected an object with apiKey, projectId, messagingSenderId and appId texts',
       );
+    }
+    // The service worker gets these in its script's address, which has room for little.
+    for (const [key, value] of Object.entries(out.fcm_web_config ?? {})) {
+      if (value.length > MAX_WORKER_SETTING_LENGTH) {
+        problems.push(
+          `fcm_web_config.${key}: at most ${MAX_WORKER_SETTING_LENGTH} characters, got ${value.length}`,
+        );
+      }
     }
   }
   if (out.push_provider !== 'fcm') return;

@@ -5,6 +5,7 @@ import { noteNetworkHanging } from '@/core/network/network_answers';
 import { isNoAnswer } from '@/core/network/no_answer';
 import { forgetSessionToken } from '@/core/network/session_token';
 import { inappErrorReport } from '@/core/utilities/error_report';
+import { platform } from '@/platform/registry';
 import { errorText } from '@/sdk/get_error_message';
 import { Bloc, type Emitter } from '@/toolkit/bloc/bloc';
 
@@ -202,11 +203,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         return;
       }
       const { user } = first;
-      try {
-        await storeAll(sessionEntries(first.token, user));
-      } finally {
-        forgetSessionToken();
-      }
+      await storeSession(first.token, user);
       this.#adopt(user, user.rolId, emit);
     } catch (error) {
       emit(new FailureAuthState(errorText(error)));
@@ -229,11 +226,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       await this.#endRefused(emit);
       return;
     }
-    try {
-      await storeAll(sessionEntries(answer.token, answer.user));
-    } finally {
-      forgetSessionToken();
-    }
+    await storeSession(answer.token, answer.user);
     this.#unrenewed = false;
     this.#user = answer.user;
     this.#rolId = answer.user.rolId;
@@ -261,11 +254,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         await this.#endRefused(emit);
         return;
       }
-      try {
-        await storeAll(sessionEntries(answer.token, answer.user));
-      } finally {
-        forgetSessionToken();
-      }
+      await storeSession(answer.token, answer.user);
       this.#user = answer.user;
       emit(this.#updateState());
     } catch (error) {
@@ -291,11 +280,17 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       inappErrorReport().onError(error);
     }
     forgetSessionToken();
+    clearAppBadge();
     emit(ended);
     this.#user = null;
     this.#rolId = '';
     emit(this.#updateState());
   }
+}
+
+/** The icon must not go on showing the inbox count of an agent whose session ended. */
+function clearAppBadge(): void {
+  void platform().appBadge.clear();
 }
 
 /** How long a start waits on the network before it goes on with what the device holds. */
@@ -338,6 +333,15 @@ function profileEntries(user: UserKelvo): Array<[StorageKey, string]> {
     [StorageKeys.image, user.image],
     [StorageKeys.email, user.email],
   ];
+}
+
+/** Stores a renewed session; whatever got stored is what the next request sends. */
+async function storeSession(token: string, user: UserKelvo): Promise<void> {
+  try {
+    await storeAll(sessionEntries(token, user));
+  } finally {
+    forgetSessionToken();
+  }
 }
 
 async function storeAll(entries: Array<[StorageKey, string]>): Promise<void> {
