@@ -2,10 +2,10 @@
 // 1. map_open_ms: from the press on GO TO MAP to the route drawn, the map chunk prefetched by
 //    the details screen, CPU 4x slower and the backend behind the slow-4G link; the route
 //    request's own time on that link is reported beside it (the budget is 600 ms plus it);
-// 2. the app's own main-thread work per position fix (state updates, route request and decoding,
-//    map redraw, live message) with a route of about 200 points, no slowdown, network waits
-//    excluded; every main-thread task is noted too, with what a bare page that only fetches the
-//    same route per fix costs the browser;
+// 2. all main-thread time per position fix (state updates, route request and decoding, map
+//    redraw, live message, and the browser's own handling of them) with a route of about 200
+//    points, no slowdown, network waits excluded; its script, style and layout part is noted,
+//    with what a bare page that only fetches the same route per fix costs the browser;
 // 3. 10,000 fixes on one open map: the JS heap and the counts of open sockets, pending timers and
 //    map layers, which must stay flat after the first thousand;
 // 4. the route requests of a 10-minute drive on the open map, a fix a second on the page's own
@@ -219,7 +219,7 @@ async function freshDetails(stack: Stack, page: Page): Promise<void> {
 }
 
 interface Work {
-  /** Script, style and layout: what the app's code runs and makes the page recompute. */
+  /** Script, style and layout; script time leaves out what runs after an `await`. */
   app: number;
   /** Every main-thread task, the browser's own handling of requests and frames included. */
   tasks: number;
@@ -404,8 +404,8 @@ export const mapBench: BenchModule = {
     {
       name: 'per_fix_main_thread_ms_p95',
       unit: 'ms',
-      budget: 4,
-      how: `script, style and layout per position fix, 200-point route, p95 of ${MEASURED_FIXES} fixes per run`,
+      budget: 2.5,
+      how: `all main-thread time (every task, promise continuations included) per position fix until its route answer is drawn, 200-point route, p95 of ${MEASURED_FIXES} fixes per run`,
     },
     {
       name: 'route_requests_per_10_min_drive',
@@ -416,7 +416,7 @@ export const mapBench: BenchModule = {
     {
       name: 'heap_growth_kb_per_1000_fixes',
       unit: 'KB',
-      budget: 50,
+      budget: 25,
       how: `JS heap after GC, fix ${LEAK_FROM} to ${LEAK_FIXES} on one open map, per 1000 fixes; one run`,
     },
   ],
@@ -486,19 +486,19 @@ export const mapBench: BenchModule = {
       let next = 1;
       await fixWork(stack, context, cdp, next, WARM_UP_FIXES);
       next += WARM_UP_FIXES;
-      const tasks: number[] = [];
+      const scriptStyleLayout: number[] = [];
       for (let run = 0; run < ctx.runs; run++) {
         const work = await fixWork(stack, context, cdp, next, MEASURED_FIXES);
         next += MEASURED_FIXES;
         values.per_fix_main_thread_ms_p95!.push(
           quantile(
-            work.map((w) => w.app),
+            work.map((w) => w.tasks),
             0.95,
           ),
         );
-        tasks.push(
+        scriptStyleLayout.push(
           quantile(
-            work.map((w) => w.tasks),
+            work.map((w) => w.app),
             0.95,
           ),
         );
@@ -510,7 +510,7 @@ export const mapBench: BenchModule = {
         idle.push(since(before, await workMs(cdp)));
       }
       notes.push(
-        `every main-thread task per fix (the browser's request, socket and frame handling too): p95 ${ms(median(tasks))}; the same window without a fix: ${ms(
+        `per fix, script + style + layout alone (script time misses what runs after an await): p95 ${ms(median(scriptStyleLayout))}; the same window without a fix: ${ms(
           quantile(
             idle.map((w) => w.app),
             0.95,
