@@ -13,6 +13,7 @@ import {
   machineLoad,
   summarize,
 } from './bench-core';
+import { keptBench } from './bench-kept';
 import { listBench } from './bench-lists';
 import { loadBench } from './bench-load';
 import { mapBench } from './bench-map';
@@ -21,7 +22,15 @@ import { sizeBench } from './bench-size';
 import { startBench } from './bench-start';
 import { findChromium, gitHead, root } from './setup.mjs';
 
-const modules: BenchModule[] = [sizeBench, clientBench, listBench, loadBench, startBench, mapBench];
+const modules: BenchModule[] = [
+  sizeBench,
+  clientBench,
+  keptBench,
+  listBench,
+  loadBench,
+  startBench,
+  mapBench,
+];
 
 const arg = (name: string) =>
   process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
