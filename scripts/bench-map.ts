@@ -33,6 +33,8 @@ const WARM_UP_FIXES = 20;
 const MEASURED_FIXES = 100;
 /** Quiet time after a fix reached the sandbox, for its route answer to be drawn. */
 const SETTLE_MS = 80;
+/** Windows of the same length without a fix, per run: what the open map spends anyway. */
+const IDLE_WINDOWS = 30;
 const LEAK_FIXES = 10_000;
 const SAMPLES_AT = [100, 500, 1000, 2000, 4000, 6000, 8000, 10_000];
 /** The heap figure's growth is counted from here: the first thousand fixes warm the engine up. */
@@ -405,7 +407,7 @@ export const mapBench: BenchModule = {
       name: 'per_fix_main_thread_ms_p95',
       unit: 'ms',
       budget: 2.5,
-      how: `all main-thread time (every task, promise continuations included) per position fix until its route answer is drawn, 200-point route, p95 of ${MEASURED_FIXES} fixes per run`,
+      how: `all main-thread time (every task, promise continuations included) per position fix until ${SETTLE_MS} ms after it reached the sandbox, its route answer drawn, less the median of the same window without a fix in the run; 200-point route, p95 of ${MEASURED_FIXES} fixes per run`,
     },
     {
       name: 'route_requests_per_10_min_drive',
@@ -487,15 +489,27 @@ export const mapBench: BenchModule = {
       await fixWork(stack, context, cdp, next, WARM_UP_FIXES);
       next += WARM_UP_FIXES;
       const scriptStyleLayout: number[] = [];
+      const fixTasks: number[] = [];
+      const idle: Work[] = [];
       for (let run = 0; run < ctx.runs; run++) {
         const work = await fixWork(stack, context, cdp, next, MEASURED_FIXES);
         next += MEASURED_FIXES;
-        values.per_fix_main_thread_ms_p95!.push(
-          quantile(
-            work.map((w) => w.tasks),
-            0.95,
-          ),
+        // What the open map spends in the same window with no fix (its timers, the live
+        // channel), taken in each run: the fix's own time is the rest.
+        const still: number[] = [];
+        for (let i = 0; i < IDLE_WINDOWS; i++) {
+          const before = await workMs(cdp);
+          await sleep(SETTLE_MS);
+          const quiet = since(before, await workMs(cdp));
+          idle.push(quiet);
+          still.push(quiet.tasks);
+        }
+        const tasksP95 = quantile(
+          work.map((w) => w.tasks),
+          0.95,
         );
+        fixTasks.push(tasksP95);
+        values.per_fix_main_thread_ms_p95!.push(tasksP95 - median(still));
         scriptStyleLayout.push(
           quantile(
             work.map((w) => w.app),
@@ -503,14 +517,8 @@ export const mapBench: BenchModule = {
           ),
         );
       }
-      const idle: Work[] = [];
-      for (let i = 0; i < 30; i++) {
-        const before = await workMs(cdp);
-        await sleep(SETTLE_MS);
-        idle.push(since(before, await workMs(cdp)));
-      }
       notes.push(
-        `per fix, script + style + layout alone (script time misses what runs after an await): p95 ${ms(median(scriptStyleLayout))}; the same window without a fix: ${ms(
+        `per fix: every task in the window p95 ${ms(median(fixTasks))}, less the same window without a fix (median ${ms(median(idle.map((w) => w.tasks)))}); script + style + layout alone (script time misses what runs after an await): p95 ${ms(median(scriptStyleLayout))}; the window without a fix at its p95: ${ms(
           quantile(
             idle.map((w) => w.app),
             0.95,
