@@ -2,6 +2,7 @@ import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage
 import { type AppConfig } from '@/core/data/models/app_config';
 import { type StoreRead } from '@/core/data/models/store_read';
 import { whenBackOnline } from '@/core/network/back_online';
+import { whenNetworkHangs } from '@/core/network/network_answers';
 import { isNoAnswer } from '@/core/network/no_answer';
 import { logger } from '@/core/utilities/logger';
 import { errorText } from '@/sdk/get_error_message';
@@ -86,6 +87,22 @@ export class AppConfigBloc extends Bloc<AppConfigEvent, AppConfigState> {
 
   async #onInit(emit: Emitter<AppConfigState>): Promise<void> {
     emit(new LoadingAppConfigState());
+    // A network that hangs is no network: the agent works on with what was kept, and the load
+    // goes on behind; its answer replaces the kept configuration.
+    let keptShown = false;
+    const hangs = whenNetworkHangs();
+    void hangs.hung.then(() => {
+      keptShown = true;
+      return this.#useKept(emit);
+    });
+    try {
+      await this.#load(emit, () => keptShown);
+    } finally {
+      hangs.stop();
+    }
+  }
+
+  async #load(emit: Emitter<AppConfigState>, keptShown: () => boolean): Promise<void> {
     try {
       // The configuration belongs to the session that asked for it. Once that session has
       // ended (a sign-out emptied the store, another sign-in replaced it), the load stops at its
@@ -129,12 +146,17 @@ export class AppConfigBloc extends Bloc<AppConfigEvent, AppConfigState> {
         .catch((error: unknown) => logger.error('Could not keep the configuration', error));
       this.#emitLoaded(emit);
     } catch (error) {
-      if (error instanceof SessionEnded) return;
-      if (isNoAnswer(error)) {
-        await this.#useKept(emit);
+      if (error instanceof SessionEnded) {
+        this.#stopWaiting?.();
+        this.#stopWaiting = null;
         return;
       }
-      emit(new FailureAppConfigsState(errorText(error)));
+      if (isNoAnswer(error)) {
+        if (!keptShown()) await this.#useKept(emit);
+        return;
+      }
+      // The kept configuration stays on screen; the fault still reaches the report.
+      if (!keptShown()) emit(new FailureAppConfigsState(errorText(error)));
       throw error;
     }
   }
@@ -155,9 +177,13 @@ export class AppConfigBloc extends Bloc<AppConfigEvent, AppConfigState> {
     } else {
       this.#rolId ??= OFFLINE_ROLE;
     }
+    // The load again belongs to the session that waited for it: none after a sign-out.
+    const session = await localStorage.getData(StorageKeys.token);
     this.#stopWaiting ??= whenBackOnline(() => {
       this.#stopWaiting = null;
-      this.add(new OnNetworkInitAppConfigEvent());
+      void localStorage.getData(StorageKeys.token).then((now) => {
+        if (now !== '' && now === session) this.add(new OnNetworkInitAppConfigEvent());
+      });
     });
     this.#emitLoaded(emit);
   }
