@@ -37,13 +37,15 @@ const SETUP = `(async () => {
       const record = (value) => JSON.stringify({ owner: '17', saved_at: Date.now(), value });
       if (!legacy) await kept.pruneKept();
       for (let i = 0; i < waitingTaps; i++) await waiting.keepDelivered(String(1000 + i), null);
-      const items = legacy ? records - waitingTaps : orderItems;
+      // Up to \`records\` in all, the indexes of what has one included.
+      const room = async () => records - (await store.keys()).length;
+      const items = legacy ? await room() : orderItems;
       for (let i = 0; i < items; i++) {
         const key = kept.KeptKeys.orderItems(5000 + i);
         if (legacy) await store.put(key, record([]));
         else await kept.keepAnswer(key, []);
       }
-      const others = records - waitingTaps - items;
+      const others = await room();
       for (let i = 0; i < others; i++) {
         await store.put(kept.KeptKeys.deliveries('delivered', i), record({ results: [] }));
       }
@@ -133,7 +135,7 @@ export const keptBench: BenchModule = {
         const keys = await page.evaluate<number>(
           `__benchKept.seed(${JSON.stringify({ records: RECORDS, waitingTaps: WAITING, orderItems: ORDER_ITEMS, legacy: false })})`,
         );
-        if (keys !== RECORDS + 1) throw new Error(`The store holds ${keys} records`);
+        if (keys !== RECORDS) throw new Error(`The store holds ${keys} records`);
         const starts: number[] = [];
         const parts: string[] = [];
         for (let i = 0; i < STARTS_PER_RUN; i++) {
@@ -153,7 +155,6 @@ export const keptBench: BenchModule = {
       }
       notes.push(
         `opening the kept store (IndexedDB and the key), before the timed reading: median ${median(opens).toFixed(1)} ms`,
-        `the store holds ${RECORDS + 1} records in the timed starts: the index of the order items is one more`,
       );
     } finally {
       await browser.close();
