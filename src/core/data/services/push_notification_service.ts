@@ -2,6 +2,7 @@ import { settings } from '@/core/config/settings';
 import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
 import { createPushNotificationDevice } from '@/core/data/datasources/push_notification_device_data_source';
 import { notificationTapBackground } from '@/core/data/services/notification_tap_background';
+import { noteNetworkAnswer } from '@/core/network/network_answers';
 import { Broadcast } from '@/core/utilities/broadcast';
 import { inappErrorReport } from '@/core/utilities/error_report';
 import { createLogger } from '@/core/utilities/logger';
@@ -266,7 +267,11 @@ export class PushNotificationService {
     this.channel = HIGH_IMPORTANCE_CHANNEL;
     if (!this.#isListening()) return;
     this.#subscriptions.push(
-      this.#messaging.onMessage((message) => void this.#onForegroundMessage(message)),
+      this.#messaging.onMessage((message) => {
+        // A message that came through is the network answering, whatever the browser says.
+        noteNetworkAnswer();
+        void this.#onForegroundMessage(message);
+      }),
     );
   }
 
@@ -326,18 +331,23 @@ export async function endPushSession(): Promise<void> {
   PushNotificationService.current()?.close();
   forgetSession();
   let messaging: PushMessaging;
+  let told: Promise<void>;
+  let deleted: Promise<void>;
   try {
     messaging = platform().push;
+    told = messaging.setRecipient(null);
+    deleted = messaging.deleteToken();
   } catch (error) {
-    // The push adapter never loaded in this session: no service ran, no socket is open.
+    // The push adapter never loaded in this session (its stand-in throws at any use): no
+    // service ran, no socket is open.
     log.info('No push adapter to end', error);
     return;
   }
   await Promise.all([
-    messaging.setRecipient(null).catch((error: unknown) => {
+    told.catch((error: unknown) => {
       log.warning('The worker was not told of the sign-out', error);
     }),
-    messaging.deleteToken().catch((error: unknown) => {
+    deleted.catch((error: unknown) => {
       log.warning('The push token could not be deleted', error);
     }),
   ]);
