@@ -8,10 +8,12 @@ import { clientBench } from './bench-client';
 import {
   type BenchContext,
   type BenchModule,
+  calibrateMainThreadMetric,
   type FigureResult,
   machineLoad,
   summarize,
 } from './bench-core';
+import { keptBench } from './bench-kept';
 import { listBench } from './bench-lists';
 import { loadBench } from './bench-load';
 import { mapBench } from './bench-map';
@@ -24,6 +26,7 @@ import { findChromium, gitHead, root } from './setup.mjs';
 const modules: BenchModule[] = [
   sizeBench,
   clientBench,
+  keptBench,
   listBench,
   loadBench,
   startBench,
@@ -63,6 +66,17 @@ const failures: string[] = [];
 const startedAt = Date.now();
 const loadBefore = machineLoad();
 const commit = gitHead();
+
+// The main-thread figures are only as honest as the metric under them.
+try {
+  const read = await calibrateMainThreadMetric(chromium);
+  console.log(
+    `main-thread metric: 8 ms of work reads ${read.timer.toFixed(2)} ms in a timer, ${read.afterAwait.toFixed(2)} ms after an await`,
+  );
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}
 
 try {
   for (const module of modules) {

@@ -227,10 +227,13 @@ export function setSettings(next: DeploymentSettings): void {
   current = next;
 }
 
-/** Fetches and reads config.json from the app's own origin. */
+/**
+ * Fetches and reads config.json from the app's base address (never beside the page: a page of
+ * the origin that is not the app's must not pick its own settings).
+ */
 export async function loadSettings(
   fetchFn: typeof fetch = fetch,
-  url = new URL('config.json', document.baseURI).href,
+  url = new URL(`${import.meta.env.BASE_URL}config.json`, location.origin).href,
 ): Promise<DeploymentSettings> {
   let response: Response;
   try {

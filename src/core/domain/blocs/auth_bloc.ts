@@ -281,6 +281,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     }
     forgetSessionToken();
     clearAppBadge();
+    endPush();
     emit(ended);
     this.#user = null;
     this.#rolId = '';
@@ -291,6 +292,16 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 /** The icon must not go on showing the inbox count of an agent whose session ended. */
 function clearAppBadge(): void {
   void platform().appBadge.clear();
+}
+
+/**
+ * The phone goes to the next person: no message for the agent who left may reach it. The push
+ * code comes with the later screens, and is loaded here only if it is not yet.
+ */
+function endPush(): void {
+  import('@/core/data/services/push_notification_service')
+    .then((push) => push.endPushSession())
+    .catch((error: unknown) => inappErrorReport().onError(error));
 }
 
 /** How long a start waits on the network before it goes on with what the device holds. */
