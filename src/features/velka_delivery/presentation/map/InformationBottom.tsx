@@ -7,7 +7,6 @@ import {
   fullName,
   type OrderDeliveryRead,
 } from '@/features/velka_delivery/data/models/order_delivery_read';
-import { LiveChannel } from '@/features/velka_delivery/domain/blocs/live_channel';
 import { MapdeliveryBloc } from '@/features/velka_delivery/domain/blocs/mapdelivery_bloc';
 import { MylocationmapBloc } from '@/features/velka_delivery/domain/blocs/mylocationmap_bloc';
 import {
@@ -30,6 +29,7 @@ import {
 } from './map_rules';
 import { MessageCustomerButton } from './MessageCustomerButton';
 import { urlLauncherKelvo } from './url_launcher_kelvo';
+import { useLiveChannel } from './use_live_channel';
 
 export interface InformationBottomProps {
   delivery: OrderDeliveryRead;
@@ -45,7 +45,7 @@ export function InformationBottom({
   destination,
 }: InformationBottomProps): JSX.Element {
   const map = useBlocState(useBloc(MapdeliveryBloc));
-  const channel = useBlocState(useBloc(LiveChannel));
+  const reporting = useLiveChannel((s) => s.liveLocationReporting);
   const customer = delivery.recipient_customer;
   // The panel cuts a long address; a tap shows it whole, as the details screen does.
   const [addressWhole, setAddressWhole] = useState(false);
@@ -71,7 +71,7 @@ export function InformationBottom({
           <CustomerDistance destination={destination} />
         </div>
       </div>
-      {!channel.liveLocationReporting && (
+      {!reporting && (
         <p class="information-bottom__warning information-bottom__clamp" role="status">
           Live location reporting not available
         </p>

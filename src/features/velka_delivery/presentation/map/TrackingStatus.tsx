@@ -21,6 +21,7 @@ import {
   type TrackingChip,
   trackingChip,
 } from './tracking_status';
+import { useLiveChannel } from './use_live_channel';
 import { type WakeLockStatus } from './use_screen_wake_lock';
 
 const TITLE = 'Tracking status';
@@ -36,17 +37,13 @@ function useReportsOnline(): boolean {
 export function TrackingStatusChip({ wakeLock }: { wakeLock: () => WakeLockStatus }): JSX.Element {
   const mylocation = useBloc(MylocationmapBloc);
   useBlocState(mylocation);
-  const channel = useBlocState(useBloc(LiveChannel));
+  const phase = useLiveChannel((s) => s.phase);
   const online = useReportsOnline();
   const nav = useNavigator();
-  const chip = trackingChip({
-    locationProblem: mylocation.problem,
-    online,
-    channel: channel.phase,
-  });
+  const chip = trackingChip({ locationProblem: mylocation.problem, online, channel: phase });
   // What the channel itself does is said aloud; the network and the location have their own.
   const announced = useAnnouncement(
-    trackingChip({ locationProblem: null, online: true, channel: channel.phase }),
+    trackingChip({ locationProblem: null, online: true, channel: phase }),
   );
   const tone = chip === 'Live' ? 'live' : chip === 'Reconnecting' ? 'waiting' : 'off';
   return (
