@@ -606,6 +606,8 @@ export function PagedListFooter({ status, spinning, loaded, total, onPress }: Fo
       onClick={onPress}
     >
       <span class="paged-list-footer-text">{footerTexts[loading ? 'idle' : status]}</span>
+      {/* The shown words say what to do with a finger; the name says what the button does. */}
+      {status === 'idle' && <span class="visually-hidden">, load more</span>}
       <span class="paged-list-spinner" aria-hidden="true" />
     </button>
   );

@@ -52,7 +52,8 @@ export function InformationBottom({
           <p class="information-bottom__label">Delivery Address</p>
           <p class="information-bottom__text information-bottom__clamp">{delivery.to_address}</p>
           {map.route && (
-            <p class="information-bottom__route" aria-label="Route">
+            <p class="information-bottom__route">
+              <span class="visually-hidden">Route: </span>
               {routeSummaryText(map.route)}
             </p>
           )}
@@ -149,11 +150,7 @@ function CustomerDistance({ destination }: { destination: LatLng | null }): JSX.
   }
   return (
     <>
-      {text !== null && (
-        <p class="information-bottom__near" aria-label="Distance to the customer">
-          {text}
-        </p>
-      )}
+      {text !== null && <p class="information-bottom__near">{text}</p>}
       <p class="visually-hidden" aria-live="polite">
         {announced.current}
       </p>
