@@ -1,7 +1,7 @@
 import { type JSX } from 'preact';
 
-import { useDisplayTheme } from '@/core/presentation/DisplayPicker';
 import { DISPLAY_THEMES } from '@/core/presentation/display_theme';
+import { useDisplayTheme } from '@/core/presentation/DisplayPicker';
 
 /** The profile's "Display" group: which theme the screens are drawn in. */
 export function DisplaySettings(): JSX.Element {
