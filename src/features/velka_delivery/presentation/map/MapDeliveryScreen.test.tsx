@@ -97,6 +97,21 @@ describe('MapDeliveryScreen', () => {
     expect(screen.getByText(/^Route:/).parentElement?.textContent).toBe('Route: 2.4 km · 9 min');
   });
 
+  it('reads and tabs in the order the screen shows: Back, the status chip, the map', async () => {
+    const { fix } = await openMap();
+    await fix(FAR);
+    const order = [
+      screen.getByRole('button', { name: 'Back' }),
+      screen.getByRole('button', { name: /^Tracking status/ }),
+      screen.getByRole('region', { name: 'Delivery map' }),
+    ];
+    for (let i = 1; i < order.length; i++) {
+      expect(order[i - 1]!.compareDocumentPosition(order[i]!)).toBe(
+        Node.DOCUMENT_POSITION_FOLLOWING,
+      );
+    }
+  });
+
   it('streams every fix and logs the position 5 s after the last one only', async () => {
     const { root, channel, patches } = await openMap();
     root.platform.http.on('PATCH', DELIVERY, jsonResponse(createOrderDeliveryReadJson()));

@@ -154,10 +154,19 @@ export function MapDeliveryScreen({
     <div class="map-delivery" ref={screen}>
       {/* The map shows no name of its own: a screen reader starts here when the screen comes in. */}
       <h1 class="visually-hidden">{`Delivery map, ORDER ID: ${delivery.id}`}</h1>
-      <MapDelivery delivery={delivery} destination={destination} />
+      {/* In the order they stand on the screen: Back top left, the chip top right, the map. */}
+      <button
+        type="button"
+        class="map-delivery__round map-delivery__back"
+        aria-label="Back"
+        onClick={() => void nav.maybePop()}
+      >
+        <IconArrowBack size={24} />
+      </button>
       <div class="map-delivery__status">
         <TrackingStatusChip wakeLock={wakeLock} />
       </div>
+      <MapDelivery delivery={delivery} destination={destination} />
       <div class="map-delivery__bars">
         {waiting && (
           <p class="map-delivery__waiting" role="status">
@@ -173,14 +182,6 @@ export function MapDeliveryScreen({
           </div>
         )}
       </div>
-      <button
-        type="button"
-        class="map-delivery__round map-delivery__back"
-        aria-label="Back"
-        onClick={() => void nav.maybePop()}
-      >
-        <IconArrowBack size={24} />
-      </button>
       <div class="map-delivery__side">
         <BtnLocation />
         <BtnGoogleMap delivery={delivery} />
