@@ -32,6 +32,16 @@ function dispatchedHere(overrides: { customerId?: number; toAddress?: string } =
   });
 }
 
+/** Signs the demo agent in from the e-mail sign-in on screen. */
+async function signInHere(page: Page): Promise<void> {
+  await page.getByRole('textbox', { name: 'Email Address' }).fill(DEMO_EMAIL);
+  await page
+    .getByRole('textbox', { name: 'Password', exact: true })
+    .fill(stack.sandbox.ctx.settings.demoPassword);
+  await button(page, 'Login').click();
+  await dashboard(page).waitFor();
+}
+
 const profileTab = (page: Page) =>
   page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Profile' });
 
@@ -150,12 +160,7 @@ async function walk(page: Page, look: (where: string) => Promise<void>): Promise
     stack.sandbox.ctx.settings.pushCodes = true;
   }
   await button(page, 'Sign in with email').click();
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(DEMO_EMAIL);
-  await page
-    .getByRole('textbox', { name: 'Password', exact: true })
-    .fill(stack.sandbox.ctx.settings.demoPassword);
-  await button(page, 'Login').click();
-  await dashboard(page).waitFor();
+  await signInHere(page);
   await look('dashboard');
   await button(page, 'Stores').click();
   await page.getByRole('article', { name: 'Westlands Fresh Market' }).waitFor();
@@ -229,22 +234,18 @@ async function walk(page: Page, look: (where: string) => Promise<void>): Promise
   await look('inbox');
   await page.goBack();
   await profileTab(page).click();
-  await button(page, 'Profile setting').click();
-  await page.getByRole('textbox', { name: 'Name', exact: true }).waitFor();
-  await look('profile settings');
-  await button(page, 'Back').click();
-  await button(page, 'Security').click();
-  await page.getByRole('heading', { name: 'Security' }).waitFor();
-  await look('e-mail change');
-  await button(page, 'Back').click();
-  await button(page, 'Phone').click();
-  await page.getByRole('heading', { name: 'Phone' }).waitFor();
-  await look('phone change');
-  await button(page, 'Back').click();
-  await button(page, 'Change Password').click();
-  await page.getByRole('heading', { name: 'Change Password' }).waitFor();
-  await look('change password');
-  await button(page, 'Cancel').click();
+  // The profile's own screens, each named by its item and left by its bar's leading control.
+  for (const [item, where, leave] of [
+    ['Profile setting', 'profile settings', 'Back'],
+    ['Security', 'e-mail change', 'Back'],
+    ['Phone', 'phone change', 'Back'],
+    ['Change Password', 'change password', 'Cancel'],
+  ] as const) {
+    await button(page, item).click();
+    await page.getByRole('heading', { name: item, level: 1 }).waitFor();
+    await look(where);
+    await button(page, leave).click();
+  }
   await button(page, 'Account ID & Code').click();
   await page.getByRole('img', { name: 'Account ID QR code' }).waitFor();
   await look('account ID');
@@ -298,12 +299,7 @@ describe('axe-core on the main flows', () => {
     await button(page, 'Login').click();
     // The sign-in's own choice shows the same pick.
     await expect.poll(() => display.inputValue()).toBe('dark');
-    await page.getByRole('textbox', { name: 'Email Address' }).fill(DEMO_EMAIL);
-    await page
-      .getByRole('textbox', { name: 'Password', exact: true })
-      .fill(stack.sandbox.ctx.settings.demoPassword);
-    await button(page, 'Login').click();
-    await dashboard(page).waitFor();
+    await signInHere(page);
     await profileTab(page).click();
     expect(await page.getByRole('radio', { name: 'Dark' }).isChecked()).toBe(true);
     await page.getByRole('radio', { name: 'High contrast' }).check();
