@@ -17,6 +17,7 @@ import {
   watchConsole,
 } from './console_watch';
 import { watchPolicyViolations } from './csp_watch';
+import { type HangingProxy, startHangingProxy } from './hanging_proxy';
 
 const root = join(import.meta.dirname, '..');
 
@@ -32,6 +33,11 @@ export interface Stack {
    */
   restartSandbox(whileDown?: () => Promise<void>): Promise<void>;
   appUrl: string;
+  /**
+   * With `hangingNetwork`, the proxy the app reaches the sandbox through: cut, the network hangs
+   * while the browser stays online.
+   */
+  readonly network: HangingProxy | null;
   browser: Browser;
   /** The requests the sandbox received with this method and path, oldest first. */
   recorded(method: string, path: string): RecordedRequest[];
@@ -53,6 +59,8 @@ export interface StackOptions {
   config?: (appUrl: string, sandboxUrl: string) => object | string | null;
   /** The built app to serve; default dist/. Files are read at each request. */
   root?: string;
+  /** The app reaches the sandbox through a proxy that can hang (`Stack.network`). */
+  hangingNetwork?: boolean;
 }
 
 /**
@@ -82,12 +90,14 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
 
   let sandbox = await startTestSandbox();
+  const network = options.hangingNetwork ? await startHangingProxy(sandbox.baseUrl) : null;
+  // The absolute addresses the sandbox writes (next pages) name the proxy too.
+  if (network) sandbox.ctx.settings.publicBaseUrl = network.url;
+  const backendUrl = () => network?.url ?? sandbox.baseUrl;
   const app = await serveApp({
     root: options.root ?? join(root, 'dist'),
     config: (appUrl: string) =>
-      options.config
-        ? options.config(appUrl, sandbox.baseUrl)
-        : sandboxConfig(sandbox.baseUrl, appUrl),
+      options.config ? options.config(appUrl, backendUrl()) : sandboxConfig(backendUrl(), appUrl),
   });
   const browser = await chromium.launch({
     executablePath,
@@ -132,6 +142,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       }
       await whileDown?.();
       sandbox = await startTestSandbox({ dbPath, listenPort: port });
+      if (network) sandbox.ctx.settings.publicBaseUrl = network.url;
       // The first instance's temporary folder goes with the last stop.
       const stopNew = sandbox.stop;
       sandbox.stop = async (options) => {
@@ -140,6 +151,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       };
     },
     appUrl: app.url,
+    network,
     browser,
     recorded: (method, path) =>
       sandbox.ctx.requests.filter((r) => r.method === method && r.path === path),
@@ -168,6 +180,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close().catch(() => undefined);
       await app.close();
+      await network?.close();
       await sandbox.stop();
     },
   };

@@ -37,6 +37,9 @@ export function stackForFile(
     get appUrl() {
       return live().appUrl;
     },
+    get network() {
+      return live().network;
+    },
     get browser() {
       return live().browser;
     },

@@ -3,13 +3,15 @@ import './MyApp.css';
 import { createContext } from 'preact';
 import { useContext, useEffect, useMemo, useState } from 'preact/hooks';
 
+import { showIntroScreen } from '@/app/CheckingLoginScreen';
 import { ScreenErrorBoundary } from '@/app/ErrorCard';
 import { appHolders } from '@/app/holders';
 import { lateHolders } from '@/app/late';
 import { PushMessages } from '@/app/PushMessages';
 import { homeScreen, namedRoutes } from '@/app/routes';
+import { AuthBloc, RefusedSessionAuthState } from '@/core/domain/blocs/auth_bloc';
 import { OfflineBar } from '@/core/presentation/OfflineBar';
-import { BlocScope } from '@/toolkit/bloc/scope';
+import { BlocScope, useBloc, useBlocListener } from '@/toolkit/bloc/scope';
 import { MessengerHost } from '@/toolkit/messenger/MessengerHost';
 import { Navigator } from '@/toolkit/navigator/navigator';
 import { NavigatorHost } from '@/toolkit/navigator/NavigatorHost';
@@ -27,6 +29,7 @@ export function MyApp() {
   const screens = (
     <>
       <PushMessages navigator={nav} />
+      <EndRefusedSession navigator={nav} />
       <NavigatorHost
         home={homeScreen}
         routes={namedRoutes}
@@ -51,6 +54,14 @@ export function MyApp() {
       </MessengerHost>
     </BlocScope>
   );
+}
+
+/** A session the backend refused after the app started on it ends on the intro, from any screen. */
+function EndRefusedSession({ navigator }: { navigator: Navigator }) {
+  useBlocListener(useBloc(AuthBloc), (state) => {
+    if (state instanceof RefusedSessionAuthState) showIntroScreen(navigator);
+  });
+  return null;
 }
 
 function wrapScreen(screen: preact.VNode) {

@@ -1,5 +1,6 @@
 import { createBrowserLifecycle } from './app_lifecycle/browser';
 import { createBrowserConnectivity } from './connectivity/browser';
+import { createBrowserCrossTabLock } from './cross_tab_lock/browser';
 import { createBrowserDeviceInfo } from './device_info/browser';
 import { browserFetch } from './http/browser';
 import { createBrowserInstallPrompt } from './install_prompt/browser';
@@ -27,6 +28,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     preferences: createBrowserPreferences(),
     secureStore: createBrowserSecureStore({ key }),
     keptStore: lateKeptStore(key),
+    crossTabLock: createBrowserCrossTabLock(),
     connectivity: createBrowserConnectivity({ checkUrl: options.connectivityCheckUrl }),
     logger: createConsoleLoggerSink(),
     fetch: browserFetch,

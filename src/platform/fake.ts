@@ -1,6 +1,7 @@
 import { createFakeLifecycle, type FakeLifecycle } from './app_lifecycle/fake';
 import { createFakeOffscreenCapture, type FakeOffscreenCapture } from './capture/fake';
 import { createFakeConnectivity, type FakeConnectivity } from './connectivity/fake';
+import { createFakeCrossTabLock } from './cross_tab_lock/fake';
 import { createFakeDeviceInfo, type FakeDeviceInfo } from './device_info/fake';
 import { createFakeGeolocation, type FakeGeolocation } from './geolocation/fake';
 import { createFakeFetch, type FakeFetch } from './http/fake';
@@ -64,6 +65,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     preferences: createFakePreferences(),
     secureStore: createFakeSecureStore(),
     keptStore: createFakeKeptStore(),
+    crossTabLock: createFakeCrossTabLock(),
     connectivity: createFakeConnectivity(),
     logger: createFakeLoggerSink(),
     http,

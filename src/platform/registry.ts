@@ -1,6 +1,7 @@
 import { type AppLifecycle } from './app_lifecycle/port';
 import { type OffscreenCapture } from './capture/port';
 import { type ConnectivityProbe } from './connectivity/port';
+import { type CrossTabLock } from './cross_tab_lock/port';
 import { type DeviceInfo } from './device_info/port';
 import { type Geolocation } from './geolocation/port';
 import { type ImagePicker } from './image_picker/port';
@@ -30,6 +31,8 @@ export interface Platform {
   secureStore: SecureStore;
   /** The last answers and waiting writes kept for work without network, encrypted. */
   keptStore: KeptStore;
+  /** What runs in one of the app's tabs at a time (the sender of waiting writes). */
+  crossTabLock: CrossTabLock;
   connectivity: ConnectivityProbe;
   logger: LoggerSink;
   /** The HTTP transport. Call it as a plain function, never through another object. */

@@ -1,3 +1,4 @@
+import { onNetworkAnswer } from '@/core/network/network_answers';
 import { platform } from '@/platform/registry';
 
 let first: (() => Promise<unknown>) | null = null;
@@ -27,9 +28,10 @@ function runFirst(): Promise<void> {
 }
 
 /**
- * Calls `callback` once, the next time the network may be back: when the platform reports
- * going online, or when the agent returns to the app while it reports online (the network may
- * have come back unnoticed, or only the backend was out of reach). Returns the canceller.
+ * Calls `callback` once, the next time the network may be back: when any answer comes from it
+ * (the browser may have called itself online all along), when the platform reports going
+ * online, or when the agent returns to the app while it reports online (the network may have
+ * come back unnoticed, or only the backend was out of reach). Returns the canceller.
  */
 export function whenBackOnline(callback: () => void): () => void {
   const { connectivity, lifecycle } = platform();
@@ -49,9 +51,11 @@ export function whenBackOnline(callback: () => void): () => void {
   const offLifecycle = lifecycle.subscribe((change) => {
     if (change === 'resumed' && connectivity.reportsOnline()) fire();
   });
+  const offAnswer = onNetworkAnswer(fire);
   const stop = () => {
     offNetwork();
     offLifecycle();
+    offAnswer();
   };
   return () => {
     cancelled = true;

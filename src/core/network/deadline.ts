@@ -1,4 +1,9 @@
 import { type HttpAnswer, readAnswer } from '@/core/network/answer';
+import {
+  HANG_PATIENCE_MS,
+  noteNetworkAnswer,
+  noteNetworkHanging,
+} from '@/core/network/network_answers';
 import { markNoAnswer } from '@/core/network/no_answer';
 import { TimeoutException } from '@/core/network/timeout';
 import { platform } from '@/platform/registry';
@@ -44,6 +49,7 @@ export class Deadline {
   readonly #controller = new AbortController();
   readonly #ended: Promise<never>;
   readonly #timer: ReturnType<typeof setTimeout>;
+  #patience: ReturnType<typeof setTimeout> | undefined;
   readonly #caller: AbortSignal | undefined;
   readonly #onCallerAbort: () => void;
   #stop!: (reason: unknown) => void;
@@ -58,6 +64,7 @@ export class Deadline {
     // Nobody may be racing when the limit strikes; that is not an unhandled failure.
     this.#ended.catch(() => undefined);
     this.#timer = setTimeout(() => this.#end(new TimeoutException(timeoutMs)), timeoutMs);
+    this.#patience = setTimeout(noteNetworkHanging, HANG_PATIENCE_MS);
     this.#caller = caller;
     this.#onCallerAbort = () => this.#end(new AbortedException());
     caller?.addEventListener('abort', this.#onCallerAbort, { once: true });
@@ -70,9 +77,17 @@ export class Deadline {
     return Promise.race([work, this.#ended]);
   }
 
-  /** Releases the timer and the caller's signal; call once the attempt is over. */
+  /** The answer's headers came: the network answers. */
+  answered(): void {
+    clearTimeout(this.#patience);
+    this.#patience = undefined;
+    noteNetworkAnswer();
+  }
+
+  /** Releases the timers and the caller's signal; call once the attempt is over. */
   dispose(): void {
     clearTimeout(this.#timer);
+    clearTimeout(this.#patience);
     this.#caller?.removeEventListener('abort', this.#onCallerAbort);
   }
 
@@ -98,6 +113,7 @@ export async function fetchAnswer(
     } catch (error) {
       throw isAborted(error) ? error : markNoAnswer(error);
     }
+    deadline.answered();
     return await deadline.race(readAnswer(response));
   } finally {
     deadline.dispose();

@@ -131,6 +131,7 @@ export class InterceptedClient {
           }
           throw isAborted(error) ? error : markNoAnswer(error);
         }
+        deadline.answered();
         answer = { ...(await deadline.race(readAnswer(response))), request };
       } finally {
         deadline.dispose();

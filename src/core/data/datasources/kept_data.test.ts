@@ -10,6 +10,7 @@ import {
 } from '@/core/data/datasources/kept_data';
 import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
 import { failure } from '@/core/network/failure';
+import { noteNetworkAnswer, noteNetworkHanging } from '@/core/network/network_answers';
 import { markNoAnswer } from '@/core/network/no_answer';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { installPlatform } from '@/platform/registry';
@@ -46,6 +47,31 @@ describe('kept answers', () => {
   ])('throws %s as it is, kept answer or not', async (_name, request, text) => {
     await keepAnswer('dashboard', 3);
     await expect(freshOrKept('dashboard', request, asNumber)).rejects.toThrow(text);
+  });
+
+  it('where the network hangs, gives the kept one at once and keeps the late answer', async () => {
+    await freshOrKept('dashboard', async () => ({ json: 3, value: 3 }), asNumber);
+    let answer: (n: number) => void = () => undefined;
+    const late = new Promise<number>((resolve) => (answer = resolve));
+    const request = async () => {
+      const n = await late;
+      return { json: n, value: n };
+    };
+    const waiting = freshOrKept('dashboard', request, asNumber);
+    // Another request has had no answer for a while: this one does not wait for its own.
+    noteNetworkHanging();
+    expect((await waiting).value).toBe(3);
+    expect((await waiting).savedAt).not.toBeNull();
+    noteNetworkAnswer();
+    answer(4);
+    await vi.waitFor(async () => expect((await keptAnswer('dashboard', asNumber))?.value).toBe(4));
+    // Nothing kept under a key: the request is waited for after all.
+    noteNetworkHanging();
+    expect(await freshOrKept('other', async () => ({ json: 5, value: 5 }), asNumber)).toEqual({
+      value: 5,
+      savedAt: null,
+    });
+    noteNetworkAnswer();
   });
 
   it('without network and nothing under its key, can take the newest kept under a prefix', async () => {

@@ -1,4 +1,5 @@
 import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import { whenNetworkHangs } from '@/core/network/network_answers';
 import { isNoAnswer } from '@/core/network/no_answer';
 import { logger } from '@/core/utilities/logger';
 import { platform } from '@/platform/registry';
@@ -89,10 +90,12 @@ export async function clearKept(): Promise<void> {
 }
 
 /**
- * `request`'s answer, kept for later; when it gets no answer at all, the kept one with its age
- * (with `orNewestUnder`, failing that, the newest kept under that key prefix).
- * `request` gives the JSON it read besides the record, so the kept copy is read by the same
- * reader as a fresh one. A refusal or a bad answer is thrown as it is: it is not lack of network.
+ * `request`'s answer, kept for later; when it gets no answer at all, or the network hangs while
+ * it waits (nothing has come back for a while), the kept one with its age (with `orNewestUnder`,
+ * failing that, the newest kept under that key prefix). A request that hangs goes on behind, and
+ * its late answer is kept. `request` gives the JSON it read besides the record, so the kept copy
+ * is read by the same reader as a fresh one. A refusal or a bad answer is thrown as it is: it is
+ * not lack of network.
  */
 export async function freshOrKept<T>(
   key: string,
@@ -100,22 +103,30 @@ export async function freshOrKept<T>(
   reader: (json: unknown) => T,
   { orNewestUnder }: { orNewestUnder?: string } = {},
 ): Promise<FreshOrKept<T>> {
-  let fresh: { json: unknown; value: T };
-  try {
-    fresh = await request();
-  } catch (error) {
+  const kept = async () =>
+    (await keptAnswer(key, reader).catch(() => null)) ??
+    (orNewestUnder === undefined ? null : await newestUnder(orNewestUnder, reader));
+  const attempt = request().then(async (fresh) => {
+    // Keeping is a convenience: its failure must not cost the agent the fresh answer.
+    await keepAnswer(key, fresh.json).catch((error: unknown) =>
+      logger.error(`Could not keep "${key}"`, error),
+    );
+    return { value: fresh.value, savedAt: null };
+  });
+  const noNetwork = async (error: unknown) => {
     if (!isNoAnswer(error)) throw error;
-    const kept =
-      (await keptAnswer(key, reader).catch(() => null)) ??
-      (orNewestUnder === undefined ? null : await newestUnder(orNewestUnder, reader));
-    if (kept === null) throw new NoNetworkException();
-    return kept;
-  }
-  // Keeping is a convenience: its failure must not cost the agent the fresh answer.
-  await keepAnswer(key, fresh.json).catch((error: unknown) =>
-    logger.error(`Could not keep "${key}"`, error),
-  );
-  return { value: fresh.value, savedAt: null };
+    const last = await kept();
+    if (last === null) throw new NoNetworkException();
+    return last;
+  };
+  const hangs = whenNetworkHangs();
+  const first = await Promise.race([attempt, hangs.hung.then(() => null)]).catch(noNetwork);
+  hangs.stop();
+  if (first !== null) return first;
+  const last = await kept();
+  if (last === null) return attempt.catch(noNetwork);
+  attempt.catch(() => undefined);
+  return last;
 }
 
 /** The newest readable kept answer whose key starts with `prefix`, or null. */

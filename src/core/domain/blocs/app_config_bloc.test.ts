@@ -6,6 +6,7 @@ import { createStoreRead, createStoreReadJson } from '@/core/data/models/store_f
 import {
   AppConfigBloc,
   type AppConfigState,
+  CONFIG_PATIENCE_MS,
   FailureAppConfigsState,
   isPlainAppConfigState,
   OnNetworkInitAppConfigEvent,
@@ -180,6 +181,48 @@ describe('AppConfigBloc', () => {
       expect(bloc.state.appConfig).toBeNull();
     },
   );
+
+  it('where the network hangs, goes on with the kept configuration after 3 s; the late answer replaces it', async () => {
+    vi.useFakeTimers();
+    try {
+      await localStorage.storeData(StorageKeys.userId, '7');
+      fake.http
+        .once('GET', CONFIGS, jsonResponse({ results: [config('store', '12')] }))
+        .on(
+          'GET',
+          `${BASE}/ecommerce/api/stores/12/`,
+          jsonResponse(createStoreReadJson({ id: 12 })),
+        )
+        .on('GET', ROLE, jsonResponse({ rolId: 'user' }));
+      const bloc = new AppConfigBloc();
+      bloc.add(new OnNetworkInitAppConfigEvent());
+      // Kept once loaded; its keeping runs behind the states.
+      await vi.waitFor(async () => {
+        const { keptConfig } = await import('@/core/domain/blocs/app_config_kept');
+        expect(await keptConfig()).not.toBeNull();
+      });
+      let answer!: (response: Response) => void;
+      fake.http.once('GET', CONFIGS, () => new Promise<Response>((resolve) => (answer = resolve)));
+      const seen: AppConfigState[] = [];
+      bloc.subscribe((state) => seen.push(state));
+      bloc.add(new OnNetworkInitAppConfigEvent());
+      await vi.advanceTimersByTimeAsync(CONFIG_PATIENCE_MS - 1);
+      expect(seen.map((x) => x.constructor.name)).toEqual(['LoadingAppConfigState']);
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(seen.at(-1)?.rolId).toBe('user'));
+      expect(bloc.keptSince).not.toBeNull();
+      answer(jsonResponse({ results: [config('store', '12')] }));
+      await vi.waitFor(() => expect(bloc.keptSince).toBeNull());
+      expect(describeState(seen.at(-1)!)).toEqual([
+        'AppConfigState',
+        readConfig('store', '12'),
+        createStoreRead({ id: 12 }),
+        'user',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   describe('failures also reach the uncaught-error hook', () => {
     const unhandled = vi.fn();

@@ -61,6 +61,9 @@ export function isPlainAppConfigState(state: AppConfigState): boolean {
 
 export const NOT_CONFIGURED = 'Application not configured';
 
+/** How long a load waits for its answers before the kept configuration is shown meanwhile. */
+export const CONFIG_PATIENCE_MS = 3000;
+
 /** The role a start without network assumes when nothing was kept: the session's offline one. */
 export const OFFLINE_ROLE = 'user';
 
@@ -86,6 +89,21 @@ export class AppConfigBloc extends Bloc<AppConfigEvent, AppConfigState> {
 
   async #onInit(emit: Emitter<AppConfigState>): Promise<void> {
     emit(new LoadingAppConfigState());
+    // A network that hangs is no network: the agent works on with what was kept, and the load
+    // goes on behind; its answer replaces the kept configuration.
+    let keptShown = false;
+    const slow = setTimeout(() => {
+      keptShown = true;
+      void this.#useKept(emit);
+    }, CONFIG_PATIENCE_MS);
+    try {
+      await this.#load(emit, () => keptShown);
+    } finally {
+      clearTimeout(slow);
+    }
+  }
+
+  async #load(emit: Emitter<AppConfigState>, keptShown: () => boolean): Promise<void> {
     try {
       // The configuration belongs to the session that asked for it. Once that session has
       // ended (a sign-out emptied the store, another sign-in replaced it), the load stops at its
@@ -131,10 +149,11 @@ export class AppConfigBloc extends Bloc<AppConfigEvent, AppConfigState> {
     } catch (error) {
       if (error instanceof SessionEnded) return;
       if (isNoAnswer(error)) {
-        await this.#useKept(emit);
+        if (!keptShown()) await this.#useKept(emit);
         return;
       }
-      emit(new FailureAppConfigsState(errorText(error)));
+      // The kept configuration stays on screen; the fault still reaches the report.
+      if (!keptShown()) emit(new FailureAppConfigsState(errorText(error)));
       throw error;
     }
   }

@@ -18,6 +18,7 @@ import {
   parseStoredInt,
   RenewSessionEvent,
   SetRoleEvent,
+  START_PATIENCE_MS,
 } from '@/core/domain/blocs/auth_bloc';
 import { ConnectionStatusSingleton } from '@/core/network/connection_status';
 import { InterceptedClient } from '@/core/network/intercepted_client';
@@ -335,13 +336,57 @@ describe('RenewSessionEvent', () => {
   it.each([
     ['a refusal', () => jsonResponse({ detail: 'Invalid token.' }, 401)],
     ['"resp": false', () => jsonResponse({ resp: false, token: 'ignored' })],
-  ])('%s changes nothing and is not asked again', async (_t, reply) => {
+  ])('%s ends the session, as at a start with network', async (_t, reply) => {
     const bloc = await startedOffline();
     fake.http.on('GET', TOKEN_URL, reply);
-    expect(await run(bloc, new RenewSessionEvent())).toEqual([]);
-    expect(stored()).toMatchObject({ token: 'tok-old' });
+    expect(await run(bloc, new RenewSessionEvent())).toEqual([
+      ['RefusedSessionAuthState', null, ''],
+      ['AuthState', null, ''],
+    ]);
+    expect(stored()).toEqual({});
     await run(bloc, new RenewSessionEvent());
     expect(renewals()).toBe(1);
+  });
+
+  it('a start where the network hangs goes on with the device’s session after 3 s; a late refusal ends it', async () => {
+    fake.secureStore.values.set('token', 'tok-old');
+    fake.preferences.values.set('user_id', '7');
+    fake.preferences.values.set('profile_id', '70');
+    let answer: (r: Response) => void = () => {};
+    fake.http.on('GET', TOKEN_URL, () => new Promise<Response>((r) => (answer = r)));
+    const bloc = new AuthBloc();
+    const seen: unknown[][] = [];
+    bloc.subscribe((s) => seen.push(describeState(s)));
+    bloc.add(new CheckLoginEvent());
+    await vi.advanceTimersByTimeAsync(START_PATIENCE_MS - 100);
+    expect(seen.map(([name]) => name)).toEqual(['LoadingAuthState']);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(seen.map(([name]) => name)).toEqual([
+      'LoadingAuthState',
+      'CompleteAuthState',
+      'AuthState',
+    ]);
+    expect(bloc.unrenewed).toBe(true);
+    answer(jsonResponse({ detail: 'Invalid token.' }, 401));
+    await vi.runAllTimersAsync();
+    expect(seen.slice(3).map(([name]) => name)).toEqual(['RefusedSessionAuthState', 'AuthState']);
+    expect(stored()).toEqual({});
+  });
+
+  it('a late renewal that is taken renews the session it started on', async () => {
+    fake.secureStore.values.set('token', 'tok-old');
+    fake.preferences.values.set('user_id', '7');
+    fake.preferences.values.set('profile_id', '70');
+    let answer: (r: Response) => void = () => {};
+    fake.http.on('GET', TOKEN_URL, () => new Promise<Response>((r) => (answer = r)));
+    const bloc = new AuthBloc();
+    bloc.add(new CheckLoginEvent());
+    await vi.advanceTimersByTimeAsync(START_PATIENCE_MS);
+    answer(jsonResponse({ token: 'tok-new', user: userJson }));
+    await vi.runAllTimersAsync();
+    expect(bloc.unrenewed).toBe(false);
+    expect(bloc.state.user).toEqual(ana);
+    expect(stored()).toMatchObject({ token: 'tok-new' });
   });
 
   it('keeps nothing of an answer that comes after a sign-out', async () => {

@@ -76,6 +76,9 @@ export class LogOutAuthState extends AuthState {
   }
 }
 
+/** The backend refused the stored session after the app had started on it: back to the intro. */
+export class RefusedSessionAuthState extends LogOutAuthState {}
+
 /** A login failed or an exception occurred. */
 export class FailureAuthState extends AuthState {
   constructor(readonly error: string) {
@@ -173,37 +176,72 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         emit(new LogOutAuthState());
         return;
       }
-      const online = await ConnectionStatusSingleton.getInstance().checkConnection();
-      if (online) {
-        const answer = await renewUnlessNoAnswer();
-        if (answer === 'noAnswer') {
-          // The check got through but the backend did not answer: a dead zone all the same.
-          this.#adopt(await storedUser(), 'user', emit, true);
-          return;
-        }
-        if (!answer.resp) {
-          emit(new LogOutAuthState());
-          return;
-        }
-        const { user } = answer;
-        try {
-          await storeAll(sessionEntries(answer.token, user));
-        } finally {
-          forgetSessionToken();
-        }
-        this.#adopt(user, user.rolId, emit);
+      const renewal = renewAtStart();
+      const first = await Promise.race([
+        renewal,
+        wait(START_PATIENCE_MS).then(() => 'slow' as const),
+      ]);
+      if (first === 'slow') {
+        // A network that hangs is no network: start on what the device holds, and let the
+        // renewal finish behind.
+        this.#adopt(await storedUser(), 'user', emit, true);
+        void renewal.then(
+          (answer) => this.#renewedLate(answer, token, emit),
+          (error: unknown) => inappErrorReport().onError(error),
+        );
         return;
       }
-      this.#adopt(await storedUser(), 'user', emit, true);
+      if (first === 'noAnswer') {
+        this.#adopt(await storedUser(), 'user', emit, true);
+        return;
+      }
+      if (!first.resp) {
+        emit(new LogOutAuthState());
+        return;
+      }
+      const { user } = first;
+      try {
+        await storeAll(sessionEntries(first.token, user));
+      } finally {
+        forgetSessionToken();
+      }
+      this.#adopt(user, user.rolId, emit);
     } catch (error) {
       emit(new FailureAuthState(errorText(error)));
     }
   }
 
   /**
+   * The start-up renewal that answered after the start went on without it. A refusal ends the
+   * session, as it would have at the start; no answer leaves it to be renewed at the network's
+   * return. A session that ended meanwhile keeps nothing of it.
+   */
+  async #renewedLate(
+    answer: Awaited<ReturnType<typeof renewAtStart>>,
+    session: string,
+    emit: Emitter<AuthState>,
+  ): Promise<void> {
+    if (answer === 'noAnswer' || !this.#unrenewed) return;
+    if ((await localStorage.getData(StorageKeys.token)) !== session) return;
+    if (!answer.resp) {
+      await this.#endRefused(emit);
+      return;
+    }
+    try {
+      await storeAll(sessionEntries(answer.token, answer.user));
+    } finally {
+      forgetSessionToken();
+    }
+    this.#unrenewed = false;
+    this.#user = answer.user;
+    this.#rolId = answer.user.rolId;
+    emit(this.#updateState());
+  }
+
+  /**
    * One renewal of a session taken from the device. Without an answer it stays to be renewed at
-   * the next return of the network; a refusal is left to the backend's refusals of the next
-   * requests. A session that ended meanwhile keeps nothing of the answer.
+   * the next return of the network; a refusal ends the session, as at a start with network. A
+   * session that ended meanwhile keeps nothing of the answer.
    */
   async #onRenewSession(emit: Emitter<AuthState>): Promise<void> {
     if (!this.#unrenewed) return;
@@ -216,8 +254,11 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         this.#unrenewed = true;
         return;
       }
-      if (!answer.resp) return;
       if ((await localStorage.getData(StorageKeys.token)) !== session) return;
+      if (!answer.resp) {
+        await this.#endRefused(emit);
+        return;
+      }
       try {
         await storeAll(sessionEntries(answer.token, answer.user));
       } finally {
@@ -230,7 +271,15 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     }
   }
 
-  async #onLogOut(emit: Emitter<AuthState>): Promise<void> {
+  /** The backend refused the session the device held: it ends here, as a sign-out does. */
+  async #endRefused(emit: Emitter<AuthState>): Promise<void> {
+    await this.#onLogOut(emit, new RefusedSessionAuthState());
+  }
+
+  async #onLogOut(
+    emit: Emitter<AuthState>,
+    ended: LogOutAuthState = new LogOutAuthState(),
+  ): Promise<void> {
     this.#unrenewed = false;
     try {
       await localStorage.clearAll();
@@ -240,11 +289,20 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       inappErrorReport().onError(error);
     }
     forgetSessionToken();
-    emit(new LogOutAuthState());
+    emit(ended);
     this.#user = null;
     this.#rolId = '';
     emit(this.#updateState());
   }
+}
+
+/** How long a start waits on the network before it goes on with what the device holds. */
+export const START_PATIENCE_MS = 3000;
+
+/** The start's reachability check, then its renewal: 'noAnswer' for no network at all. */
+async function renewAtStart() {
+  const online = await ConnectionStatusSingleton.getInstance().checkConnection();
+  return online ? renewUnlessNoAnswer() : ('noAnswer' as const);
 }
 
 /** The renewal's answer, or 'noAnswer' when the request got none at all. */

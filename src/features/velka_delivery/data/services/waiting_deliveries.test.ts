@@ -2,9 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { defaultSettings, setSettings } from '@/core/config/settings';
 import { localStorage } from '@/core/data/datasources/local_storage';
+import { noteNetworkAnswer } from '@/core/network/network_answers';
 import {
   isWaitingDelivered,
   keepDelivered,
+  RETRY_FIRST_MS,
+  RETRY_LAST_MS,
+  sendKeptDelivered,
   sendWaitingDeliveries,
   startSendingWaitingDeliveries,
   waitingDeliveredIds,
@@ -14,6 +18,7 @@ import {
   OnUpdateStatusOrderDeliveredEvent,
   OrdersBloc,
   type OrdersState,
+  WAITING_SHOWN_AFTER_MS,
 } from '@/features/velka_delivery/domain/blocs/orders_bloc';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse, networkFailure } from '@/platform/http/fake';
@@ -50,7 +55,9 @@ describe('a DELIVERED kept without network', () => {
       at: 1_700_000_000_000,
       ...here,
     });
-    expect(await sendWaitingDeliveries()).toEqual([]);
+    // Kept is not yet waiting: the tap's own request may still be answered.
+    expect(isWaitingDelivered('101')).toBe(false);
+    expect(await sendWaitingDeliveries()).toEqual([{ kind: 'kept', id: '101' }]);
     expect(isWaitingDelivered('101')).toBe(true);
 
     backendUp = true;
@@ -58,7 +65,8 @@ describe('a DELIVERED kept without network', () => {
     // Two rounds at once (the network event and a return to the page) send it once.
     const [a, b] = await Promise.all([sendWaitingDeliveries(), sendWaitingDeliveries()]);
     expect(a).toEqual([{ kind: 'sent', id: '101' }]);
-    expect(b).toBe(a);
+    // The second gets the round after the first, with nothing left to send.
+    expect(b).toEqual([]);
     await sendWaitingDeliveries();
     expect(patches(101).length - before).toBe(1);
     expect(patches(101).at(-1)!.body).toBe('{"status":"delivered"}');
@@ -121,5 +129,96 @@ describe('a DELIVERED kept without network', () => {
     await sendWaitingDeliveries();
     expect(isWaitingDelivered('101')).toBe(false);
     await expect(keepDelivered('102', here)).rejects.toThrow(/nobody is signed in/);
+  });
+});
+
+describe('a DELIVERED tapped where the network hangs', () => {
+  /** The PATCH of delivery 101 waits until `answer` is called (a dead zone with bars). */
+  function hangingPatch(): { answer: (response: Response) => void } {
+    let answer: (response: Response) => void = () => undefined;
+    fake.http.once(
+      'PATCH',
+      delivery(101),
+      () =>
+        new Promise<Response>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    return { answer: (response) => answer(response) };
+  }
+
+  it('is kept before its request goes out, lets the agent go on after 5 s, and confirms once', async () => {
+    vi.useFakeTimers();
+    try {
+      const patch = hangingPatch();
+      const bloc = new OrdersBloc();
+      const seen: string[] = [];
+      bloc.subscribe((s) => seen.push(s.constructor.name));
+      bloc.add(new OnUpdateStatusOrderDeliveredEvent('101', here));
+      await vi.waitFor(() => expect(patches(101)).toHaveLength(1));
+      // In the store while the request is on its way: a reload now loses nothing.
+      expect(await waitingDeliveredIds()).toEqual(new Set(['101']));
+      expect(seen).toEqual(['LoadingOrderState']);
+      await vi.advanceTimersByTimeAsync(WAITING_SHOWN_AFTER_MS);
+      expect(seen).toEqual(['LoadingOrderState', 'WaitingDeliveredState']);
+      expect(isWaitingDelivered('101')).toBe(true);
+      // The answer comes late, within the request's own deadline.
+      patch.answer(jsonResponse({}));
+      await vi.waitFor(() => expect(isWaitingDelivered('101')).toBe(false));
+      expect(seen).toEqual([
+        'LoadingOrderState',
+        'WaitingDeliveredState',
+        'OrdersDeliveredState',
+        'SuccessOrdersState',
+      ]);
+      expect(await waitingDeliveredIds()).toEqual(new Set());
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('is sent by one sender however many ask at once (tabs, the schedule, the network)', async () => {
+    backendUp = true;
+    await keepDelivered('101', here);
+    const outcomes = await Promise.all([
+      sendKeptDelivered('101'),
+      sendKeptDelivered('101'),
+      sendWaitingDeliveries(),
+    ]);
+    expect(patches(101)).toHaveLength(1);
+    expect(outcomes[0]).toEqual({ kind: 'sent', id: '101' });
+    expect(outcomes[1]).toEqual({ kind: 'dropped', id: '101' });
+  });
+
+  it('is tried on a schedule that backs off while nothing answers, and at once on any answer', async () => {
+    vi.useFakeTimers();
+    const stop = startSendingWaitingDeliveries();
+    try {
+      fake.http.on('PATCH', delivery(101), () => networkFailure());
+      await keepDelivered('101', here);
+      await sendWaitingDeliveries();
+      const tries = () => patches(101).length;
+      const start = tries();
+      await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS);
+      expect(tries()).toBe(start + 1);
+      await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS);
+      expect(tries()).toBe(start + 1);
+      await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS);
+      expect(tries()).toBe(start + 2);
+      await vi.advanceTimersByTimeAsync(RETRY_LAST_MS);
+      await vi.advanceTimersByTimeAsync(RETRY_LAST_MS);
+      expect(tries()).toBe(start + 4);
+      // Some other request is answered (the browser never said it was offline).
+      backendUp = true;
+      fake.http.on('PATCH', delivery(101), () => jsonResponse({}));
+      noteNetworkAnswer();
+      await vi.waitFor(() => expect(isWaitingDelivered('101')).toBe(false));
+      expect(tries()).toBe(start + 5);
+      await vi.advanceTimersByTimeAsync(RETRY_LAST_MS * 2);
+      expect(tries()).toBe(start + 5);
+    } finally {
+      stop();
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { keepAnswer, keptAnswer } from '@/core/data/datasources/kept_data';
 import { asObject, reqNumber, reqString } from '@/core/data/models/read';
+import { onNetworkAnswer } from '@/core/network/network_answers';
 import { isNoAnswer } from '@/core/network/no_answer';
 import { Broadcast } from '@/core/utilities/broadcast';
 import { logger } from '@/core/utilities/logger';
@@ -7,7 +8,7 @@ import { ordersServices } from '@/features/velka_delivery/data/services/orders_s
 import { platform } from '@/platform/registry';
 import { errorText } from '@/sdk/get_error_message';
 
-/** A DELIVERED tap that got no answer: kept until the network takes it. */
+/** A DELIVERED tap kept on the device from the tap until the backend has taken it. */
 export interface WaitingDelivered {
   id: string;
   /** When the agent tapped, ms since the epoch. */
@@ -16,8 +17,9 @@ export interface WaitingDelivered {
   longitude: number | null;
 }
 
-/** What became of a waiting DELIVERED once it went out. */
+/** What became of a kept DELIVERED, as it is known. */
 export type WaitingOutcome =
+  /** It waits for the network: a try got no answer, or none came in time. */
   | { kind: 'kept'; id: string }
   | { kind: 'sent'; id: string }
   | { kind: 'refused'; id: string; message: string }
@@ -25,6 +27,14 @@ export type WaitingOutcome =
   | { kind: 'dropped'; id: string };
 
 const PREFIX = 'waiting_delivered:';
+/** The ids kept, so that a start reads them without going through every kept record. */
+const INDEX = 'waiting_delivered_index';
+/** The index's lock, and with the id each tap's: one tab sends a tap, once. */
+const LOCK = 'velka-waiting-delivered';
+
+/** The schedule of tries while something waits: from the first delay, doubling up to the last. */
+export const RETRY_FIRST_MS = 15_000;
+export const RETRY_LAST_MS = 60_000;
 
 /** Every change of the waiting DELIVERED taps: kept, sent, refused. */
 export const waitingChanges = new Broadcast<WaitingOutcome>();
@@ -41,6 +51,11 @@ export function isWaitingDelivered(id: string): boolean {
   return known.has(id);
 }
 
+/** Shows delivery `id`'s kept DELIVERED as waiting (its answer is late); once. */
+export function showWaiting(id: string): void {
+  if (!known.has(id)) waitingChanges.add({ kind: 'kept', id });
+}
+
 function readWaiting(json: unknown): WaitingDelivered {
   const o = asObject(json, 'WaitingDelivered');
   const position = o.fields['latitude'] === null ? null : o;
@@ -52,10 +67,25 @@ function readWaiting(json: unknown): WaitingDelivered {
   };
 }
 
+function readIndex(json: unknown): string[] {
+  if (!Array.isArray(json) || !json.every((id) => typeof id === 'string')) {
+    throw new Error('The index of waiting DELIVERED taps is not a list of ids');
+  }
+  return json as string[];
+}
+
+const exclusive = <T>(work: () => Promise<T>) => platform().crossTabLock.exclusive(LOCK, work);
+
+async function writeIndex(ids: Iterable<string>): Promise<void> {
+  if (!(await keepAnswer(INDEX, [...new Set(ids)]))) {
+    throw new Error('The delivery cannot be kept: nobody is signed in');
+  }
+}
+
 /**
- * Keeps a DELIVERED tap that got no answer, with its time and position, on the device until it
- * goes out. Setting the same status again is harmless, so a second tap replaces the first: one
- * delivery waits once.
+ * Keeps a DELIVERED tap, with its time and position, on the device before it is sent, so that
+ * no reload, crash or closed app loses it. Setting the same status again is harmless, so a
+ * second tap replaces the first: one delivery waits once.
  */
 export async function keepDelivered(
   id: string,
@@ -68,75 +98,140 @@ export async function keepDelivered(
     latitude: position?.latitude ?? null,
     longitude: position?.longitude ?? null,
   };
-  if (!(await keepAnswer(PREFIX + id, waiting))) {
-    throw new Error('No network, and nobody is signed in to keep the delivery for');
-  }
-  waitingChanges.add({ kind: 'kept', id });
+  await exclusive(async () => {
+    if (!(await keepAnswer(PREFIX + id, waiting))) {
+      throw new Error('The delivery cannot be kept: nobody is signed in');
+    }
+    await writeIndex([...(await readIds()), id]);
+  });
 }
 
-/** The delivery ids whose DELIVERED waits for the network. */
-export async function waitingDeliveredIds(): Promise<Set<string>> {
-  const keys = await platform().keptStore.keys();
-  const ids = new Set<string>();
-  for (const key of keys) {
+/** The ids in the index; a store written before there was one is read through once. */
+async function readIds(): Promise<string[]> {
+  const index = await keptAnswer(INDEX, readIndex);
+  if (index) return index.value;
+  const ids: string[] = [];
+  for (const key of await platform().keptStore.keys()) {
     if (!key.startsWith(PREFIX)) continue;
     const kept = await keptAnswer(key, readWaiting);
-    if (kept) ids.add(kept.value.id);
+    if (kept) ids.push(kept.value.id);
   }
   return ids;
 }
 
-let sending: Promise<WaitingOutcome[]> | null = null;
+/** The delivery ids whose DELIVERED waits for the network. */
+export async function waitingDeliveredIds(): Promise<Set<string>> {
+  return new Set(await readIds());
+}
+
+let running: Promise<WaitingOutcome[]> | null = null;
+let queued: Promise<WaitingOutcome[]> | null = null;
 
 /**
- * Sends every waiting DELIVERED, each once; a call while a round is under way joins it. A tap
- * the backend took, or refused, stops waiting (a refused delivery is on its way again); one that
- * again got no answer waits on. Never rejects.
+ * Sends every waiting DELIVERED, each once; a call while a round is under way gets the next
+ * round, which starts when that one ends (a tap kept meanwhile is in it). A tap the backend took,
+ * or refused, stops waiting (a refused delivery is on its way again); one that again got no
+ * answer waits on (its outcome is 'kept'). Never rejects.
  */
 export function sendWaitingDeliveries(): Promise<WaitingOutcome[]> {
-  sending ??= sendAll().finally(() => {
-    sending = null;
+  if (running === null) {
+    running = sendAll().finally(() => {
+      running = null;
+    });
+    return running;
+  }
+  queued ??= running.then(() => {
+    queued = null;
+    return sendWaitingDeliveries();
   });
-  return sending;
+  return queued;
 }
 
 async function sendAll(): Promise<WaitingOutcome[]> {
-  const outcomes: WaitingOutcome[] = [];
   let ids: Set<string>;
   try {
     ids = await waitingDeliveredIds();
-    // A start finds what an earlier one kept; a sign-out removed what this one knew.
-    for (const id of ids) if (!known.has(id)) waitingChanges.add({ kind: 'kept', id });
+    // A start finds what an earlier one kept; another tab or a sign-out removed what this knew.
+    for (const id of ids) showWaiting(id);
     for (const id of [...known]) if (!ids.has(id)) waitingChanges.add({ kind: 'dropped', id });
   } catch (error) {
     logger.error('The waiting DELIVERED taps could not be read', error);
-    return outcomes;
+    return [];
   }
-  for (const id of ids) {
-    let outcome: WaitingOutcome;
-    try {
-      const answer = await ordersServices.updateOrderStatusDelivered(id);
-      outcome = answer.resp ? { kind: 'sent', id } : { kind: 'refused', id, message: answer.msg };
-    } catch (error) {
-      if (isNoAnswer(error)) continue;
-      outcome = { kind: 'refused', id, message: errorText(error) };
-    }
-    await platform()
-      .keptStore.delete(PREFIX + id)
-      .catch((error: unknown) => logger.error('A sent DELIVERED could not be forgotten', error));
-    outcomes.push(outcome);
-    waitingChanges.add(outcome);
-  }
-  return outcomes;
+  return Promise.all([...ids].map(sendKeptDelivered));
 }
 
 /**
- * Sends what waits now, at every return of the network and every return to the app; the
- * sign-in that starts the app, and a page brought back, count. Returns the stopper.
+ * Sends delivery `id`'s kept DELIVERED now, unless another tab is sending it (then once that one
+ * is through, and only if it still waits). Never rejects.
+ */
+export async function sendKeptDelivered(id: string): Promise<WaitingOutcome> {
+  const outcome = await platform()
+    .crossTabLock.exclusive(`${LOCK}:${id}`, () => sendOne(id))
+    .catch((error: unknown): WaitingOutcome => {
+      logger.error('A waiting DELIVERED could not be sent', error);
+      return { kind: 'kept', id };
+    });
+  if (outcome.kind === 'kept') {
+    showWaiting(id);
+    return outcome;
+  }
+  await exclusive(async () => writeIndex((await readIds()).filter((kept) => kept !== id))).catch(
+    (error: unknown) =>
+      logger.error('The index of waiting DELIVERED taps could not be written', error),
+  );
+  if (outcome.kind !== 'dropped' || known.has(id)) waitingChanges.add(outcome);
+  return outcome;
+}
+
+async function sendOne(id: string): Promise<WaitingOutcome> {
+  // Another tab may have sent it since the index was read.
+  if ((await keptAnswer(PREFIX + id, readWaiting).catch(() => null)) === null) {
+    return { kind: 'dropped', id };
+  }
+  let outcome: WaitingOutcome;
+  try {
+    const answer = await ordersServices.updateOrderStatusDelivered(id);
+    outcome = answer.resp ? { kind: 'sent', id } : { kind: 'refused', id, message: answer.msg };
+  } catch (error) {
+    if (isNoAnswer(error)) return { kind: 'kept', id };
+    outcome = { kind: 'refused', id, message: errorText(error) };
+  }
+  await platform()
+    .keptStore.delete(PREFIX + id)
+    .catch((error: unknown) => logger.error('A sent DELIVERED could not be forgotten', error));
+  return outcome;
+}
+
+/**
+ * Sends what waits now, and again: at every answer the network gives (a phone can call itself
+ * online while nothing comes back, so the browser's word is not waited for), at every return
+ * of the network and of the app, and on a schedule while something waits, from every
+ * {@link RETRY_FIRST_MS} backing off to {@link RETRY_LAST_MS} while nothing answers. Returns the
+ * stopper.
  */
 export function startSendingWaitingDeliveries(): () => void {
   const { connectivity, lifecycle } = platform();
-  const send = () => void sendWaitingDeliveries();
+  let delay = RETRY_FIRST_MS;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+  const cancel = () => {
+    clearTimeout(timer);
+    timer = undefined;
+  };
+  const schedule = () => {
+    cancel();
+    if (stopped || known.size === 0) return;
+    timer = setTimeout(() => {
+      timer = undefined;
+      delay = Math.min(delay * 2, RETRY_LAST_MS);
+      send();
+    }, delay);
+  };
+  const send = () => {
+    cancel();
+    void sendWaitingDeliveries().then(schedule);
+  };
   send();
   const offNetwork = connectivity.onChange((online) => {
     if (online) send();
@@ -144,8 +239,20 @@ export function startSendingWaitingDeliveries(): () => void {
   const offLifecycle = lifecycle.subscribe((change) => {
     if (change === 'resumed') send();
   });
+  const offAnswer = onNetworkAnswer(() => {
+    delay = RETRY_FIRST_MS;
+    if (known.size > 0 && running === null) send();
+  });
+  // A tap left waiting while nothing was scheduled starts the schedule.
+  const offChanges = waitingChanges.listen((outcome) => {
+    if (outcome.kind === 'kept' && timer === undefined) schedule();
+  });
   return () => {
+    stopped = true;
+    cancel();
     offNetwork();
     offLifecycle();
+    offAnswer();
+    offChanges();
   };
 }

@@ -1,4 +1,3 @@
-import { isNoAnswer } from '@/core/network/no_answer';
 import {
   positionLogBody,
   updateOrderDelivery,
@@ -6,6 +5,8 @@ import {
 import { ordersServices } from '@/features/velka_delivery/data/services/orders_services';
 import {
   keepDelivered,
+  sendKeptDelivered,
+  showWaiting,
   waitingChanges,
 } from '@/features/velka_delivery/data/services/waiting_deliveries';
 import { errorText } from '@/sdk/get_error_message';
@@ -78,6 +79,9 @@ export class FailureOrdersState extends OrdersState {
   }
 }
 
+/** How long a DELIVERED tap may wait for its answer before the agent is let go on with it kept. */
+export const WAITING_SHOWN_AFTER_MS = 5000;
+
 /** Delivery status changes and the position log, shared by every screen. */
 export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
   constructor() {
@@ -89,21 +93,10 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
         () => new OrdersOnWayState(e.id),
       ),
     );
-    this.on(OnUpdateStatusOrderDeliveredEvent, (e, emit) =>
-      changeStatus(
-        emit,
-        () => this.sendDelivered(e.id),
-        () => new OrdersDeliveredState(e.id),
-        async (error) => {
-          if (!isNoAnswer(error)) return false;
-          await keepDelivered(e.id, e.position);
-          emit(new WaitingDeliveredState(e.id));
-          return true;
-        },
-      ),
-    );
+    this.on(OnUpdateStatusOrderDeliveredEvent, (e, emit) => this.#onDelivered(e, emit));
     // A kept DELIVERED that went out later: the same outcome as one that went out at once.
     waitingChanges.listen((outcome) => {
+      if (this.#inHand.has(outcome.id)) return;
       if (outcome.kind === 'sent') {
         this.emit(new OrdersDeliveredState(outcome.id));
         this.emit(new SuccessOrdersState());
@@ -124,6 +117,47 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
   }
 
   #lastPositionLog: PositionLogResult | null = null;
+  /** The deliveries whose DELIVERED tap is being answered here. */
+  readonly #inHand = new Set<string>();
+
+  /**
+   * The tap is kept on the device first, then sent. An answer late by
+   * {@link WAITING_SHOWN_AFTER_MS} lets the agent move on with it waiting; the request goes on.
+   */
+  async #onDelivered(e: OnUpdateStatusOrderDeliveredEvent, emit: Emitter<OrdersState>) {
+    emit(new LoadingOrderState());
+    try {
+      await keepDelivered(e.id, e.position);
+    } catch (error) {
+      emit(new FailureOrdersState(errorText(error)));
+      return;
+    }
+    this.#inHand.add(e.id);
+    let waiting = false;
+    const late = setTimeout(() => {
+      waiting = true;
+      showWaiting(e.id);
+      emit(new WaitingDeliveredState(e.id));
+    }, WAITING_SHOWN_AFTER_MS);
+    try {
+      const outcome = await sendKeptDelivered(e.id);
+      clearTimeout(late);
+      if (outcome.kind === 'sent') {
+        emit(new OrdersDeliveredState(e.id));
+        emit(new SuccessOrdersState());
+      } else if (outcome.kind === 'refused') {
+        emit(new FailureOrdersState(outcome.message));
+      } else if (outcome.kind === 'kept') {
+        if (!waiting) emit(new WaitingDeliveredState(e.id));
+      } else {
+        // Another tab took it from the store: the lists say what became of it.
+        emit(new SuccessOrdersState());
+      }
+    } finally {
+      clearTimeout(late);
+      this.#inHand.delete(e.id);
+    }
+  }
 
   /** The newest position log's time and outcome; null before the first. */
   get lastPositionLog(): PositionLogResult | null {

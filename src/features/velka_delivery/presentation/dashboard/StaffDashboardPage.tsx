@@ -98,7 +98,11 @@ export function StaffDashboardPage(): JSX.Element {
   );
 
   const refresh = () => load(true);
-  useReloadWhenBackOnline(pending.kind === 'data' && pending.savedAt !== null, () => load(false));
+  // The bell's count failed with the counts: it comes back with them.
+  useReloadWhenBackOnline(pending.kind === 'data' ? pending.savedAt : null, () => {
+    refreshInboxCount();
+    return load(false);
+  });
 
   useScreenTitle('Dashboard');
   return (

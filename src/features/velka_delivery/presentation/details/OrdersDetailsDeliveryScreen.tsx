@@ -203,7 +203,7 @@ function ItemArea({
   useEffect(() => request.subscribe(() => changed(0)), [request]);
   const shown = request.items;
   const kept = shown !== null ? savedAt.current : null;
-  useReloadWhenBackOnline(kept !== null, () => request.request(request.deliveryId ?? 0));
+  useReloadWhenBackOnline(kept, () => request.request(request.deliveryId ?? 0));
   return (
     <section
       class="orders-details__items"

@@ -13,7 +13,7 @@ import {
   sendWaitingDeliveries,
 } from '@/features/velka_delivery/data/services/waiting_deliveries';
 import { renderDeliveryRoot } from '@/features/velka_delivery/presentation/testing/delivery_root.test-helper';
-import { jsonResponse } from '@/platform/http/fake';
+import { jsonResponse, networkFailure } from '@/platform/http/fake';
 
 import { type CardLayout } from './delivery_card_rules';
 import { ListOrdersForDelivery } from './ListOrdersForDelivery';
@@ -134,6 +134,8 @@ describe('delivery cards', () => {
     root.platform.preferences.values.set('user_id', '7');
     expect(card.textContent).not.toContain('waiting for network');
     await act(() => keepDelivered('101', null));
+    root.platform.http.once('PATCH', /order-deliveries\/101\//, () => networkFailure());
+    await act(async () => void (await sendWaitingDeliveries()));
     expect(card.textContent).toContain('Delivered · waiting for network');
     root.platform.http.on('PATCH', /order-deliveries\/101\//, jsonResponse({}));
     await act(async () => void (await sendWaitingDeliveries()));

@@ -79,7 +79,7 @@ export function OrdersListScreen(props: OrdersListScreenProps): JSX.Element {
     return loading;
   };
   useReloadWhenBackOnline(
-    loader.pending.kind === 'data' && savedAt.current !== null,
+    loader.pending.kind === 'data' ? savedAt.current : null,
     () => firstOnItsWay.current ?? loadFirst(),
   );
 
