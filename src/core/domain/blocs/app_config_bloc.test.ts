@@ -6,11 +6,11 @@ import { createStoreRead, createStoreReadJson } from '@/core/data/models/store_f
 import {
   AppConfigBloc,
   type AppConfigState,
-  CONFIG_PATIENCE_MS,
   FailureAppConfigsState,
   isPlainAppConfigState,
   OnNetworkInitAppConfigEvent,
 } from '@/core/domain/blocs/app_config_bloc';
+import { HANG_PATIENCE_MS } from '@/core/network/network_answers';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse } from '@/platform/http/fake';
 import { installPlatform } from '@/platform/registry';
@@ -206,7 +206,7 @@ describe('AppConfigBloc', () => {
       const seen: AppConfigState[] = [];
       bloc.subscribe((state) => seen.push(state));
       bloc.add(new OnNetworkInitAppConfigEvent());
-      await vi.advanceTimersByTimeAsync(CONFIG_PATIENCE_MS - 1);
+      await vi.advanceTimersByTimeAsync(HANG_PATIENCE_MS - 1);
       expect(seen.map((x) => x.constructor.name)).toEqual(['LoadingAppConfigState']);
       await vi.advanceTimersByTimeAsync(1);
       await vi.waitFor(() => expect(seen.at(-1)?.rolId).toBe('user'));

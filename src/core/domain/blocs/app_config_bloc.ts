@@ -2,6 +2,7 @@ import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage
 import { type AppConfig } from '@/core/data/models/app_config';
 import { type StoreRead } from '@/core/data/models/store_read';
 import { whenBackOnline } from '@/core/network/back_online';
+import { whenNetworkHangs } from '@/core/network/network_answers';
 import { isNoAnswer } from '@/core/network/no_answer';
 import { logger } from '@/core/utilities/logger';
 import { errorText } from '@/sdk/get_error_message';
@@ -61,9 +62,6 @@ export function isPlainAppConfigState(state: AppConfigState): boolean {
 
 export const NOT_CONFIGURED = 'Application not configured';
 
-/** How long a load waits for its answers before the kept configuration is shown meanwhile. */
-export const CONFIG_PATIENCE_MS = 3000;
-
 /** The role a start without network assumes when nothing was kept: the session's offline one. */
 export const OFFLINE_ROLE = 'user';
 
@@ -92,14 +90,15 @@ export class AppConfigBloc extends Bloc<AppConfigEvent, AppConfigState> {
     // A network that hangs is no network: the agent works on with what was kept, and the load
     // goes on behind; its answer replaces the kept configuration.
     let keptShown = false;
-    const slow = setTimeout(() => {
+    const hangs = whenNetworkHangs();
+    void hangs.hung.then(() => {
       keptShown = true;
-      void this.#useKept(emit);
-    }, CONFIG_PATIENCE_MS);
+      return this.#useKept(emit);
+    });
     try {
       await this.#load(emit, () => keptShown);
     } finally {
-      clearTimeout(slow);
+      hangs.stop();
     }
   }
 
@@ -147,7 +146,11 @@ export class AppConfigBloc extends Bloc<AppConfigEvent, AppConfigState> {
         .catch((error: unknown) => logger.error('Could not keep the configuration', error));
       this.#emitLoaded(emit);
     } catch (error) {
-      if (error instanceof SessionEnded) return;
+      if (error instanceof SessionEnded) {
+        this.#stopWaiting?.();
+        this.#stopWaiting = null;
+        return;
+      }
       if (isNoAnswer(error)) {
         if (!keptShown()) await this.#useKept(emit);
         return;
@@ -174,9 +177,13 @@ export class AppConfigBloc extends Bloc<AppConfigEvent, AppConfigState> {
     } else {
       this.#rolId ??= OFFLINE_ROLE;
     }
+    // The load again belongs to the session that waited for it: none after a sign-out.
+    const session = await localStorage.getData(StorageKeys.token);
     this.#stopWaiting ??= whenBackOnline(() => {
       this.#stopWaiting = null;
-      this.add(new OnNetworkInitAppConfigEvent());
+      void localStorage.getData(StorageKeys.token).then((now) => {
+        if (now !== '' && now === session) this.add(new OnNetworkInitAppConfigEvent());
+      });
     });
     this.#emitLoaded(emit);
   }

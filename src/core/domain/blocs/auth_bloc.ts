@@ -1,6 +1,7 @@
 import { localStorage, type StorageKey, StorageKeys } from '@/core/data/datasources/local_storage';
 import { type UserKelvo } from '@/core/data/models/user_kelvo';
 import { ConnectionStatusSingleton } from '@/core/network/connection_status';
+import { noteNetworkHanging } from '@/core/network/network_answers';
 import { isNoAnswer } from '@/core/network/no_answer';
 import { forgetSessionToken } from '@/core/network/session_token';
 import { inappErrorReport } from '@/core/utilities/error_report';
@@ -184,6 +185,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       if (first === 'slow') {
         // A network that hangs is no network: start on what the device holds, and let the
         // renewal finish behind.
+        noteNetworkHanging();
         this.#adopt(await storedUser(), 'user', emit, true);
         void renewal.then(
           (answer) => this.#renewedLate(answer, token, emit),

@@ -126,20 +126,24 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
    */
   async #onDelivered(e: OnUpdateStatusOrderDeliveredEvent, emit: Emitter<OrdersState>) {
     emit(new LoadingOrderState());
-    try {
-      await keepDelivered(e.id, e.position);
-    } catch (error) {
-      emit(new FailureOrdersState(errorText(error)));
-      return;
-    }
     this.#inHand.add(e.id);
+    let kept = false;
     let waiting = false;
     const late = setTimeout(() => {
       waiting = true;
-      showWaiting(e.id);
+      if (kept) showWaiting(e.id);
       emit(new WaitingDeliveredState(e.id));
     }, WAITING_SHOWN_AFTER_MS);
     try {
+      try {
+        await keepDelivered(e.id, e.position);
+      } catch (error) {
+        clearTimeout(late);
+        emit(new FailureOrdersState(errorText(error)));
+        return;
+      }
+      kept = true;
+      if (waiting) showWaiting(e.id);
       const outcome = await sendKeptDelivered(e.id);
       clearTimeout(late);
       if (outcome.kind === 'sent') {
@@ -162,11 +166,6 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
   /** The newest position log's time and outcome; null before the first. */
   get lastPositionLog(): PositionLogResult | null {
     return this.#lastPositionLog;
-  }
-
-  /** The DELIVERED request of delivery `id`: the one place it is sent from. */
-  sendDelivered(id: string): Promise<{ resp: boolean; msg: string }> {
-    return ordersServices.updateOrderStatusDelivered(id);
   }
 }
 
