@@ -186,7 +186,7 @@ describe('PagedList', () => {
       next[1]!.resolve('more');
       await settle();
       expect(spinning()).toBe(false);
-      expect(button.getAttribute('aria-label')).toBeNull();
+      expect(button.getAttribute('aria-label')).toBe('pull up load, load more');
       // The next page waits its moment again.
       fireEvent.click(button);
       await settle();
