@@ -286,12 +286,12 @@ describe("the service worker's caches", () => {
     expect(kept.filter((e) => new URL(e.url).origin !== app).map((e) => e.url)).toEqual([]);
     expect(kept.filter((e) => e.auth).map((e) => e.url)).toEqual([]);
     expect(kept.filter((e) => e.body.includes(token)).map((e) => e.url)).toEqual([]);
-    // What is kept: the app's files and its deployment settings.
+    // What is kept: the app's files, its deployment settings and the icon's count.
     const paths = kept.map((e) => new URL(e.url).pathname);
     expect(
       paths.filter(
         (p) =>
-          !/^\/(assets\/.+|index\.html|config\.json|manifest\.webmanifest|[\w-]+\.(js|png|svg|ico|webmanifest))$/.test(
+          !/^\/(assets\/.+|index\.html|config\.json|badge-count|manifest\.webmanifest|[\w-]+\.(js|png|svg|ico|webmanifest))$/.test(
             p,
           ),
       ),

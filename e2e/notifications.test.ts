@@ -118,11 +118,20 @@ const bellCount = async (page: Page) =>
   );
 
 describe('push messages and the inbox', () => {
-  it('a push to a closed app shows its notification, and a tap opens the app on its dialog', async () => {
+  it('a push to a closed app shows its notification and counts one more on the icon; a tap opens the app on its dialog', async () => {
     const page = await pages.newPage({ serviceWorker: true, permissions: ['notifications'] });
     await page.addInitScript(NOTE_SHOWN);
     await signIn(stack, page);
     const worker = await serviceWorkerOf(page);
+    // The icon's count as the app left it for the worker, which counts on from it.
+    const badgeCount = () =>
+      worker.evaluate(async () => {
+        const kept = await (await caches.open('velka-badge')).match('/badge-count');
+        return kept ? Number(await kept.text()) : null;
+      });
+    await expect.poll(() => bellCount(page)).toBeGreaterThan(0);
+    const shown = await bellCount(page);
+    await expect.poll(badgeCount).toBe(shown);
     // The app is closed: only a blank page of the browser is left.
     const address = stack.appUrl;
     await page.goto('about:blank');
@@ -144,6 +153,7 @@ describe('push messages and the inbox', () => {
         ),
       ),
     ).toContain('Pocket delivery: Order 88 is assigned to you');
+    await expect.poll(badgeCount).toBe(shown + 1);
     // No window of the app to hand the tap to: the worker leaves the tap for the app it opens
     // (the browser refuses that opening to a tap it did not make, so the test opens the app).
     await tap(worker, 'Pocket delivery');

@@ -76,7 +76,74 @@ describe('phone sign-in', () => {
     );
     await greeting(page).waitFor();
   });
+  it('fills in the code the browser reads from the SMS and checks it as a typed one', async () => {
+    const { page, codes, uid } = await openPhoneCodeSheet();
+    // Asked once the sheet's effects have run, a moment after it is drawn.
+    await expect
+      .poll(() => page.evaluate('window.__smsAsked'))
+      .toEqual([{ transport: ['sms'], aborted: false }]);
+    await page.evaluate((code) => {
+      (window as unknown as { __smsArrives(code: string): void }).__smsArrives(code);
+    }, codes[0]!);
+    await page.getByRole('heading', { name: 'Today' }).waitFor();
+    const checks = stack.sandbox.ctx.requests.filter((r) =>
+      r.path.startsWith(`/verification/otp/${uid()}/`),
+    );
+    expect(checks.map((r) => formField(r.body, 'otp'))).toEqual([codes[0]]);
+  });
+
+  it("ends the browser's wait for the SMS when the sheet closes", async () => {
+    const { page } = await openPhoneCodeSheet();
+    await page.keyboard.press('Escape');
+    await page.getByText('We have sent a code to your phone:').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.evaluate('window.__smsAsked'))
+      .toEqual([{ transport: ['sms'], aborted: true }]);
+  });
 });
+
+/**
+ * The browser's reading of SMS codes, in the page: each request is recorded with whether it was
+ * aborted, and `__smsArrives(code)` answers the newest.
+ */
+function stubSmsReading() {
+  const w = window as unknown as Record<string, unknown>;
+  const asked: Array<{ transport: unknown; aborted: boolean }> = [];
+  w.__smsAsked = asked;
+  navigator.credentials.get = (options?: CredentialRequestOptions) =>
+    new Promise((resolve, reject) => {
+      const otp = (options as { otp?: { transport?: unknown } } | undefined)?.otp;
+      const request = { transport: otp?.transport, aborted: false };
+      asked.push(request);
+      options?.signal?.addEventListener('abort', () => {
+        request.aborted = true;
+        reject(new DOMException('Aborted', 'AbortError'));
+      });
+      w.__smsArrives = (code: string) => resolve({ type: 'otp', code } as unknown as Credential);
+    });
+}
+
+/** The phone sign-in's code sheet, with the SMS reading stubbed and the code socket silent. */
+async function openPhoneCodeSheet() {
+  const page = await pages.newPage();
+  await page.addInitScript(stubSmsReading);
+  await page.routeWebSocket(/\/ws\/chat\//, () => undefined);
+  await page.goto(stack.appUrl);
+  await page.getByText('Business redefined').waitFor();
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByRole('button', { name: 'Sign in with phone' }).click();
+  await page.getByRole('textbox', { name: 'Phone' }).fill('0712345678');
+  const codes: string[] = [];
+  const uids: string[] = [];
+  const stop = stack.sandbox.ctx.events.on('verification:created', ({ uid, code }) => {
+    codes.push(code);
+    uids.push(uid);
+  });
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByText('We have sent a code to your phone:').waitFor();
+  stop();
+  return { page, codes, uid: () => uids[0] };
+}
 
 describe('e-mail registration', () => {
   it('confirms the mailed code and ends on the e-mail sign-in', async () => {

@@ -709,6 +709,8 @@ export function createPendingVerification(
     contact: string;
     userId?: number | null;
     payload?: Record<string, unknown>;
+    /** The app's host, which an SMS names on its last line so the browser can offer the code. */
+    appHost?: string;
   },
 ): PendingVerificationRow {
   const { db, settings } = ctx;
@@ -789,9 +791,11 @@ export function createPendingVerification(
     input.contact,
     created.toISOString(),
   );
-  // Stands in for the SMS or e-mail that would carry the code.
+  // Stands in for the SMS or e-mail that would carry the code. An SMS ends with the line that
+  // binds the code to the app's host, the form browsers read to offer it.
+  const bound = input.method === 'phone' && input.appHost ? `\n@${input.appHost} #${code}` : '';
   ctx.log(
-    `One-time code for ${input.contact} (${input.usecase}): ${code}, valid ${settings.otpValiditySeconds} s`,
+    `One-time code for ${input.contact} (${input.usecase}): ${code}, valid ${settings.otpValiditySeconds} s${bound}`,
   );
   ctx.events.emit('verification:created', {
     uid,

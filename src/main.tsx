@@ -7,6 +7,7 @@ import { setLateStart } from '@/app/late';
 import { MyApp } from '@/app/MyApp';
 import { loadSettings, setSettings, settings } from '@/core/config/settings';
 import { setAppGUID } from '@/core/data/datasources/local_storage';
+import { setWaitingWrites } from '@/core/data/services/waiting_writes';
 import { setBeforeReloads } from '@/core/network/back_online';
 import { configureChrome } from '@/core/presentation/chrome_links';
 import { applyDisplayTheme, loadDisplayTheme } from '@/core/presentation/display_theme';
@@ -106,6 +107,10 @@ async function startLate(): Promise<void> {
   // back, before any screen loads again.
   const waiting = await import('@/features/velka_delivery/data/services/waiting_deliveries');
   setBeforeReloads(waiting.sendWaitingDeliveries);
+  setWaitingWrites({
+    count: waiting.waitingDeliveredCount,
+    send: () => waiting.sendWaitingDeliveries().then(waiting.waitingDeliveredCount),
+  });
   waiting.startSendingWaitingDeliveries();
   // Push is optional: without it the app still works, so a failure is logged, not fatal.
   try {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { runningVersion } from '../remote_parties/maker';
 import { membershipStatus, recordPosition } from '../repo';
 import { serverForEachTest } from '../test/fixture';
+import { noRecentPosition } from './console';
 
 const { server, fixture } = serverForEachTest();
 
@@ -89,6 +90,25 @@ describe('console deliveries', () => {
     expect(delivery).toMatchObject({
       id: fixture.deliveryId,
       lastPosition: { latitude: -1.29, longitude: 36.82, source: 'socket' },
+    });
+  });
+
+  it('marks a delivery on its way whose last position is older than a minute', async () => {
+    recordPosition(server.ctx, {
+      deliveryId: fixture.deliveryId,
+      latitude: -1.28,
+      longitude: 36.81,
+      source: 'socket',
+    });
+    const db = server.ctx.db;
+    db.prepare("UPDATE deliveries SET status = 'on way' WHERE id = ?").run(fixture.deliveryId);
+    const deliveries = async () => (await server.app.inject('/console/api/deliveries')).json();
+    expect((await deliveries()).deliveries[0].noRecentPosition).toBeNull();
+    const threeMinutesAgo = new Date(Date.now() - 181_000).toISOString();
+    db.prepare('UPDATE delivery_positions SET recorded_at = ?').run(threeMinutesAgo);
+    expect((await deliveries()).deliveries[0]).toMatchObject({
+      id: fixture.deliveryId,
+      noRecentPosition: 'No recent position (3 min)',
     });
   });
 
@@ -236,5 +256,42 @@ describe('console app version', () => {
     const res = await post('/app_store/api/application-versions/state/', { state: 'gone' });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toHaveProperty('state');
+  });
+});
+
+describe('noRecentPosition', () => {
+  const now = Date.parse('2027-01-04T12:00:00+03:00');
+  const at = (iso: string) => ({
+    latitude: -1.28,
+    longitude: 36.81,
+    source: 'socket',
+    recordedAt: iso,
+  });
+  it.each<[string, Parameters<typeof noRecentPosition>[0], string | null]>([
+    ['a fresh position', { status: 'on way', lastPosition: at('2027-01-04T11:59:30+03:00') }, null],
+    [
+      'exactly a minute old',
+      { status: 'on way', lastPosition: at('2027-01-04T11:59:00+03:00') },
+      null,
+    ],
+    [
+      'just over a minute old',
+      { status: 'on way', lastPosition: at('2027-01-04T11:58:59+03:00') },
+      'No recent position (1 min)',
+    ],
+    [
+      'written in another zone',
+      { status: 'on way', lastPosition: at('2027-01-04T08:57:00Z') },
+      'No recent position (3 min)',
+    ],
+    [
+      'not yet on its way',
+      { status: 'dispatched', lastPosition: at('2027-01-04T11:00:00+03:00') },
+      null,
+    ],
+    ['delivered', { status: 'delivered', lastPosition: at('2027-01-04T11:00:00+03:00') }, null],
+    ['no position at all', { status: 'on way', lastPosition: null }, null],
+  ])('%s', (_title, delivery, text) => {
+    expect(noRecentPosition(delivery, now)).toBe(text);
   });
 });

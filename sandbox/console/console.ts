@@ -18,6 +18,7 @@ import {
   createCustomer,
   createDelivery,
   createNotification,
+  type DeliveryWithPosition,
   findStore,
   findUser,
   findUserByLogin,
@@ -69,6 +70,23 @@ function optionalUrl(errors: FieldErrors, body: Body, key: string): string {
   }
   errors.add(key, 'Enter an http or https address.');
   return '';
+}
+
+/** Past this, a delivery on its way whose agent reports nothing counts as no longer tracked. */
+export const RECENT_POSITION_MS = 60_000;
+
+/**
+ * "No recent position (3 min)" for a delivery on its way whose last position is older than a
+ * minute, so the dispatcher sees a pause rather than a dot that stands still; null otherwise.
+ */
+export function noRecentPosition(
+  delivery: Pick<DeliveryWithPosition, 'status' | 'lastPosition'>,
+  now: number,
+): string | null {
+  if (delivery.status !== 'on way' || delivery.lastPosition === null) return null;
+  const age = now - Date.parse(delivery.lastPosition.recordedAt);
+  if (!(age > RECENT_POSITION_MS)) return null;
+  return `No recent position (${Math.floor(age / 60_000)} min)`;
 }
 
 /** The console's forms and lists, read by its page. */
@@ -207,9 +225,15 @@ export async function consolePlugin(app: FastifyInstance, ctx: SandboxContext): 
 
   app.get('/console/api/state', async () => consoleState(ctx));
 
-  app.get('/console/api/deliveries', async () => ({
-    deliveries: listDeliveriesWithLastPosition(ctx.db),
-  }));
+  app.get('/console/api/deliveries', async () => {
+    const now = Date.now();
+    return {
+      deliveries: listDeliveriesWithLastPosition(ctx.db).map((d) => ({
+        ...d,
+        noRecentPosition: noRecentPosition(d, now),
+      })),
+    };
+  });
 
   app.post('/console/api/deliveries', { preHandler }, async (request, reply) => {
     const body = bodyObject(request.body);

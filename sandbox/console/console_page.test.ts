@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 
+import { type SandboxContext } from '../context';
 import { DEMO } from '../seed';
 import { buildServer } from '../server';
 
@@ -19,10 +20,11 @@ const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
 };
 
 let app: FastifyInstance;
+let ctx: SandboxContext;
 let dom: Dom | undefined;
 
 beforeEach(async () => {
-  ({ app } = await buildServer({ dbPath: ':memory:', log: () => {} }));
+  ({ app, ctx } = await buildServer({ dbPath: ':memory:', log: () => {} }));
   await app.ready();
 });
 
@@ -70,4 +72,29 @@ it('starts the forms that pick a user on the demo agent, not the dispatcher', as
   expect(select('n-user').value).toBe(String(DEMO.agentId));
   expect(select('i-user').value).toBe(String(DEMO.agentId));
   expect(select('d-agent').value).toBe(String(DEMO.agentId));
+});
+
+it('marks the row of a delivery on its way that stopped reporting, beside its last position', async () => {
+  const { db } = ctx;
+  const onWay = db.prepare("SELECT id FROM deliveries WHERE status = 'on way' LIMIT 1").get() as {
+    id: number;
+  };
+  db.prepare('DELETE FROM delivery_positions').run();
+  db.prepare(
+    `INSERT INTO delivery_positions (delivery_id, latitude, longitude, address, source, recorded_at)
+     VALUES (?, -1.28, 36.81, '', 'socket', ?)`,
+  ).run(onWay.id, new Date(Date.now() - 185_000).toISOString());
+  const document = await openConsole();
+  const row = await vi.waitFor(() => {
+    const found = Array.from(document.querySelectorAll('#deliveries tr')).find(
+      (tr) => tr.firstElementChild?.textContent === String(onWay.id),
+    );
+    expect(found).toBeDefined();
+    return found!;
+  });
+  expect(row.lastElementChild!.textContent).toContain('-1.28000, 36.81000');
+  expect(row.lastElementChild!.textContent).toContain('No recent position (3 min)');
+  expect(row.getAttribute('title')).toBe('No recent position (3 min)');
+  const others = Array.from(document.querySelectorAll('#deliveries tr')).filter((tr) => tr !== row);
+  expect(others.some((tr) => tr.textContent!.includes('No recent position'))).toBe(false);
 });

@@ -173,6 +173,15 @@
           } else {
             last.textContent = '-';
           }
+          if (d.noRecentPosition) {
+            // A pause in tracking, not a dot that stands still: marked on the whole row.
+            var pause = el('strong', d.noRecentPosition);
+            pause.style.color = '#b3261e';
+            last.appendChild(el('br'));
+            last.appendChild(pause);
+            row.style.background = '#fdecea';
+            row.title = d.noRecentPosition;
+          }
           row.appendChild(last);
           tbody.appendChild(row);
         });

@@ -12,6 +12,7 @@ import { createUser } from '../repo';
 import { DEMO, DEMO_PASSWORD } from '../seed';
 import { apiClient, signIn, startTestSandbox, type TestSandbox } from '../test/sandbox';
 import { expectOnlyKeys, expectShape } from '../test/shapes';
+import { appHostOf } from './auth';
 
 let sb: TestSandbox;
 const lines: string[] = [];
@@ -133,6 +134,17 @@ describe('phone login', () => {
       form({ usecase: 'login_with_phone', phone_number: phone, otp_method: 'phone' }),
       { ...formHeaders },
     );
+
+  it('prints the SMS ending with the line that binds the code to the asking app host', async () => {
+    const started = await apiClient(sb.baseUrl).post<{ uid: string }>(
+      '/user/login/phone',
+      form({ usecase: 'login_with_phone', phone_number: DEMO.agentPhone, otp_method: 'phone' }),
+      { ...formHeaders, Origin: 'http://localhost:8080' },
+    );
+    const code = codes.get(started.json.uid)!;
+    const sms = lines.findLast((l) => l.startsWith(`One-time code for ${DEMO.agentPhone} `))!;
+    expect(sms.split('\n').at(-1)).toBe(`@localhost #${code}`);
+  });
 
   it('sends a 4-digit code, printed and announced, that signs the agent in once', async () => {
     const started = await start(DEMO.agentPhone);
@@ -464,5 +476,27 @@ describe('contact change', () => {
       signIn(sb.baseUrl, 'mary.new@example.com', 'river-stone-42'),
     ).resolves.toBeTruthy();
     expect((await fetch(url)).status).toBe(400);
+  });
+});
+
+describe('appHostOf', () => {
+  it.each<[string, string[], string | undefined, string]>([
+    ['the asking app origin', [], 'http://127.0.0.1:8080', '127.0.0.1'],
+    [
+      'a configured origin that asks',
+      ['http://a.test:1', 'http://b.test:2'],
+      'http://b.test:2',
+      'b.test',
+    ],
+    [
+      'the first configured origin for a foreign page',
+      ['http://a.test:1'],
+      'https://evil.test',
+      'a.test',
+    ],
+    ['the first configured origin without a page', ['http://a.test:1'], undefined, 'a.test'],
+    ['the loopback name with nothing configured', [], undefined, 'localhost'],
+  ])('takes %s', (_title, appOrigins, origin, host) => {
+    expect(appHostOf({ appOrigins }, origin)).toBe(host);
   });
 });

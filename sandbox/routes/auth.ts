@@ -1,10 +1,11 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
-import { type FastifyInstance, type FastifyReply } from 'fastify';
+import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { type SandboxContext } from '../context';
 import { requireUser } from '../http/auth';
 import { baseUrlOf } from '../http/base_url';
+import { allowedOrigin } from '../http/cors';
 import { BadInput, HttpError, notFound } from '../http/errors';
 import { FieldErrors, isEmail, isKenyanPhone, jsonBody } from '../http/input';
 import { throttledPasswordCheck, throttledSignIn } from '../http/throttle';
@@ -30,14 +31,36 @@ function sameText(given: string, expected: string): boolean {
   return timingSafeEqual(a, b);
 }
 
+/**
+ * The host an SMS binds its code to: the asking page's, when it is an app origin the sandbox
+ * lets in, else the first configured one, else this machine's loopback name.
+ */
+export function appHostOf(
+  settings: Pick<SandboxContext['settings'], 'appOrigins'>,
+  origin: string | undefined,
+): string {
+  const own = origin !== undefined && allowedOrigin(origin, settings.appOrigins) ? origin : null;
+  const chosen = own ?? settings.appOrigins[0];
+  if (chosen === undefined) return 'localhost';
+  try {
+    return new URL(chosen).hostname;
+  } catch {
+    return 'localhost';
+  }
+}
+
 /** Sends the code of a flow; the hourly limit is refused as an error of the contact's field. */
 function sendCode(
   ctx: SandboxContext,
+  request: FastifyRequest,
   field: string,
-  input: Parameters<typeof createPendingVerification>[1],
+  input: Omit<Parameters<typeof createPendingVerification>[1], 'appHost'>,
 ): PendingVerificationRow {
   try {
-    return createPendingVerification(ctx, input);
+    return createPendingVerification(ctx, {
+      ...input,
+      appHost: appHostOf(ctx.settings, request.headers.origin),
+    });
   } catch (error) {
     if (!(error instanceof CodeLimitError)) throw error;
     const where = input.method === 'phone' ? 'phone number' : 'e-mail address';
@@ -126,7 +149,7 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
     const user = findUserByPhone(db, phone);
     if (!user)
       throw new BadInput({ phone_number: ['No account is registered with this phone number.'] });
-    const verification = sendCode(ctx, 'phone_number', {
+    const verification = sendCode(ctx, request, 'phone_number', {
       usecase: 'login_with_phone',
       method: 'phone',
       contact: phone,
@@ -154,7 +177,7 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
       phone_number: phone,
       password_hash: hashPassword(password),
     };
-    const verification = sendCode(ctx, 'phone_number', {
+    const verification = sendCode(ctx, request, 'phone_number', {
       usecase: 'register_with_phone',
       method: 'phone',
       contact: phone,
@@ -181,7 +204,7 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
       email,
       password_hash: hashPassword(password),
     };
-    const verification = sendCode(ctx, 'username', {
+    const verification = sendCode(ctx, request, 'username', {
       usecase: 'register',
       method: 'email',
       contact: email,
@@ -249,7 +272,7 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
       kind: kind ?? 'email',
       contact: kind === 'email' ? contact.toLowerCase() : contact,
     };
-    const verification = sendCode(ctx, 'contact', {
+    const verification = sendCode(ctx, request, 'contact', {
       usecase: 'contact_change',
       method: payload.kind,
       contact: payload.contact,

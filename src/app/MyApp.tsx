@@ -1,66 +1,93 @@
 import './MyApp.css';
 
-import { createContext } from 'preact';
-import { useContext, useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 
 import { showIntroScreen } from '@/app/CheckingLoginScreen';
 import { ScreenErrorBoundary } from '@/app/ErrorCard';
 import { appHolders } from '@/app/holders';
-import { lateHolders } from '@/app/late';
+import { lateHolders, loadLate } from '@/app/late';
 import { PushMessages } from '@/app/PushMessages';
 import { homeScreen, namedRoutes } from '@/app/routes';
-import { AuthBloc, RefusedSessionAuthState } from '@/core/domain/blocs/auth_bloc';
+import {
+  AuthBloc,
+  CompleteAuthState,
+  LogOutAuthState,
+  RefusedSessionAuthState,
+} from '@/core/domain/blocs/auth_bloc';
 import { OfflineBar } from '@/core/presentation/OfflineBar';
-import { BlocScope, useBloc, useBlocListener } from '@/toolkit/bloc/scope';
-import { MessengerHost } from '@/toolkit/messenger/MessengerHost';
+import { startNewSessionOnceShown, useSessionGeneration } from '@/core/presentation/session_scope';
+import { logger } from '@/core/utilities/logger';
+import { BlocScope, useBloc, useBlocListener, useBlocRegistry } from '@/toolkit/bloc/scope';
+import { MessengerHost, useMessenger } from '@/toolkit/messenger/MessengerHost';
 import { Navigator } from '@/toolkit/navigator/navigator';
 import { NavigatorHost } from '@/toolkit/navigator/NavigatorHost';
 
-/** Set inside the outermost root's frame: a root restarted within it draws no second bar. */
-const InFrame = createContext(false);
-
-/** The root: the holders, the message layer and the navigation stack of one session check. */
+/**
+ * The root: the message layer, the navigation stack, and the holders of the signed-in session,
+ * which a session's end closes and a new session starts empty.
+ */
 export function MyApp() {
-  applyStatusBarStyle();
+  // Once: a new session draws the root again, and each screen has set its own title by then.
+  useState(applyStatusBarStyle);
   const holders = useMemo(appHolders, []);
-  const nested = useContext(InFrame);
+  const session = useSessionGeneration();
   const [nav] = useState(() => new Navigator());
   useEffect(() => () => nav.dispose(), [nav]);
-  const screens = (
-    <>
-      <PushMessages navigator={nav} />
-      <EndRefusedSession navigator={nav} />
-      <NavigatorHost
-        home={homeScreen}
-        routes={namedRoutes}
-        navigator={nav}
-        wrapRoute={wrapScreen}
-      />
-    </>
-  );
   return (
-    <BlocScope providers={holders} late={lateHolders}>
+    <BlocScope providers={holders} late={lateHolders} owner={session}>
       <MessengerHost>
-        {nested ? (
-          screens
-        ) : (
-          <InFrame.Provider value>
-            <div class="app-frame">
-              <OfflineBar />
-              <div class="app-frame__screens">{screens}</div>
-            </div>
-          </InFrame.Provider>
-        )}
+        <div class="app-frame">
+          <OfflineBar />
+          <div class="app-frame__screens">
+            <PushMessages navigator={nav} />
+            <SessionEnd navigator={nav} />
+            <KeptOutcomes />
+            <NavigatorHost
+              home={homeScreen}
+              routes={namedRoutes}
+              navigator={nav}
+              wrapRoute={wrapScreen}
+            />
+          </div>
+        </div>
       </MessengerHost>
     </BlocScope>
   );
 }
 
-/** A session the backend refused after the app started on it ends on the intro, from any screen. */
-function EndRefusedSession({ navigator }: { navigator: Navigator }) {
+/**
+ * A signed-in session that ends (a sign-out, or the backend refusing the stored session) takes
+ * its holders with it; a refused one ends on the intro from any screen.
+ */
+function SessionEnd({ navigator }: { navigator: Navigator }) {
+  const signedIn = useRef(false);
   useBlocListener(useBloc(AuthBloc), (state) => {
+    if (state instanceof CompleteAuthState) signedIn.current = true;
+    if (!(state instanceof LogOutAuthState) || !signedIn.current) return;
+    signedIn.current = false;
     if (state instanceof RefusedSessionAuthState) showIntroScreen(navigator);
+    startNewSessionOnceShown(navigator);
   });
+  return null;
+}
+
+/** The outcomes of kept DELIVERED taps that no screen of their delivery is there to tell. */
+function KeptOutcomes() {
+  const registry = useBlocRegistry();
+  const messenger = useMessenger();
+  useEffect(() => {
+    let stop = () => {};
+    let stopped = false;
+    Promise.all([import('@/app/kept_outcomes'), loadLate()])
+      .then(([{ showKeptOutcomes }]) => {
+        if (!stopped) stop = showKeptOutcomes(registry, messenger);
+      })
+      .catch((error: unknown) => logger.error('The kept deliveries cannot be followed', error));
+    return () => {
+      stopped = true;
+      stop();
+    };
+  }, [registry]);
   return null;
 }
 
@@ -68,7 +95,7 @@ function wrapScreen(screen: preact.VNode) {
   return <ScreenErrorBoundary>{screen}</ScreenErrorBoundary>;
 }
 
-/** Transparent status bar with dark icons, applied at every root build. */
+/** Transparent status bar with dark icons. */
 function applyStatusBarStyle(): void {
   document.title = 'Velka Delivery';
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');

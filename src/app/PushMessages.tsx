@@ -17,14 +17,16 @@ export function PushMessages({ navigator }: { navigator: Navigator }): null {
   const registry = useBlocRegistry();
   const messenger = useMessenger();
   const auth = useBlocState(useBloc(AuthBloc));
-  const signedIn = useRef(false);
-  if (auth.user !== null) signedIn.current = true;
-  else if (auth instanceof LogOutAuthState) signedIn.current = false;
+  // Signed in as far as this session's holders know; a new session starts signed out.
+  const signedIn = useRef({ registry, value: false });
+  if (signedIn.current.registry !== registry) signedIn.current = { registry, value: false };
+  if (auth.user !== null) signedIn.current.value = true;
+  else if (auth instanceof LogOutAuthState) signedIn.current.value = false;
   // The session check replaces the whole stack when it is done: a dialog opened before would go
   // with it, so messages wait for the signed-in home.
   const [checked, setChecked] = useState(false);
   useEffect(() => whenHomeShown(() => setChecked(true)), []);
-  const on = signedIn.current && checked;
+  const on = signedIn.current.value && checked;
 
   useEffect(() => {
     if (!on) return undefined;
@@ -39,6 +41,6 @@ export function PushMessages({ navigator }: { navigator: Navigator }): null {
       stopped = true;
       stop();
     };
-  }, [on]);
+  }, [on, registry]);
   return null;
 }

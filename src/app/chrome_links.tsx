@@ -1,3 +1,4 @@
+import { CheckingLoginScreen } from '@/app/CheckingLoginScreen';
 import { IntroScreen } from '@/app/IntroScreen';
 import {
   LazyCorvanticSignOn,
@@ -10,7 +11,6 @@ import {
   LazyStaffSettingsScreen,
   LazyWebViewPage,
 } from '@/app/lazy_screens';
-import { MyApp } from '@/app/MyApp';
 import { type StoreRead } from '@/core/data/models/store_read';
 import { AuthBloc, LogOutEvent } from '@/core/domain/blocs/auth_bloc';
 import { type ChromeLinks } from '@/core/presentation/chrome_links';
@@ -45,7 +45,7 @@ export const appChromeLinks: ChromeLinks<StoreRead> = {
     storeOverview: (store) => <LazyDeliveryStoreOverviewPage store={store} />,
     storeSettings: (store) => <LazyStaffSettingsScreen store={store} />,
     profile: () => <LazyProfileClientScreen />,
-    root: () => <MyApp />,
+    sessionCheck: () => <CheckingLoginScreen />,
     webPage: (url, title) => <LazyWebViewPage url={url} title={title} />,
     signOn: (request) => <LazyCorvanticSignOn {...request} />,
     notifications: () => <LazyNotificationPage />,

@@ -1,3 +1,4 @@
+import { type AppBadge } from './app_badge/port';
 import { createBrowserLifecycle } from './app_lifecycle/browser';
 import { createBrowserConnectivity } from './connectivity/browser';
 import { createBrowserCrossTabLock } from './cross_tab_lock/browser';
@@ -48,6 +49,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     wakeLock: notLoadedYet('wakeLock'),
     push: notLoadedYet('push'),
     localNotifications: notLoadedYet('localNotifications'),
+    appBadge: lateAppBadge(),
+    smsCode: notLoadedYet('smsCode'),
   } satisfies Platform;
 }
 
@@ -62,5 +65,26 @@ function lateKeptStore(key: () => Promise<CryptoKey>): KeptStore {
     delete: async (k) => (await load()).delete(k),
     keys: async () => (await load()).keys(),
     clear: async () => (await load()).clear(),
+  };
+}
+
+/**
+ * The icon's badge, loaded with its first use: a session that ends at start, before the later
+ * adapters, still takes the last agent's count off the icon.
+ */
+function lateAppBadge(): AppBadge {
+  let badge: Promise<AppBadge> | null = null;
+  const use = async (work: (b: AppBadge) => Promise<void>) => {
+    badge ??= import('./app_badge/browser').then((m) => m.createBrowserAppBadge());
+    try {
+      await work(await badge);
+    } catch {
+      // Its code could not be loaded (no network, no cache): tried again at the next use.
+      badge = null;
+    }
+  };
+  return {
+    show: (count) => use((b) => b.show(count)),
+    clear: () => use((b) => b.clear()),
   };
 }

@@ -10,6 +10,7 @@ import { type FcmWebConfig } from './push/fcm_config';
 import { type PushMessaging } from './push/port';
 import { type LatePort, type Platform } from './registry';
 import { createBrowserShareSheet } from './share/browser';
+import { createBrowserSmsCodeReader } from './sms_code/browser';
 import { createBrowserUrlLauncher } from './url_launcher/browser';
 import { createBrowserWakeLock } from './wake_lock/browser';
 import { createBrowserWebViewHost } from './web_view/browser';
@@ -69,5 +70,6 @@ export function createLateBrowserAdapters(options: LateBrowserOptions): Pick<Pla
     wakeLock: createBrowserWakeLock(),
     push: pushOf(options),
     localNotifications: createBrowserLocalNotifications(),
+    smsCode: createBrowserSmsCodeReader(),
   };
 }

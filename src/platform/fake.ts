@@ -1,3 +1,4 @@
+import { createFakeAppBadge, type FakeAppBadge } from './app_badge/fake';
 import { createFakeLifecycle, type FakeLifecycle } from './app_lifecycle/fake';
 import { createFakeOffscreenCapture, type FakeOffscreenCapture } from './capture/fake';
 import { createFakeConnectivity, type FakeConnectivity } from './connectivity/fake';
@@ -21,6 +22,7 @@ import { createFakePushMessaging, type FakePushMessaging } from './push/fake';
 import { type Platform } from './registry';
 import { createFakeSecureStore, type FakeSecureStore } from './secure_store/fake';
 import { createFakeShareSheet, type FakeShareSheet } from './share/fake';
+import { createFakeSmsCodeReader, type FakeSmsCodeReader } from './sms_code/fake';
 import { createFakeUrlLauncher, type FakeUrlLauncher } from './url_launcher/fake';
 import { createFakeWakeLock, type FakeWakeLock } from './wake_lock/fake';
 import { createFakeWebSocketFactory, type FakeWebSocketFactory } from './web_socket/fake';
@@ -52,6 +54,8 @@ export interface FakePlatform extends Platform {
   wakeLock: FakeWakeLock;
   lifecycle: FakeLifecycle;
   installPrompt: FakeInstallPrompt;
+  appBadge: FakeAppBadge;
+  smsCode: FakeSmsCodeReader;
 }
 
 /**
@@ -87,6 +91,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     wakeLock: createFakeWakeLock(),
     lifecycle: createFakeLifecycle(),
     installPrompt: createFakeInstallPrompt(),
+    appBadge: createFakeAppBadge(),
+    smsCode: createFakeSmsCodeReader(),
     ...overrides,
   };
 }

@@ -1,3 +1,4 @@
+import { type AppBadge } from './app_badge/port';
 import { type AppLifecycle } from './app_lifecycle/port';
 import { type OffscreenCapture } from './capture/port';
 import { type ConnectivityProbe } from './connectivity/port';
@@ -16,6 +17,7 @@ import { type Preferences } from './preferences/port';
 import { type PushMessaging } from './push/port';
 import { type SecureStore } from './secure_store/port';
 import { type ShareSheet } from './share/port';
+import { type SmsCodeReader } from './sms_code/port';
 import { type UrlLauncher } from './url_launcher/port';
 import { type ScreenWakeLock } from './wake_lock/port';
 import { type WebSocketFactory } from './web_socket/port';
@@ -60,6 +62,10 @@ export interface Platform {
   localNotifications: LocalNotifications;
   /** The browser's offer to install the app, where it makes one. */
   installPrompt: InstallPrompt;
+  /** The count on the installed app's icon. */
+  appBadge: AppBadge;
+  /** The one-time code of an SMS bound to this app, where the platform reads it. */
+  smsCode: SmsCodeReader;
 }
 
 /** The ports whose browser adapters load after the first screens. */
@@ -74,7 +80,8 @@ export type LatePort =
   | 'mapViews'
   | 'wakeLock'
   | 'push'
-  | 'localNotifications';
+  | 'localNotifications'
+  | 'smsCode';
 
 /** Stands in for a port whose adapter is not installed yet: any use of it is a clear error. */
 export function notLoadedYet<P extends LatePort>(port: P): Platform[P] {

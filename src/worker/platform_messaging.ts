@@ -13,11 +13,15 @@ declare const self: ServiceWorkerGlobalScope;
  * the app is on screen to the app, and shows those with a notification part itself. A data-only
  * message is shown here, so no push goes unseen.
  */
-export function startPlatformMessaging(config: FcmWebConfig): void {
+export function startPlatformMessaging(
+  config: FcmWebConfig,
+  countOnBadge: () => Promise<void>,
+): void {
   const messaging = getMessaging(initializeApp(config));
   onBackgroundMessage(messaging, async (payload) => {
-    if (payload.notification) return;
+    const counted = countOnBadge();
+    if (payload.notification) return counted;
     const { title, options } = notificationOfPush(messageOfPush(payload));
-    await self.registration.showNotification(title, options);
+    await Promise.all([self.registration.showNotification(title, options), counted]);
   });
 }

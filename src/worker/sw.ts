@@ -11,9 +11,11 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
 import { notificationTapBackground } from '@/core/data/services/notification_tap_background';
+import { BADGE_CACHE, storedBadgeCount } from '@/platform/app_badge/stored_count';
 import { fcmConfigOfWorkerSearch } from '@/platform/push/fcm_config';
 import { isShownNotificationData, SKIP_WAITING } from '@/platform/service_worker/protocol';
 
+import { countPushOnBadge } from './badge_count';
 import { CONFIG_CACHE, keptFirstConfig, networkFirstConfig } from './config_cache';
 import { bringUpApp } from './notification_click';
 import { startPlatformMessaging } from './platform_messaging';
@@ -117,12 +119,24 @@ self.addEventListener('notificationclick', (event) => {
   event.waitUntil(bringUpApp(data, event.action === '' ? null : event.action, clickDeps));
 });
 
+// A push while the app is closed counts on the icon, from the count the app last showed.
+const countOnBadge = () =>
+  countPushOnBadge({
+    setAppBadge:
+      'setAppBadge' in self.navigator ? (count) => self.navigator.setAppBadge(count) : null,
+    stored: storedBadgeCount(() => caches.open(BADGE_CACHE)),
+    appOnScreen: async () =>
+      (await self.clients.matchAll({ type: 'window' })).some(
+        (w) => w.visibilityState === 'visible',
+      ),
+  });
+
 // The deployment's messaging platform settings come with the worker's address, as its pushes
 // must find a listener from the worker's first moment. Without them (the sandbox's gateway)
 // the worker shows each push itself.
 const platformConfig = fcmConfigOfWorkerSearch(self.location.search);
 if (platformConfig) {
-  startPlatformMessaging(platformConfig);
+  startPlatformMessaging(platformConfig, countOnBadge);
 } else {
   self.addEventListener('push', (event) => {
     let payload: unknown = null;
@@ -132,6 +146,8 @@ if (platformConfig) {
       // Not JSON: shown as a plain notice.
     }
     const { title, options } = notificationOfPush(messageOfPush(payload));
-    event.waitUntil(self.registration.showNotification(title, options));
+    event.waitUntil(
+      Promise.all([self.registration.showNotification(title, options), countOnBadge()]),
+    );
   });
 }

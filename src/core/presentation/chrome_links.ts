@@ -38,7 +38,7 @@ export interface SignOnRequest {
   useCase: 'login_mobile' | 'register_mobile';
   /** Stores the session the site handed over. */
   onSession(session: SignOnSession): Promise<void>;
-  /** Runs once the session is stored (restarts the root). */
+  /** Runs once the session is stored (starts it in a scope of its own). */
   onDone(): void;
 }
 
@@ -53,8 +53,8 @@ export interface ChromePages<S extends ChromeStore = ChromeStore> {
   storeOverview?(store: S): VNode;
   storeSettings?(store: S): VNode;
   notifications?(): VNode;
-  /** A new application root, with fresh holders and its own session check. */
-  root?(): VNode;
+  /** The start-up screen that checks the stored session and leads on from it. */
+  sessionCheck?(): VNode;
   /** A web page shown inside the app under `title`. */
   webPage?(url: string, title: string): VNode;
   /** The single sign-on page. */

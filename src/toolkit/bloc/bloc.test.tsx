@@ -157,6 +157,47 @@ describe('BlocScope', () => {
     expect(screen.getByText('a:1')).toBeTruthy();
   });
 
+  it('closes every holder of an owner that is gone; the next owner starts empty', () => {
+    class Ticking extends CounterBloc {
+      readonly timer = setInterval(() => this.add(new Increment()), 1000);
+      override close(): void {
+        clearInterval(this.timer);
+        super.close();
+      }
+    }
+    vi.useFakeTimers();
+    try {
+      const made: Ticking[] = [];
+      function Shown() {
+        const bloc = useBloc(Ticking);
+        if (!made.includes(bloc)) made.push(bloc);
+        return <p>{`n:${useBlocState(bloc).n}`}</p>;
+      }
+      const scope = (owner: string) => (
+        <BlocScope providers={[blocProvider(Ticking)]} owner={owner}>
+          <Shown />
+        </BlocScope>
+      );
+      const { rerender } = render(scope('agent 17'));
+      act(() => void vi.advanceTimersByTime(2000));
+      expect(screen.getByText('n:2')).toBeTruthy();
+      rerender(scope('agent 18'));
+      const [first, second] = made;
+      expect(second).not.toBe(first);
+      expect(first!.isClosed).toBe(true);
+      // What the closed one was sent, or would emit, reaches nobody.
+      const heard = vi.fn();
+      first!.subscribe(heard);
+      first!.add(new Increment());
+      act(() => void vi.advanceTimersByTime(3000));
+      expect(heard).not.toHaveBeenCalled();
+      expect(first!.state.n).toBe(2);
+      expect(screen.getByText('n:3')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('gives a nested scope its own instances and lets other types through', () => {
     const blocs: Record<string, CounterBloc> = {};
     function Named({ name }: { name: string }) {

@@ -24,6 +24,7 @@ export abstract class Bloc<E extends object, S> {
   #state: S;
   #listeners: StateListener<S>[] = [];
   #handlers: { type: EventType<E>; handler: Handler<E, S> }[] = [];
+  #closed = false;
 
   constructor(initial: S) {
     this.#state = initial;
@@ -48,6 +49,8 @@ export abstract class Bloc<E extends object, S> {
    * unhandled-rejection hook). Throws when no handler matches, which is a programming error.
    */
   add(event: E): void {
+    // A closed holder belongs to a session that ended: what is sent to it is dropped.
+    if (this.#closed) return;
     let matched = false;
     for (const { type, handler } of this.#handlers) {
       if (!(event instanceof type)) continue;
@@ -68,6 +71,8 @@ export abstract class Bloc<E extends object, S> {
    * not stop the others; the first error is rethrown once all have been called.
    */
   emit(state: S): void {
+    // A handler that ends after its session emits to nobody.
+    if (this.#closed) return;
     this.#state = state;
     const listeners = this.#listeners.slice();
     let failure: { error: unknown } | undefined;
@@ -81,8 +86,24 @@ export abstract class Bloc<E extends object, S> {
     if (failure) throw failure.error;
   }
 
+  /**
+   * Ends the holder with its session: listeners are let go, events and emits are dropped from
+   * now on. Holders that listen, time or connect to anything end it in an override that calls
+   * this one. Closing twice is harmless.
+   */
+  close(): void {
+    this.#closed = true;
+    this.#listeners = [];
+  }
+
+  /** Whether {@link Bloc.close} was called. */
+  get isClosed(): boolean {
+    return this.#closed;
+  }
+
   /** Calls `listener` for each state emitted from now on; returns the unsubscribe function. */
   subscribe(listener: StateListener<S>): () => void {
+    if (this.#closed) return () => {};
     // Wrap so that the same function subscribed twice gets two independent subscriptions.
     const entry: StateListener<S> = (s) => listener(s);
     this.#listeners.push(entry);

@@ -68,6 +68,22 @@ export class BlocRegistry {
     return found;
   }
 
+  /**
+   * Closes every holder this scope made (those with a `close` method), in the reverse order of
+   * their making. The scope is done: a later lookup makes nothing more.
+   */
+  close(): void {
+    this.#closed = true;
+    const made = [...this.#instances.values()].reverse();
+    this.#instances.clear();
+    for (const bloc of made) {
+      const closable = bloc as { close?: () => void };
+      if (typeof closable.close === 'function') closable.close();
+    }
+  }
+
+  #closed = false;
+
   /** Like {@link BlocRegistry.get} but answers `undefined` when no scope declares `type`. */
   find<B extends object>(type: EventType<B>): B | undefined {
     const existing = this.#instances.get(type);
@@ -76,6 +92,7 @@ export class BlocRegistry {
     const provider = (this.#providers.find(declares) ?? this.#late().find(declares)) as
       BlocProvider<B> | undefined;
     if (!provider) return this.#parent?.find(type);
+    if (this.#closed) throw new Error(`${type.name} was looked up in a scope that has closed`);
     const bloc = provider.create();
     // Stored before the hook runs, so a hook that looks the holder up gets this same instance.
     this.#instances.set(type, bloc);
@@ -92,6 +109,11 @@ export interface BlocScopeProps {
   providers: readonly BlocProvider[];
   /** Holder types whose code arrives later; see {@link BlocRegistry}. Read at the first render. */
   late?: () => readonly BlocProvider[];
+  /**
+   * Whose holders these are (the signed-in session). Another value closes every holder made so
+   * far and starts empty, without remounting what is below.
+   */
+  owner?: unknown;
   children?: ComponentChildren;
 }
 
@@ -99,12 +121,17 @@ export interface BlocScopeProps {
  * Offers holders to everything below it. A scope nested inside another has its own instances of
  * the types it declares; other types are looked up in the outer scope.
  */
-export function BlocScope({ providers, late, children }: BlocScopeProps) {
+export function BlocScope({ providers, late, owner, children }: BlocScopeProps) {
   const parent = useContext(ScopeContext);
-  const registry = useRef<BlocRegistry | null>(null);
-  registry.current ??= new BlocRegistry(providers, parent, late);
-  registry.current.setProviders(providers);
-  return <ScopeContext.Provider value={registry.current}>{children}</ScopeContext.Provider>;
+  const registry = useRef<{ owner: unknown; holders: BlocRegistry } | null>(null);
+  if (registry.current === null || registry.current.owner !== owner) {
+    registry.current = { owner, holders: new BlocRegistry(providers, parent, late) };
+  }
+  const { holders } = registry.current;
+  holders.setProviders(providers);
+  // The holders of an owner that is gone close once the next owner's are in place.
+  useLayoutEffect(() => () => holders.close(), [holders]);
+  return <ScopeContext.Provider value={holders}>{children}</ScopeContext.Provider>;
 }
 
 /** The registry of the nearest {@link BlocScope}; throws when there is none. */

@@ -4,6 +4,8 @@ import { asObject, reqBool, reqString } from '@/core/data/models/read';
 export interface ResponseDefault {
   resp: boolean;
   msg: string;
+  /** Of a refusal: why, in plain words, where the backend said. */
+  reason?: string;
 }
 
 export function readResponseDefault(json: unknown): ResponseDefault {

@@ -85,6 +85,12 @@ export class AppConfigBloc extends Bloc<AppConfigEvent, AppConfigState> {
     this.on(OnNetworkInitAppConfigEvent, (_event, emit) => this.#onInit(emit));
   }
 
+  override close(): void {
+    this.#stopWaiting?.();
+    this.#stopWaiting = null;
+    super.close();
+  }
+
   async #onInit(emit: Emitter<AppConfigState>): Promise<void> {
     emit(new LoadingAppConfigState());
     // A network that hangs is no network: the agent works on with what was kept, and the load

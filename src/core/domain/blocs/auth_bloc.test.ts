@@ -414,6 +414,7 @@ describe('LogOutEvent and SetRoleEvent', () => {
       ['AuthState', null, ''],
     ]);
     expect(stored()).toEqual({});
+    expect(fake.appBadge.history).toEqual(['cleared']);
   });
 
   it("the backend client's next request carries the token of a sign-in, and none after sign-out", async () => {

@@ -5,6 +5,7 @@ import { noteNetworkHanging } from '@/core/network/network_answers';
 import { isNoAnswer } from '@/core/network/no_answer';
 import { forgetSessionToken } from '@/core/network/session_token';
 import { inappErrorReport } from '@/core/utilities/error_report';
+import { platform } from '@/platform/registry';
 import { errorText } from '@/sdk/get_error_message';
 import { Bloc, type Emitter } from '@/toolkit/bloc/bloc';
 
@@ -291,11 +292,17 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       inappErrorReport().onError(error);
     }
     forgetSessionToken();
+    clearAppBadge();
     emit(ended);
     this.#user = null;
     this.#rolId = '';
     emit(this.#updateState());
   }
+}
+
+/** The icon must not go on showing the inbox count of an agent whose session ended. */
+function clearAppBadge(): void {
+  void platform().appBadge.clear();
 }
 
 /** How long a start waits on the network before it goes on with what the device holds. */

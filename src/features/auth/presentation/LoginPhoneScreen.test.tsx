@@ -13,9 +13,9 @@ const CHECK_URL = 'https://api.test/verification/otp/u-1/';
 
 function setup() {
   const root = renderRoot(() => <LoginPhoneScreen />);
-  // A fresh root stands in for the app's, which would start a whole session check.
+  // Stands in for the app's session check, which would start a whole session.
   const links = chromeLinks();
-  configureChrome({ ...links, pages: { ...links.pages, root: () => <h1>Fresh root</h1> } });
+  configureChrome({ ...links, pages: { ...links.pages, sessionCheck: () => <h1>Fresh root</h1> } });
   const phone = screen.getByLabelText('Phone') as HTMLInputElement;
   // Found under an open sheet too, where only the open-sheet count stops a second post.
   const login = () => fireEvent.click(screen.getByRole('button', { name: 'Login', hidden: true }));
@@ -110,7 +110,8 @@ describe('LoginPhoneScreen', () => {
     await settle();
     act(() => platform.sockets.last().receive('{"message":"4821"}'));
     await settle();
-    expect(stack()).toEqual(['page']);
+    // The session check of a session of its own, alone on the stack.
+    expect(stack()).toEqual(['/']);
     expect(screen.getByRole('heading', { name: 'Fresh root' })).toBeTruthy();
     expect(await platform.secureStore.read('token')).toBe('tok-9');
     expect(await platform.preferences.getString('user_id')).toBe('17');

@@ -5,7 +5,7 @@ import { storePhoneSession } from '@/features/auth/data/datasources/session_stor
 import { login_with_phone } from '@/features/auth/data/datasources/verification_data_source';
 import { useCodeSheetFlow } from '@/features/auth/presentation/code_sheet_flow';
 import { LoginLayout } from '@/features/auth/presentation/LoginLayout';
-import { restartApp } from '@/features/auth/presentation/restart_app';
+import { restartSession } from '@/features/auth/presentation/restart_session';
 import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
 import { BtnSocial } from '@/ui_kit/BtnSocial';
 import { FormKey } from '@/ui_kit/Form';
@@ -26,7 +26,7 @@ export function LoginPhoneScreen(): JSX.Element {
     target: () => phoneController.text,
     onVerified: async (data, sheetNav) => {
       await storePhoneSession(data);
-      restartApp(sheetNav);
+      restartSession(sheetNav);
     },
   });
 

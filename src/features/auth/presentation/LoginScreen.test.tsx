@@ -195,7 +195,7 @@ describe('LoginScreen, the other ways in', () => {
           request = r;
           return <h1>Sign-on</h1>;
         },
-        root: () => <h1>Fresh root</h1>,
+        sessionCheck: () => <h1>Fresh root</h1>,
       },
     });
     await root.platform.preferences.setString('store_settings', '{}');
@@ -207,7 +207,7 @@ describe('LoginScreen, the other ways in', () => {
     act(() => request!.onDone());
     expect(await root.platform.secureStore.read('token')).toBe('t');
     expect(await root.platform.preferences.getString('store_settings')).toBeNull();
-    expect(root.stack()).toEqual(['page']);
+    expect(root.stack()).toEqual(['/']);
     expect(screen.getByRole('heading', { name: 'Fresh root' })).toBeTruthy();
     expect(screen.getByText('Login with corvantic successful')).toBeTruthy();
   });

@@ -110,6 +110,29 @@ describe('OTPVerificationScreen', () => {
     expect(stack()).toEqual(['/', 'sheet']);
   });
 
+  it('asks the browser for the SMS code while open, and checks the code it reads as a typed one', async () => {
+    const { platform, props, code } = setup();
+    platform.http.on('POST', CHECK_URL, jsonResponse({ verified: true, data: { token: 't' } }));
+    expect(platform.smsCode.waiting()).toBe(1);
+    await act(async () => platform.smsCode.arrive('4821'));
+    expect(code()).toBe('4821');
+    await settle();
+    expect(platform.http.requests.map((r) => r.body)).toEqual(['otp=4821']);
+    expect(props.onVerified).toHaveBeenCalledWith({ token: 't' });
+  });
+
+  it('stops asking for the SMS code when the sheet closes', async () => {
+    const { platform, sheet, nav, stack } = setup();
+    const [request] = platform.smsCode.requests;
+    act(() => void nav.removeRoute(sheet));
+    expect(stack()).toEqual(['/']);
+    expect(request!.aborted).toBe(true);
+    expect(platform.smsCode.waiting()).toBe(0);
+    await act(async () => platform.smsCode.arrive('4821'));
+    await settle();
+    expect(platform.http.requests).toEqual([]);
+  });
+
   it.each([
     ['a refused code', rawResponse('{"otp":["Invalid code."]}', 400)],
     ['"verified" false', jsonResponse({ verified: false })],

@@ -66,7 +66,8 @@ export interface OTPVerificationScreenProps {
 
 /**
  * The content of the code sheet: four boxes, the ten-minute countdown, "send again" from the
- * eleventh second, and the code socket, whose pushed code is checked without typing.
+ * eleventh second, and the code socket and the browser's SMS reading, whose code is checked
+ * without typing.
  */
 export function OTPVerificationScreen(props: OTPVerificationScreenProps): JSX.Element {
   const nav = useNavigator();
@@ -150,9 +151,20 @@ export function OTPVerificationScreen(props: OTPVerificationScreenProps): JSX.El
       errorMessageSnack(messenger, getErrorMessage(error));
     }
 
+    // Where the browser reads the SMS, its code fills the boxes and goes on as a typed one.
+    const smsRequest = new AbortController();
+    void platform()
+      .smsCode.receive(smsRequest.signal)
+      .then((received) => {
+        if (received === null || smsRequest.signal.aborted) return;
+        codeController.text = received;
+        completed(received);
+      });
+
     return () => {
       clearInterval(timer);
       closeSocket();
+      smsRequest.abort();
     };
   }, []);
 

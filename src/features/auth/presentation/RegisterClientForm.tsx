@@ -11,7 +11,7 @@ import {
 } from '@/features/auth/data/datasources/verification_data_source';
 import { useCodeSheetFlow } from '@/features/auth/presentation/code_sheet_flow';
 import { EmailField } from '@/features/auth/presentation/email_field';
-import { restartApp } from '@/features/auth/presentation/restart_app';
+import { restartSession } from '@/features/auth/presentation/restart_session';
 import { OtherWaysIn } from '@/features/auth/presentation/sign_on';
 import { useMessenger } from '@/toolkit/messenger/MessengerHost';
 import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
@@ -64,7 +64,7 @@ export function RegisterClientForm({ kind, onSwitch }: RegisterClientFormProps):
       kind === 'phone'
         ? async (data, sheetNav) => {
             await storePhoneSession(data);
-            restartApp(sheetNav);
+            restartSession(sheetNav);
           }
         : async (_data, sheetNav) => {
             messenger.showToast('Account created successfully');

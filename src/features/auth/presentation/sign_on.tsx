@@ -5,7 +5,7 @@ import { type ComponentChildren, type JSX } from 'preact';
 import { settings } from '@/core/config/settings';
 import { chromeLinks, type SignOnRequest } from '@/core/presentation/chrome_links';
 import { storeSignOnSession } from '@/features/auth/data/datasources/session_store';
-import { restartApp } from '@/features/auth/presentation/restart_app';
+import { restartSession } from '@/features/auth/presentation/restart_session';
 import { type Messenger, useMessenger } from '@/toolkit/messenger/MessengerHost';
 import { type Navigator } from '@/toolkit/navigator/navigator';
 import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
@@ -30,7 +30,7 @@ export function openSignOn(
     useCase,
     onSession: storeSignOnSession,
     onDone: () => {
-      restartApp(nav);
+      restartSession(nav);
       messenger.showToast(doneToast);
     },
   };

@@ -8,6 +8,7 @@ import {
   NotificationBloc,
   type NotificationState,
   OnNetworkInitNotificationEvent,
+  OnPushReceivedNotificationEvent,
 } from '@/features/notifications/domain/blocs/notification_bloc';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse, networkFailure } from '@/platform/http/fake';
@@ -84,5 +85,23 @@ describe('NotificationBloc', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(report).not.toHaveBeenCalled();
     expect(unhandled).not.toHaveBeenCalled();
+  });
+
+  it('shows the count on the app icon, a push counted on it, and keeps it when a count fails', async () => {
+    vi.spyOn(InappErrorReport.instance(), 'onError').mockImplementation(() => {});
+    let answer = () => jsonResponse({ count: 4, next: null, previous: null, results: [] });
+    fake.http.on('GET', INBOX, () => answer());
+    const bloc = new NotificationBloc();
+    await count(bloc);
+    bloc.add(new OnPushReceivedNotificationEvent());
+    expect(fake.appBadge.count).toBe(5);
+    answer = () => networkFailure();
+    await count(bloc);
+    expect(bloc.state.count).toBe(0);
+    expect(fake.appBadge.count).toBe(5);
+    answer = () => jsonResponse({ count: 0, next: null, previous: null, results: [] });
+    await count(bloc);
+    expect(fake.appBadge.history).toEqual([4, 5, 0]);
+    expect(fake.appBadge.count).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import { isNoAnswer } from '@/core/network/no_answer';
 import { inappErrorReport } from '@/core/utilities/error_report';
 import { fetchNotifications } from '@/features/notifications/data/datasources/notifcation_data_source';
 import { type Notification } from '@/features/notifications/data/models/notification';
+import { platform } from '@/platform/registry';
 import { errorText } from '@/sdk/get_error_message';
 import { Bloc, type Emitter } from '@/toolkit/bloc/bloc';
 
@@ -42,8 +43,14 @@ export class NotificationBloc extends Bloc<NotificationEvent, NotificationState>
     super(new NotificationState());
     this.on(OnNetworkInitNotificationEvent, (_event, emit) => this.#onNetworkInitCart(emit));
     this.on(OnPushReceivedNotificationEvent, (_event, emit) =>
-      emit(new NotificationState(this.state.count + 1)),
+      this.#settle(emit, this.state.count + 1),
     );
+  }
+
+  /** The bell's count, and the app icon's with it. */
+  #settle(emit: Emitter<NotificationState>, count: number): void {
+    emit(new NotificationState(count));
+    void platform().appBadge.show(count);
   }
 
   async #onNetworkInitCart(emit: Emitter<NotificationState>): Promise<void> {
@@ -51,7 +58,7 @@ export class NotificationBloc extends Bloc<NotificationEvent, NotificationState>
     try {
       const page = await fetchNotifications();
       this.results = page.results;
-      emit(new NotificationState(page.count));
+      this.#settle(emit, page.count);
     } catch (error) {
       emit(new FailureNotificationsState(errorText(error)));
       // Lack of network is no fault to report: the count comes again with the next screen.

@@ -152,13 +152,22 @@ describe('ordersServices', () => {
     expect(JSON.parse(fake.http.requests[0]!.body!)).toEqual({ status });
   });
 
-  it('counts 204 as a failure with "Error"', async () => {
-    fake.http.on('PATCH', `${LIST}101/`, jsonResponse(null, 204));
-    expect(await ordersServices.updateOrderStatusOnWay('101')).toEqual({
-      resp: false,
-      msg: 'Error',
-    });
-  });
+  it.each([
+    [jsonResponse(null, 204), 'the backend answered 204'],
+    [jsonResponse({ detail: 'Delivery\u202e is cancelled.' }, 400), 'Delivery is cancelled.'],
+    [jsonResponse({ status: ['Not allowed'] }, 403), 'Not allowed'],
+    [new Response('<h1>Bad gateway</h1>', { status: 502 }), 'the backend had a fault'],
+  ])(
+    'counts anything but 200 as a failure with "Error", and says why in plain words',
+    async (reply, reason) => {
+      fake.http.on('PATCH', `${LIST}101/`, reply);
+      expect(await ordersServices.updateOrderStatusOnWay('101')).toEqual({
+        resp: false,
+        msg: 'Error',
+        reason,
+      });
+    },
+  );
 
   it('lets a transport failure through', async () => {
     fake.http.on('PATCH', `${LIST}101/`, () => networkFailure());

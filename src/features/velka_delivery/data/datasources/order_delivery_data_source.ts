@@ -4,7 +4,7 @@ import { readResultWrapper, type ResultWrapper } from '@/core/data/models/result
 import { type HttpAnswer } from '@/core/network/answer';
 import { type RequestOptions } from '@/core/network/deadline';
 import { endpoints } from '@/core/network/endpoints';
-import { failure } from '@/core/network/failure';
+import { failure, refusalReason, RefusedChangeException } from '@/core/network/failure';
 import { interceptedClient } from '@/core/network/intercepted_client';
 import { createLogger } from '@/core/utilities/logger';
 import { shortestDouble } from '@/features/velka_delivery/data/models/number_text';
@@ -76,7 +76,12 @@ export function fetchOrderDeliveriesKept(
 export async function patchOrderDelivery(id: number | string, body: unknown): Promise<HttpAnswer> {
   const answer = await interceptedClient().patch(endpoints.orderDelivery(id), JSON.stringify(body));
   log.info(answer.body);
-  if (answer.status !== 200) throw failure('Failed to update message.');
+  if (answer.status !== 200) {
+    throw new RefusedChangeException(
+      'Failed to update message.',
+      refusalReason(answer.status, answer.body),
+    );
+  }
   return answer;
 }
 

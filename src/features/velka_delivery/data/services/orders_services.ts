@@ -1,5 +1,5 @@
 import { failedWith, type ResponseDefault, updated } from '@/core/data/models/response_default';
-import { FailureException } from '@/core/network/failure';
+import { FailureException, RefusedChangeException } from '@/core/network/failure';
 import { patchOrderDelivery } from '@/features/velka_delivery/data/datasources/order_delivery_data_source';
 import { DeliveryStatus } from '@/features/velka_delivery/data/models/order_delivery_read';
 
@@ -23,6 +23,8 @@ async function setStatus(id: string, status: DeliveryStatus): Promise<ResponseDe
     return updated();
   } catch (error) {
     // The data source's refusal becomes the result; anything else is not ours to answer.
+    if (error instanceof RefusedChangeException)
+      return { ...failedWith('Error'), reason: error.reason };
     if (error instanceof FailureException) return failedWith('Error');
     throw error;
   }

@@ -15,11 +15,15 @@ import {
 } from '@/features/velka_delivery/data/services/waiting_deliveries';
 import {
   FailureOrdersState,
+  KeptDeliveredOutcomeState,
   OnUpdateStatusOrderDeliveredEvent,
   OrdersBloc,
+  OrdersDeliveredState,
   type OrdersState,
+  SuccessOrdersState,
   WAITING_SHOWN_AFTER_MS,
 } from '@/features/velka_delivery/domain/blocs/orders_bloc';
+import { showsDelivery } from '@/features/velka_delivery/domain/delivery_screens';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse, networkFailure } from '@/platform/http/fake';
 import { installPlatform } from '@/platform/registry';
@@ -106,20 +110,53 @@ describe('a DELIVERED kept without network', () => {
     stop();
   });
 
-  it('a refusal afterwards shows the failure text and the delivery is on its way again', async () => {
+  it.each([
+    [
+      'refused, away from its screens: a line names it and why',
+      jsonResponse({ detail: 'Already cancelled' }, 400),
+      false,
+      new KeptDeliveredOutcomeState(
+        '101',
+        'Delivery 101 could not be marked delivered: Already cancelled',
+      ),
+    ],
+    [
+      'refused, on its own screen: the failure text there',
+      jsonResponse({ detail: 'Already cancelled' }, 400),
+      true,
+      new FailureOrdersState('Error', '101'),
+    ],
+    [
+      'sent, away from its screens: a line names it',
+      jsonResponse({}),
+      false,
+      new KeptDeliveredOutcomeState('101', 'Delivery 101 marked delivered.'),
+    ],
+    [
+      'sent, on its own screen: delivered there',
+      jsonResponse({}),
+      true,
+      new OrdersDeliveredState('101'),
+    ],
+  ])('an outcome afterwards, %s', async (_t, reply, onScreen, told) => {
     fake.http.once('PATCH', delivery(101), () => networkFailure());
     const bloc = new OrdersBloc();
     const seen: OrdersState[] = [];
     bloc.subscribe((s) => seen.push(s));
     bloc.add(new OnUpdateStatusOrderDeliveredEvent('101', here));
     await vi.waitFor(() => expect(isWaitingDelivered('101')).toBe(true));
-    fake.http.once('PATCH', delivery(101), jsonResponse({ detail: 'Already cancelled' }, 400));
-    expect(await sendWaitingDeliveries()).toEqual([
-      { kind: 'refused', id: '101', message: 'Error' },
-    ]);
-    expect(seen.at(-1)).toEqual(new FailureOrdersState('Error'));
+    // Another delivery's map is in front: it is told nothing.
+    const others = showsDelivery('102', () => true);
+    const own = showsDelivery('101', () => onScreen);
+    fake.http.once('PATCH', delivery(101), reply);
+    seen.length = 0;
+    await sendWaitingDeliveries();
+    expect(seen).toEqual([told, new SuccessOrdersState()]);
     expect(isWaitingDelivered('101')).toBe(false);
     expect(await waitingDeliveredIds()).toEqual(new Set());
+    own();
+    others();
+    bloc.close();
   });
 
   it('is removed with the session, and never kept for nobody', async () => {

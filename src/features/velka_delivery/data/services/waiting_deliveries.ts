@@ -22,7 +22,8 @@ export type WaitingOutcome =
   /** It waits for the network: a try got no answer, or none came in time. */
   | { kind: 'kept'; id: string }
   | { kind: 'sent'; id: string }
-  | { kind: 'refused'; id: string; message: string }
+  /** `message` for the delivery's own screen, `reason` in plain words for a line naming it. */
+  | { kind: 'refused'; id: string; message: string; reason: string }
   /** No longer in the store: removed with the session it was kept for. */
   | { kind: 'dropped'; id: string };
 
@@ -49,6 +50,11 @@ waitingChanges.listen((outcome) => {
 /** Whether the DELIVERED of delivery `id` waits for the network, as far as known now. */
 export function isWaitingDelivered(id: string): boolean {
   return known.has(id);
+}
+
+/** How many DELIVERED taps wait for the network, as far as known now. */
+export function waitingDeliveredCount(): number {
+  return known.size;
 }
 
 /** Shows delivery `id`'s kept DELIVERED as waiting (its answer is late); once. */
@@ -192,10 +198,13 @@ async function sendOne(id: string): Promise<WaitingOutcome> {
   let outcome: WaitingOutcome;
   try {
     const answer = await ordersServices.updateOrderStatusDelivered(id);
-    outcome = answer.resp ? { kind: 'sent', id } : { kind: 'refused', id, message: answer.msg };
+    outcome = answer.resp
+      ? { kind: 'sent', id }
+      : { kind: 'refused', id, message: answer.msg, reason: answer.reason ?? answer.msg };
   } catch (error) {
     if (isNoAnswer(error)) return { kind: 'kept', id };
-    outcome = { kind: 'refused', id, message: errorText(error) };
+    const message = errorText(error);
+    outcome = { kind: 'refused', id, message, reason: message };
   }
   await platform()
     .keptStore.delete(PREFIX + id)

@@ -301,6 +301,11 @@ export class MapdeliveryBloc extends Bloc<MapdeliveryEvent, MapdeliveryState> {
     this.#channelChanged();
   }
 
+  override close(): void {
+    this.disconectSocket();
+    super.close();
+  }
+
   /** Closes the live channel (a normal close) and drops a reconnection still waiting. */
   disconectSocket(): void {
     this.#stopWatchingReturn?.();

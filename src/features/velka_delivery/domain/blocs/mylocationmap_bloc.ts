@@ -145,6 +145,11 @@ export class MylocationmapBloc extends Bloc<MylocationmapEvent, MylocationmapSta
   }
 
   /** Stops following the position; the last one stays in the state. */
+  override close(): void {
+    this.cancelLocation();
+    super.close();
+  }
+
   cancelLocation(): void {
     this.#generation += 1;
     this.#positionSubscription?.();

@@ -8,7 +8,9 @@ import {
   sendKeptDelivered,
   showWaiting,
   waitingChanges,
+  type WaitingOutcome,
 } from '@/features/velka_delivery/data/services/waiting_deliveries';
+import { deliveryShown } from '@/features/velka_delivery/domain/delivery_screens';
 import { errorText } from '@/sdk/get_error_message';
 import { Bloc, type Emitter } from '@/toolkit/bloc/bloc';
 
@@ -74,9 +76,33 @@ export class WaitingDeliveredState extends OrdersState {
   }
 }
 export class FailureOrdersState extends OrdersState {
-  constructor(readonly error: string) {
+  constructor(
+    readonly error: string,
+    /** The delivery it is about, where it is about one. */
+    readonly id?: string,
+  ) {
     super();
   }
+}
+/**
+ * A kept DELIVERED went out, or was refused, while no screen of its delivery was in front of the
+ * agent: a line names it.
+ */
+export class KeptDeliveredOutcomeState extends OrdersState {
+  constructor(
+    readonly id: string,
+    readonly text: string,
+  ) {
+    super();
+  }
+}
+
+/** The line that names a delivery whose kept DELIVERED went out or was refused elsewhere. */
+export function keptOutcomeText(outcome: WaitingOutcome): string {
+  if (outcome.kind === 'refused') {
+    return `Delivery ${outcome.id} could not be marked delivered: ${outcome.reason}`;
+  }
+  return `Delivery ${outcome.id} marked delivered.`;
 }
 
 /** How long a DELIVERED tap may wait for its answer before the agent is let go on with it kept. */
@@ -95,14 +121,20 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
     );
     this.on(OnUpdateStatusOrderDeliveredEvent, (e, emit) => this.#onDelivered(e, emit));
     // A kept DELIVERED that went out later: the same outcome as one that went out at once.
-    waitingChanges.listen((outcome) => {
-      if (this.#inHand.has(outcome.id)) return;
-      if (outcome.kind === 'sent') {
-        this.emit(new OrdersDeliveredState(outcome.id));
-        this.emit(new SuccessOrdersState());
-      } else if (outcome.kind === 'refused') {
-        this.emit(new FailureOrdersState(outcome.message));
+    this.#stopWaitingChanges = waitingChanges.listen((outcome) => {
+      if (this.#inHand.has(outcome.id) || (outcome.kind !== 'sent' && outcome.kind !== 'refused')) {
+        return;
       }
+      const { id } = outcome;
+      if (!deliveryShown(id)) {
+        this.emit(new KeptDeliveredOutcomeState(id, keptOutcomeText(outcome)));
+      } else if (outcome.kind === 'sent') {
+        this.emit(new OrdersDeliveredState(id));
+      } else {
+        this.emit(new FailureOrdersState(outcome.message, id));
+      }
+      // Delivered, or on its way again: the lists are stale either way.
+      this.emit(new SuccessOrdersState());
     });
     this.on(OnUpdateLocationOrderEvent, async (e, emit) => {
       try {
@@ -117,6 +149,13 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
   }
 
   #lastPositionLog: PositionLogResult | null = null;
+  readonly #stopWaitingChanges: () => void;
+
+  override close(): void {
+    this.#stopWaitingChanges();
+    super.close();
+  }
+
   /** The deliveries whose DELIVERED tap is being answered here. */
   readonly #inHand = new Set<string>();
 
@@ -150,7 +189,7 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
         emit(new OrdersDeliveredState(e.id));
         emit(new SuccessOrdersState());
       } else if (outcome.kind === 'refused') {
-        emit(new FailureOrdersState(outcome.message));
+        emit(new FailureOrdersState(outcome.message, e.id));
       } else if (outcome.kind === 'kept') {
         if (!waiting) emit(new WaitingDeliveredState(e.id));
       } else {

@@ -19,6 +19,7 @@ import {
   OrdersOnWayState,
   type OrdersState,
 } from '@/features/velka_delivery/domain/blocs/orders_bloc';
+import { showsDelivery } from '@/features/velka_delivery/domain/delivery_screens';
 import { prefetchMapScreens } from '@/features/velka_delivery/presentation/map/lazy_map_screens';
 import { orderDateText } from '@/features/velka_delivery/presentation/orders/delivery_card_rules';
 import { platform } from '@/platform/registry';
@@ -77,8 +78,10 @@ export function OrdersDetailsDeliveryScreen({
   // The map is the next screen: its code is fetched while the agent reads this one.
   useEffect(() => prefetchMapScreens(), []);
 
+  useEffect(() => showsDelivery(String(delivery.id), () => isRouteShown(route)), []);
   useBlocListener(orders, (state: OrdersState) => {
     const mine = 'id' in state && state.id === String(delivery.id);
+    if (state instanceof FailureOrdersState && state.id !== undefined && !mine) return;
     if (mine && state instanceof OrdersOnWayState) setStatus(HeldDeliveryStatus.onWay);
     // Marked on the map above this screen, which is still beneath the delivered list.
     if (mine && state instanceof OrdersDeliveredState) setStatus(HeldDeliveryStatus.delivered);

@@ -27,6 +27,7 @@ import {
   routeSummaryText,
   withinDeliveredReach,
 } from './map_rules';
+import { MessageCustomerButton } from './MessageCustomerButton';
 import { urlLauncherKelvo } from './url_launcher_kelvo';
 
 export interface InformationBottomProps {
@@ -77,6 +78,7 @@ export function InformationBottom({
             class="information-bottom__avatar"
           />
           <span class="information-bottom__name">{fullName(customer)}</span>
+          {showDeliveryActions && <MessageCustomerButton delivery={delivery} />}
           {showDeliveryActions && (
             <button
               type="button"

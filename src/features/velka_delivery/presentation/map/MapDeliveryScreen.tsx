@@ -15,6 +15,7 @@ import {
   type OrdersState,
   WaitingDeliveredState,
 } from '@/features/velka_delivery/domain/blocs/orders_bloc';
+import { showsDelivery } from '@/features/velka_delivery/domain/delivery_screens';
 import { type CameraInsets } from '@/platform/map_view/port';
 import { platform } from '@/platform/registry';
 import { useBloc, useBlocListener } from '@/toolkit/bloc/scope';
@@ -123,8 +124,12 @@ export function MapDeliveryScreen({
 
   const wakeLock = useScreenWakeLock();
 
+  useEffect(() => showsDelivery(String(delivery.id), () => isRouteShown(route)), []);
   useBlocListener(orders, (state: OrdersState) => {
     if (!isRouteShown(route)) return;
+    // What another delivery's tap or log came to is not this screen's to tell.
+    const id = 'id' in state ? (state.id as string | undefined) : undefined;
+    if (id !== undefined && id !== String(delivery.id)) return;
     if (state instanceof LoadingOrderState) {
       loading.current = modalLoading(nav);
     } else if (state instanceof OrdersDeliveredState) {
