@@ -58,6 +58,12 @@ function layerZones(tests) {
       })),
     );
   }
+  // Data code knows nothing of screens: it hands what it has up to the layer that shows it.
+  zones.push({
+    target: './src/**/data/**',
+    from: './src/**/presentation/**',
+    message: 'Data code does not import presentation; hand it up to the app layer instead.',
+  });
   if (!tests) {
     zones.push({
       target: './src',

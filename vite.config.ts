@@ -140,5 +140,7 @@ export default defineConfig({
     target: 'es2022',
     // Maps are written without a pointer to them and moved out of dist/ (to dist-maps/).
     sourcemap: 'hidden',
+    // Browsers without module preload only miss the head start; the polyfill cost every start.
+    modulePreload: { polyfill: false },
   },
 });

@@ -89,7 +89,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const executablePath = process.env.CHROMIUM_PATH ?? findChromium();
   if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
 
-  let sandbox = await startTestSandbox();
+  // The browser tests' agents jump along their streets far faster than any road allows.
+  const started = async (options?: Parameters<typeof startTestSandbox>[0]) => {
+    const running = await startTestSandbox(options);
+    running.ctx.settings.maxPositionSpeedKmh = Infinity;
+    return running;
+  };
+  let sandbox = await started();
   const network = options.hangingNetwork ? await startHangingProxy(sandbox.baseUrl) : null;
   // The absolute addresses the sandbox writes (next pages) name the proxy too.
   if (network) sandbox.ctx.settings.publicBaseUrl = network.url;
@@ -141,7 +147,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         clearInterval(cutting);
       }
       await whileDown?.();
-      sandbox = await startTestSandbox({ dbPath, listenPort: port });
+      sandbox = await started({ dbPath, listenPort: port });
       if (network) sandbox.ctx.settings.publicBaseUrl = network.url;
       // The first instance's temporary folder goes with the last stop.
       const stopNew = sandbox.stop;

@@ -86,6 +86,23 @@ async function hookWorker(worker: Worker): Promise<void> {
   });
 }
 
+/** The agent whose messages the worker shows, as the app told it; null for nobody. */
+const workerRecipient = (worker: Worker) =>
+  worker.evaluate(
+    () =>
+      new Promise<unknown>((resolve) => {
+        const open = indexedDB.open('velka-worker');
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('push')) return resolve((db.close(), null));
+          const read = db.transaction('push').objectStore('push').get('recipient');
+          read.onsuccess = () => resolve((db.close(), read.result ?? null));
+          read.onerror = () => resolve((db.close(), null));
+        };
+      }),
+  );
+
 /** Delivers a real push event to the page's service worker, as the push service would. */
 async function deliverPush(page: Page, payload: unknown): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -123,6 +140,7 @@ describe('push messages and the inbox', () => {
     await page.addInitScript(NOTE_SHOWN);
     await signIn(stack, page);
     const worker = await serviceWorkerOf(page);
+    await expect.poll(() => workerRecipient(worker)).toBe('17');
     // The icon's count as the app left it for the worker, which counts on from it.
     const badgeCount = () =>
       worker.evaluate(async () => {
@@ -167,6 +185,45 @@ describe('push messages and the inbox', () => {
     await page.goto(address);
     await page.getByRole('heading', { name: 'Pocket delivery' }).waitFor();
     await page.getByText('Collect it at the counter').waitFor();
+  });
+
+  it("shows nothing while nobody is signed in, then only the agent's, with icons only from the app or the backend", async () => {
+    const page = await pages.newPage({ serviceWorker: true, permissions: ['notifications'] });
+    await page.goto(stack.appUrl);
+    await page.getByText('Business redefined').waitFor();
+    const worker = await serviceWorkerOf(page);
+    const push = (id: string, userId: string, icon: string) =>
+      deliverPush(page, {
+        fcmMessageId: id,
+        notification: { title: id, body: 'Order 88', icon },
+        data: { user_id: userId, type: 'notification' },
+      });
+    // What the worker asks the browser to show (the browser's own list may drop one of two
+    // shown at once).
+    await worker.evaluate(() => {
+      const scope = self as unknown as { __asked: string[] };
+      scope.__asked = [];
+      const show = ServiceWorkerRegistration.prototype.showNotification;
+      ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+        scope.__asked.push(`${title} ${options?.icon}`);
+        return show.call(this, title, options);
+      };
+    });
+    await push('Before sign-in', '17', '');
+    await signIn(stack, page);
+    await expect.poll(() => workerRecipient(worker)).toBe('17');
+    await page.goto('about:blank');
+    await push('Another agent', '18', '');
+    await push('Tracked', '17', 'http://tracker.invalid/pixel.png?u=17');
+    await push('Backend icon', '17', `${stack.sandbox.baseUrl}/media/default.jpg`);
+    await expect
+      .poll(async () =>
+        (await worker.evaluate(() => (self as unknown as { __asked: string[] }).__asked)).sort(),
+      )
+      .toEqual([
+        `Backend icon ${stack.sandbox.baseUrl}/media/default.jpg`,
+        `Tracked ${stack.appUrl}/assets/Logo/icon-192.png`,
+      ]);
   });
 
   it('shows a bar over the open app, counts one more at once; VIEW and a tap open the dialog', async () => {

@@ -1,7 +1,7 @@
 // The app shell that the service worker keeps: a start without network, and a new deployment
 // taking over. These run with the service worker on.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { type Page } from 'playwright-core';
@@ -126,5 +126,30 @@ describe('the app shell kept by the service worker', () => {
     );
     expect(loaded.filter((name) => /\.(js|css)$/.test(name)).length).toBeGreaterThan(0);
     expect(loaded.filter((name) => !newFiles.has(name))).toEqual([]);
+  });
+
+  it("answers only the app's own addresses with the app: a product-site page of the host comes from the network", async () => {
+    const page = await pages.newPage({ serviceWorker: true });
+    await signInOnline(page);
+    const site = join(served, 'site', 'offers');
+    mkdirSync(site, { recursive: true });
+    writeFileSync(
+      join(site, 'week.html'),
+      '<!doctype html><html lang="en"><title>Offers</title><link rel="icon" href="data:,"><h1>Offers of the week</h1></html>',
+    );
+    // As "Open" on a message whose link is that page does, with the worker in charge.
+    await page.goto(`${stack.appUrl}/site/offers/week.html`);
+    await page.getByRole('heading', { name: 'Offers of the week' }).waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    // The app's own addresses still start from the kept shell without network.
+    await page.context().setOffline(true);
+    pages.allow(
+      /^failed: \w+ \S+ net::ERR_INTERNET_DISCONNECTED$/,
+      /^console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,
+    );
+    await page.goto(`${stack.appUrl}/index.html`);
+    await dashboard(page).waitFor();
+    await page.context().setOffline(false);
   });
 });

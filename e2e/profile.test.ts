@@ -262,6 +262,29 @@ describe('the profile', () => {
     );
     expect(jpegSize(stored)).toEqual({ width: 1280, height: 640 });
   });
+
+  it.each([
+    [
+      'a file that is not a picture',
+      Buffer.from('<html>not a picture</html>'),
+      'This file is not a picture.',
+    ],
+    ['a picture over 10 MB', Buffer.alloc(11 * 1024 * 1024), 'This picture is larger than 10 MB.'],
+  ])(
+    'refuses %s on the device, with its reason, and sends nothing',
+    async (_title, buffer, reason) => {
+      const page = await newPage();
+      await signInByEmail(page);
+      await openProfile(page);
+      const puts = stack.recorded('PUT', '/api/profiles/9/').length;
+      await page.getByRole('button', { name: 'Change picture' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Select an image' }).click();
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer });
+      await page.getByText(reason).waitFor();
+      expect(stack.recorded('PUT', '/api/profiles/9/')).toHaveLength(puts);
+    },
+  );
 });
 
 describe('single sign-on', () => {

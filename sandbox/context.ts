@@ -25,11 +25,16 @@ export interface SandboxSettings {
   otpResendCooldownSeconds: number;
   /** Codes one contact (phone number or e-mail address) may be sent per hour. */
   otpCodesPerHour: number;
+  /** Codes one client address may have sent per hour, over all contacts (a carrier's NAT shares one). */
+  otpCodesPerAddressPerHour: number;
   /**
-   * Frames a position socket takes per second, the rest dropped. Tests that run the page's
-   * clock fast raise it: their fixes come many to a real second.
+   * Positions a delivery takes per second over its sockets and its REST log, the rest dropped.
+   * Infinity: the fixes come faster than real time (tests that run the page's clock fast), and
+   * no speed is checked either.
    */
   positionFramesPerSecond: number;
+  /** Positions faster than this since the previous one of the delivery are refused. */
+  maxPositionSpeedKmh: number;
   /** True when started for tests: enables the control endpoint and the fault knobs. */
   forTests: boolean;
   /**

@@ -1,7 +1,19 @@
+import { createHash } from 'node:crypto';
+import { connect } from 'node:net';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openDatabase } from './db/open';
-import { FAILURE_WINDOW_MS, MAX_ACCOUNT_FAILURES, SignInThrottle } from './http/throttle';
+import {
+  FAILURE_WINDOW_MS,
+  MAX_ADDRESS_FAILURES,
+  MAX_PAIR_FAILURES,
+  MAX_SLOWDOWN_MS,
+  SignInThrottle,
+  signInThrottle,
+  SLOW_AFTER_FAILURES,
+  SLOWDOWN_MS,
+} from './http/throttle';
 import { SSO_CLIENT_ID } from './remote_parties/sso';
 import { DEMO, DEMO_PASSWORD } from './seed';
 import { apiClient, DEMO_EMAIL, signIn, startTestSandbox, type TestSandbox } from './test/sandbox';
@@ -108,6 +120,35 @@ describe('writes from a page of another site', () => {
 });
 
 describe('answers a browser must not misread', () => {
+  it.each([
+    ['/site/help', 'framed'],
+    ['/pages/help', 'framed'],
+    ['/console', 'alone'],
+    ['/verification/confirm/no-such/link/', 'alone'],
+  ])(
+    'gives the page %s the hardening headers, its inline code allowed by hash',
+    async (path, framing) => {
+      const answer = await fetch(`${sb.baseUrl}${path}`);
+      expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+      const policy = answer.headers.get('content-security-policy') ?? '';
+      const html = await answer.text();
+      for (const [, tag, code] of html.matchAll(/<(script|style)>([\s\S]*?)<\/\1>/g)) {
+        const hash = createHash('sha256').update(code!).digest('base64');
+        expect(policy).toMatch(
+          new RegExp(`${tag}-src [^;]*'sha256-${hash.replace(/[+/]/g, '\\$&')}'`),
+        );
+      }
+      expect(policy).not.toContain('unsafe-inline');
+      expect(policy).toContain(
+        framing === 'framed'
+          ? "frame-ancestors 'self' http://localhost:*"
+          : "frame-ancestors 'none'",
+      );
+    },
+  );
+
   it('serves an upload that only starts like a PNG with nosniff', async () => {
     const api = apiClient(sb.baseUrl, await signIn(sb.baseUrl));
     const body = new FormData();
@@ -157,6 +198,15 @@ describe('names', () => {
     ['a right-to-left override', '\u202Egnp.exe', 'Enter a name without control'],
     ['a direction isolate', 'Dan\u2066iel', 'Enter a name without control'],
     ['a line break', 'Dan\niel', 'Enter a name without control'],
+    ['a line separator', 'Dan\u2028iel', 'Enter a name without control'],
+    ['a paragraph separator', 'Dan\u2029iel', 'Enter a name without control'],
+    ['a zero-width space', 'Dan\u200biel', 'Enter a name without control'],
+    ['a word joiner', 'Dan\u2060iel', 'Enter a name without control'],
+    ['a byte-order mark', '\ufeffDaniel', 'Enter a name without control'],
+    ['a joiner at the end', 'Daniel\u200d', 'Enter a name without control'],
+    ['only Hangul fillers', '\u3164\u3164', 'This field may not be blank.'],
+    ['only soft hyphens', '\u00ad\u00ad', 'This field may not be blank.'],
+    ['an ideographic space and a braille blank', '\u3000\u2800', 'This field may not be blank.'],
   ])('refuses %s, keeping the name it had', async (_title, name, message) => {
     const before = sb.ctx.db.prepare('SELECT first_name FROM users WHERE id = 17').get();
     const answer = await rename(name);
@@ -165,9 +215,13 @@ describe('names', () => {
     expect(sb.ctx.db.prepare('SELECT first_name FROM users WHERE id = 17').get()).toEqual(before);
   });
 
-  it.each(['Zoë', 'محمد', "O'Brien-Smith", 'Jean Luc'])('takes %s', async (name) => {
-    expect((await rename(name)).status).toBe(200);
-  });
+  // The last is Persian, whose spelling joins with a zero-width non-joiner between letters.
+  it.each(['Zoë', 'محمد', "O'Brien-Smith", 'Jean Luc', 'مهر\u200cناز'])(
+    'takes %s',
+    async (name) => {
+      expect((await rename(name)).status).toBe(200);
+    },
+  );
 
   it('refuses a control character in a registration name too', async () => {
     const answer = await post(
@@ -246,6 +300,7 @@ describe('the dispatcher console', () => {
 });
 
 describe('password sign-in under a flood of guesses', () => {
+  const DISPATCHER = 'dispatch@westlandsfresh.example.com';
   let flood: TestSandbox;
   beforeAll(async () => {
     flood = await startTestSandbox();
@@ -262,7 +317,7 @@ describe('password sign-in under a flood of guesses', () => {
     });
 
   it('stops taking guesses for an account, also its right password, with the usual refusal', async () => {
-    for (let i = 0; i < MAX_ACCOUNT_FAILURES; i++) {
+    for (let i = 0; i < MAX_PAIR_FAILURES; i++) {
       const wrong = await login(DEMO_EMAIL, `guess-${i}`);
       expect(await wrong.json()).toEqual({
         non_field_errors: ['Unable to log in with provided credentials.'],
@@ -278,18 +333,44 @@ describe('password sign-in under a flood of guesses', () => {
     }
   });
 
-  it('stops an address that tries many accounts', async () => {
+  it('stops an address that tries many accounts, but not for the failures a carrier NAT shares', async () => {
+    // Fifty failures for other accounts behind one address keep its right passwords working.
+    for (let i = 0; i < 50; i++) await login(`someone${i}@example.com`, 'guess');
+    expect((await login(DISPATCHER, DEMO_PASSWORD)).status).toBe(200);
     let refused = 0;
-    for (let i = 0; i < 60; i++) {
+    for (let i = 50; i < MAX_ADDRESS_FAILURES + 10; i++) {
       const answer = await login(`someone${i}@example.com`, 'guess');
       const body = (await answer.json()) as { non_field_errors: string[] };
       if (body.non_field_errors[0]?.startsWith('Too many')) refused++;
     }
     expect(refused).toBeGreaterThan(0);
     // A user who never failed is held up too: the address is what is stopped.
-    const fresh = await login('dispatcher@example.com', DEMO_PASSWORD);
+    const fresh = await login(DISPATCHER, DEMO_PASSWORD);
     expect(fresh.status).toBe(400);
   });
+
+  it('only slows an account down for failures from many addresses: its owner gets in from another', async () => {
+    const from = (address: string, password: string) =>
+      flood.app.inject({
+        method: 'POST',
+        url: '/user/api-token-auth/v2/',
+        remoteAddress: address,
+        headers: { 'content-type': FORM },
+        payload: form({ username: 'manager@kilimanipharmacy.example.com', password }),
+      });
+    for (let i = 0; i < 10; i++)
+      expect((await from(`10.0.0.${i}`, `guess-${i}`)).statusCode).toBe(400);
+    const throttle = signInThrottle(flood.ctx);
+    const slowdown = SLOWDOWN_MS * 2 ** (10 - SLOW_AFTER_FAILURES);
+    expect(slowdown).toBeLessThanOrEqual(MAX_SLOWDOWN_MS);
+    expect(throttle.slowdownMs('login:manager@kilimanipharmacy.example.com')).toBe(slowdown);
+    const started = Date.now();
+    const owner = await from('10.0.1.1', DEMO_PASSWORD);
+    expect(owner.statusCode).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(slowdown - 50);
+    // The right password cleared the count: no more waiting.
+    expect(throttle.slowdownMs('login:manager@kilimanipharmacy.example.com')).toBe(0);
+  }, 20_000);
 });
 
 describe('SignInThrottle', () => {
@@ -297,7 +378,7 @@ describe('SignInThrottle', () => {
     let now = 1_000_000;
     const db = openDatabase(':memory:');
     const throttle = new SignInThrottle(db, () => now);
-    for (let i = 0; i < MAX_ACCOUNT_FAILURES; i++) throttle.failed('a', 'ip');
+    for (let i = 0; i < MAX_PAIR_FAILURES; i++) throttle.failed('a', 'ip');
     expect(throttle.waitMs('a', 'ip')).toBe(FAILURE_WINDOW_MS);
     expect(throttle.waitMs('b', 'ip')).toBe(0);
     now += FAILURE_WINDOW_MS / 2;
@@ -305,17 +386,68 @@ describe('SignInThrottle', () => {
     now += FAILURE_WINDOW_MS / 2;
     expect(throttle.waitMs('a', 'ip')).toBe(0);
 
-    for (let i = 0; i < MAX_ACCOUNT_FAILURES - 1; i++) throttle.failed('c', 'ip2');
-    throttle.succeeded('c');
+    for (let i = 0; i < MAX_PAIR_FAILURES - 1; i++) throttle.failed('c', 'ip2');
+    throttle.succeeded('c', 'ip2');
     throttle.failed('c', 'ip2');
     expect(throttle.waitMs('c', 'ip2')).toBe(0);
+    // From ten addresses the account is slowed, growing and capped, never locked.
+    const slowdowns = [];
+    for (let i = 0; i < 20; i++) {
+      throttle.failed('e', `ip-e${i % 10}`);
+      slowdowns.push(throttle.slowdownMs('e'));
+    }
+    expect(slowdowns.slice(SLOW_AFTER_FAILURES - 2, SLOW_AFTER_FAILURES + 2)).toEqual([
+      0,
+      SLOWDOWN_MS,
+      2 * SLOWDOWN_MS,
+      4 * SLOWDOWN_MS,
+    ]);
+    expect(slowdowns.at(-1)).toBe(MAX_SLOWDOWN_MS);
+    expect(throttle.waitMs('e', 'ip-e0')).toBe(0);
     // Failures that left the window are not kept.
     now += FAILURE_WINDOW_MS + 1;
     throttle.failed('d', 'ip3');
     expect(db.prepare('SELECT key FROM failed_password_checks ORDER BY id').all()).toEqual([
       { key: 'account:d' },
       { key: 'address:ip3' },
+      { key: 'pair:ip3|d' },
     ]);
     db.close();
+  });
+});
+
+describe('slow clients', () => {
+  let slow: TestSandbox;
+  beforeAll(async () => {
+    slow = await startTestSandbox({ requestTimeoutMs: 1500 });
+  });
+  afterAll(() => slow.stop());
+
+  /** Sends `head`, then a byte every 100 ms; resolves with what came back when the server cut it. */
+  const drip = (head: string) =>
+    new Promise<{ answer: string; ms: number }>((resolve) => {
+      const started = Date.now();
+      const socket = connect(Number(new URL(slow.baseUrl).port), '127.0.0.1');
+      let answer = '';
+      const timer = setInterval(() => socket.write('x'), 100);
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve({ answer, ms: Date.now() - started });
+      });
+      socket.on('error', () => {});
+      socket.write(head);
+    });
+
+  it.each([
+    [
+      'a body',
+      'POST /api/password_reset/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n',
+    ],
+    ['headers', 'GET /health HTTP/1.1\r\nHost: x\r\nX-Slow: '],
+  ])('cuts a client that drips %s', async (_what, head) => {
+    const { answer, ms } = await drip(head);
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(ms).toBeLessThan(4000);
   });
 });

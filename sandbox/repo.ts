@@ -689,17 +689,27 @@ export function newOtpCode(): string {
 /** Wrong guesses allowed per verification, re-sends included (4 digits are easy to guess). */
 export const MAX_OTP_ATTEMPTS = 5;
 
-/** Refused: the contact has had as many codes as the hourly limit allows. */
+/** The shortest wait for a new verification after one ran out of guesses; doubles for each more. */
+export const FAILED_VERIFICATION_WAIT_SECONDS = 30;
+
+/** Refused: too many codes for the contact or the address, or too soon after a failed one. */
 export class CodeLimitError extends Error {
   override name = 'CodeLimitError';
+  constructor(
+    readonly reason: 'contact' | 'address' | 'failed',
+    readonly retryAfterSeconds: number,
+  ) {
+    super(`no code: ${reason}, wait ${retryAfterSeconds} s`);
+  }
 }
 
 /**
  * Sends a code for a flow: a new verification, or a re-send on the open one of the same flow
  * and contact (the app's code sheet keeps the first uid). A re-send keeps the guesses already
- * made; one asked for within the cooldown sends nothing and leaves the code as it is. A
- * verification out of guesses is not reused. Throws `CodeLimitError` once the contact has had
- * the hourly number of codes.
+ * made and the form of the request that opened it; one asked for within the cooldown sends
+ * nothing and leaves the code as it is. A verification out of guesses is not reused, and the
+ * next one waits (longer after each such). Throws `CodeLimitError` once the contact or the
+ * client address has had the hourly number of codes.
  */
 export function createPendingVerification(
   ctx: Pick<SandboxContext, 'db' | 'events' | 'settings' | 'log'>,
@@ -707,6 +717,8 @@ export function createPendingVerification(
     usecase: string;
     method: 'phone' | 'email';
     contact: string;
+    /** The client's address; empty counts nowhere (the app's own flows always give it). */
+    address: string;
     userId?: number | null;
     payload?: Record<string, unknown>;
     /** The app's host, which an SMS names on its last line so the browser can offer the code. */
@@ -720,40 +732,46 @@ export function createPendingVerification(
     db
       .prepare('SELECT * FROM pending_verifications WHERE id = ?')
       .get(id) as PendingVerificationRow;
-  const open = db
-    .prepare(
-      `SELECT id, uid FROM pending_verifications
-        WHERE usecase = ? AND method = ? AND contact = ? AND user_id IS ?
-          AND verified_at IS NULL AND expires_at > ? AND attempts < ? ORDER BY id DESC LIMIT 1`,
-    )
-    .get(
-      input.usecase,
-      input.method,
-      input.contact,
-      input.userId ?? null,
-      created.toISOString(),
-      MAX_OTP_ATTEMPTS,
-    ) as { id: number; uid: string } | undefined;
+  const open = findOpenOfFlow(db, input, created);
+  const hourAgo = new Date(created.getTime() - 3600_000).toISOString();
   if (open) {
     const last = db
       .prepare('SELECT MAX(sent_at) AS at FROM otp_sends WHERE uid = ?')
       .get(open.uid) as { at: string | null };
     const cooldownEnds =
       last.at === null ? 0 : Date.parse(last.at) + settings.otpResendCooldownSeconds * 1000;
-    if (created.getTime() < cooldownEnds) {
-      // Too soon for another code: the one sent moments ago stands; the form may have changed.
-      db.prepare('UPDATE pending_verifications SET payload = ? WHERE id = ?').run(payload, open.id);
-      return read(open.id);
+    // Too soon for another code: the one sent moments ago stands.
+    if (created.getTime() < cooldownEnds) return read(open.id);
+  } else {
+    // Guessing costs time: each verification that ran out of guesses spaces out the next.
+    const failed = db
+      .prepare(
+        'SELECT COUNT(*) AS n, MAX(failed_at) AS at FROM pending_verifications WHERE contact = ? AND failed_at > ?',
+      )
+      .get(input.contact, hourAgo) as { n: number; at: string | null };
+    if (failed.at !== null) {
+      const waitMs =
+        Date.parse(failed.at) +
+        FAILED_VERIFICATION_WAIT_SECONDS * 1000 * 2 ** (failed.n - 1) -
+        created.getTime();
+      if (waitMs > 0) throw new CodeLimitError('failed', Math.ceil(waitMs / 1000));
     }
   }
-  const hourAgo = new Date(created.getTime() - 3600_000).toISOString();
-  const sentThisHour = (
+  const sentSince = (column: 'contact' | 'address', value: string) =>
     db
-      .prepare('SELECT COUNT(*) AS n FROM otp_sends WHERE contact = ? AND sent_at > ?')
-      .get(input.contact, hourAgo) as { n: number }
-  ).n;
-  if (sentThisHour >= settings.otpCodesPerHour) {
-    throw new CodeLimitError(`${input.contact} has had ${sentThisHour} codes this hour`);
+      .prepare(
+        `SELECT COUNT(*) AS n, MIN(sent_at) AS first FROM otp_sends WHERE ${column} = ? AND sent_at > ?`,
+      )
+      .get(value, hourAgo) as { n: number; first: string | null };
+  const untilHourOver = (first: string | null) =>
+    Math.max(1, Math.ceil((Date.parse(first ?? hourAgo) + 3600_000 - created.getTime()) / 1000));
+  const byContact = sentSince('contact', input.contact);
+  if (byContact.n >= settings.otpCodesPerHour)
+    throw new CodeLimitError('contact', untilHourOver(byContact.first));
+  if (input.address !== '') {
+    const byAddress = sentSince('address', input.address);
+    if (byAddress.n >= settings.otpCodesPerAddressPerHour)
+      throw new CodeLimitError('address', untilHourOver(byAddress.first));
   }
   const code = newOtpCode();
   const expires = new Date(created.getTime() + settings.otpValiditySeconds * 1000);
@@ -763,8 +781,8 @@ export function createPendingVerification(
   let rowId: number;
   if (open) {
     db.prepare(
-      'UPDATE pending_verifications SET code = ?, link_key = ?, payload = ?, expires_at = ? WHERE id = ?',
-    ).run(code, linkKey, payload, expires.toISOString(), open.id);
+      'UPDATE pending_verifications SET code = ?, link_key = ?, expires_at = ? WHERE id = ?',
+    ).run(code, linkKey, expires.toISOString(), open.id);
     rowId = open.id;
   } else {
     const info = db
@@ -786,9 +804,10 @@ export function createPendingVerification(
       );
     rowId = Number(info.lastInsertRowid);
   }
-  db.prepare('INSERT INTO otp_sends (uid, contact, sent_at) VALUES (?, ?, ?)').run(
+  db.prepare('INSERT INTO otp_sends (uid, contact, address, sent_at) VALUES (?, ?, ?, ?)').run(
     uid,
     input.contact,
+    input.address,
     created.toISOString(),
   );
   // Stands in for the SMS or e-mail that would carry the code. An SMS ends with the line that
@@ -804,6 +823,35 @@ export function createPendingVerification(
     contact: input.contact,
   });
   return read(rowId);
+}
+
+/** The open verification of a flow for a contact, whose code may still be guessed. */
+export function findOpenOfFlow(
+  db: Database,
+  flow: { usecase: string; method: string; contact: string; userId?: number | null },
+  now = new Date(),
+): { id: number; uid: string; payload: string } | undefined {
+  return db
+    .prepare(
+      `SELECT id, uid, payload FROM pending_verifications
+        WHERE usecase = ? AND method = ? AND contact = ? AND user_id IS ?
+          AND verified_at IS NULL AND expires_at > ? AND attempts < ? ORDER BY id DESC LIMIT 1`,
+    )
+    .get(
+      flow.usecase,
+      flow.method,
+      flow.contact,
+      flow.userId ?? null,
+      now.toISOString(),
+      MAX_OTP_ATTEMPTS,
+    ) as { id: number; uid: string; payload: string } | undefined;
+}
+
+/** Counts a wrong guess; the one that uses the last guess marks the verification failed. */
+export function countWrongGuess(db: Database, id: number): void {
+  db.prepare(
+    'UPDATE pending_verifications SET attempts = attempts + 1, failed_at = CASE WHEN attempts + 1 >= ? THEN ? ELSE failed_at END WHERE id = ?',
+  ).run(MAX_OTP_ATTEMPTS, nowIso(), id);
 }
 
 /** A pending verification that is still open (not used, not expired), for the chat socket. */

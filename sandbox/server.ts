@@ -21,9 +21,11 @@ import { registerBodyParsers } from './http/body';
 import { allowedOrigin } from './http/cors';
 import { HttpError } from './http/errors';
 import { toJsonText } from './http/json';
+import { logOften } from './http/often';
 import { foreignWriteGuard } from './http/origin';
+import { pageHeaders } from './http/page_headers';
 import { remotePartyPlugins } from './remote_parties/index';
-import { MAX_POSITION_FRAMES_PER_SECOND } from './remote_parties/ws';
+import { MAX_POSITIONS_PER_SECOND, MAX_SPEED_KMH, positionLog } from './remote_parties/positions';
 import { userIdOfToken, watchIssuedTokens } from './repo';
 import { registerRoutes } from './routes/index';
 import { DEFAULT_TIME_ZONE, DEMO_PASSWORD, seedDemoData } from './seed';
@@ -45,6 +47,8 @@ export interface BuildServerOptions {
   log?: (line: string) => void;
   /** Overrides of the other settings. */
   settings?: Partial<SandboxSettings>;
+  /** How long a client may take to send a whole request (default 30 s); headers get a third. */
+  requestTimeoutMs?: number;
 }
 
 export interface SandboxServer {
@@ -123,7 +127,9 @@ export async function buildServer(options: BuildServerOptions): Promise<SandboxS
     // The app offers "Resend" from the eleventh second of its code sheet.
     otpResendCooldownSeconds: 10,
     otpCodesPerHour: 5,
-    positionFramesPerSecond: MAX_POSITION_FRAMES_PER_SECOND,
+    otpCodesPerAddressPerHour: 20,
+    positionFramesPerSecond: MAX_POSITIONS_PER_SECOND,
+    maxPositionSpeedKmh: MAX_SPEED_KMH,
     forTests: options.forTests ?? false,
     pushCodes: options.forTests ?? false,
     ...options.settings,
@@ -149,8 +155,16 @@ export async function buildServer(options: BuildServerOptions): Promise<SandboxS
       ? join(process.cwd(), 'sandbox', 'data', 'media')
       : join(dirname(options.dbPath), 'media');
 
+  // A client that drips its request is cut, so that a few hundred slow ones hold no memory.
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     logger: false,
+    requestTimeout,
+    keepAliveTimeout: 5_000,
+    http: {
+      headersTimeout: Math.min(10_000, Math.ceil(requestTimeout / 3)),
+      connectionsCheckingInterval: Math.min(1_000, requestTimeout / 2),
+    },
     // Uploads and bodies stay small; anything larger is refused, never buffered.
     bodyLimit: 1024 * 1024,
     return503OnClosing: false,
@@ -168,6 +182,8 @@ export async function buildServer(options: BuildServerOptions): Promise<SandboxS
   await app.register(fastifyWebsocket);
 
   app.addHook('onClose', () => {
+    // The positions of the last few milliseconds are written before the file closes.
+    positionLog(ctx).close();
     db.close();
   });
 
@@ -200,6 +216,7 @@ export async function buildServer(options: BuildServerOptions): Promise<SandboxS
     return undefined;
   });
   app.addHook('onRequest', foreignWriteGuard(ctx));
+  pageHeaders(app, ctx);
 
   if (settings.forTests) {
     const { issued } = ctx;
@@ -251,8 +268,15 @@ export async function buildServer(options: BuildServerOptions): Promise<SandboxS
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600
         ? error.statusCode
         : 500;
-    if (status >= 500)
-      log(`sandbox: ${request.method} ${request.url} failed: ${String(error.message)}`);
+    if (status >= 500) {
+      // One line a second per route: a flood of failures must not bury the code lines.
+      const route = request.routeOptions.url ?? request.url.split('?')[0];
+      logOften(
+        ctx,
+        `sandbox: ${request.method} ${route} failed`,
+        `sandbox: ${request.method} ${request.url} failed: ${String(error.message)}`,
+      );
+    }
     const detail = status >= 500 ? 'A server error occurred.' : (error.message ?? 'Bad request.');
     return reply.code(status).send({ detail });
   });

@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { MAX_ACCOUNT_FAILURES } from './http/throttle';
+import { MAX_PAIR_FAILURES } from './http/throttle';
 import { CODE_PUSH_DELAY_MS } from './remote_parties/ws';
 import { DEMO, DEMO_PASSWORD } from './seed';
 import { openSocket } from './test/fixture';
@@ -173,7 +173,7 @@ describe('password checks behind a session', () => {
           contact: 'daniel.new@example.com',
           usecase: 'email',
         });
-      for (let i = 0; i < MAX_ACCOUNT_FAILURES; i++) {
+      for (let i = 0; i < MAX_PAIR_FAILURES; i++) {
         expect((await change(api, `guess-${i}`)).json).toEqual({
           old_password: ['Your old password was entered incorrectly. Please enter it again.'],
         });
@@ -204,7 +204,7 @@ describe('password checks behind a session', () => {
     const own = await startTestSandbox();
     let again: TestSandbox | null = null;
     try {
-      for (let i = 0; i < MAX_ACCOUNT_FAILURES; i++) {
+      for (let i = 0; i < MAX_PAIR_FAILURES; i++) {
         await expect(signIn(own.baseUrl, DEMO.agentEmail, `guess-${i}`)).rejects.toThrow('400');
       }
       await own.stop({ keepData: true });

@@ -13,7 +13,7 @@ export const clientBench: BenchModule = {
     {
       name: 'client_overhead_ms_median',
       unit: 'ms',
-      budget: 0.2,
+      budget: 0.05,
       how: `median per-request time through the client minus a bare fetch's, ${REQUESTS_PER_RUN} interleaved GETs per run`,
     },
   ],

@@ -3,6 +3,8 @@
 // runner (bench-run.ts) takes the median, min and max, checks the budgets and writes the table.
 import { cpus, loadavg } from 'node:os';
 
+import { type CDPSession, chromium } from 'playwright-core';
+
 import { type BenchSite } from './bench-site';
 
 export interface FigureSpec {
@@ -109,5 +111,75 @@ export async function within<T>(what: string, ms: number, work: Promise<T>): Pro
     ]);
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/**
+ * Every main-thread task's time in ms since the Performance domain was enabled. Script time
+ * alone misses promise continuations (what runs after an `await`); task time counts them.
+ */
+export async function mainThreadMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+const CALIBRATION_MS = 8;
+const CALIBRATION_TOLERANCE = 0.2;
+
+/**
+ * Checks that {@link mainThreadMs} counts work after an `await` as it counts work in a timer:
+ * the same 8 ms of work each way must read the same within 20 %, or the figures built on it
+ * would leave work out. Throws with both readings otherwise.
+ */
+export async function calibrateMainThreadMetric(
+  executablePath: string,
+): Promise<{ timer: number; afterAwait: number }> {
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu'],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.setContent('<p>calibration</p>');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.evaluate(`window.__busy = (ms) => {
+      const end = performance.now() + ms;
+      while (performance.now() < end);
+    }`);
+    const read = async (work: string) => {
+      const readings: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const before = await mainThreadMs(cdp);
+        await page.evaluate(work);
+        readings.push((await mainThreadMs(cdp)) - before);
+      }
+      return median(readings);
+    };
+    // In a timer, and in the continuation of a request's answer, as an app's handlers run.
+    const timer = await read(
+      `new Promise((done) => setTimeout(() => { __busy(${CALIBRATION_MS}); done(); }, 0))`,
+    );
+    const afterAwait = await read(
+      `new Promise((done) => setTimeout(async () => {
+        await (await fetch('data:text/plain,x')).text();
+        __busy(${CALIBRATION_MS});
+        done();
+      }, 0))`,
+    );
+    const low = CALIBRATION_MS * (1 - CALIBRATION_TOLERANCE);
+    if (
+      Math.abs(afterAwait - timer) > CALIBRATION_TOLERANCE * timer ||
+      timer < low ||
+      afterAwait < low
+    ) {
+      throw new Error(
+        `The main-thread metric does not count all the work: ${CALIBRATION_MS} ms of work read ${timer.toFixed(2)} ms in a timer and ${afterAwait.toFixed(2)} ms after an await (they must agree within ${CALIBRATION_TOLERANCE * 100} %)`,
+      );
+    }
+    return { timer, afterAwait };
+  } finally {
+    await browser.close();
   }
 }

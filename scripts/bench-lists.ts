@@ -1,26 +1,30 @@
 // The dispatched delivery list in Chromium on a phone-sized page with the CPU slowed 4x (a
-// mid-range phone): each run signs in on a fresh profile, loads all 500 deliveries by pressing
-// the load-more footer 24 times, timing each append (press to rows in the DOM, and the script,
-// style and layout work it caused), then scrolls the 500 rows to the end counting long tasks.
-// Before each press the list is scrolled to the footer, as an agent's would be: rows drawn only
-// near the view would otherwise look cheaper than they are.
+// mid-range phone): each run signs in on a fresh profile, loads all 2,000 deliveries by pressing
+// the load-more footer, timing each append (press to rows in the DOM, and all the main-thread
+// time it caused) and, at the same row count, the floor: the last page's cards cloned and
+// appended by hand. Then it scrolls the rows to the end counting long tasks. Before each press
+// the list is scrolled to the footer, as an agent's would be: rows drawn only near the view would
+// otherwise look cheaper than they are.
 import { type CDPSession, type Page } from 'playwright-core';
 
 import { button, signInToStore } from '../e2e/actions';
 import { type Stack, startStack } from '../e2e/harness';
 import { DEMO, seedCustomer, seedDelivery } from '../sandbox/seed';
-import { type BenchModule, median, quantile, within } from './bench-core';
+import { type BenchModule, mainThreadMs, median, quantile, within } from './bench-core';
 
-const TOTAL = 500;
+const TOTAL = 2000;
 const PAGE = 20;
-// As many as the appends, so that both p95s are the same rank (of 10, the p95 is the maximum).
-const FLOOR_APPENDS = 24;
+/** The append-over-floor ratio is taken over the appends up to here, as it always was. */
+const RATIO_ROWS = 500;
+/** The growth ratio: appends that end at FIRST_ROWS or fewer, against those from LATE_ROWS on. */
+const FIRST_ROWS = 100;
+const LATE_ROWS = 1500;
 const CPU_SLOWDOWN = 4;
 /** Steady scroll pace; raised when the scroll to the end would take longer than MAX_SCROLL_MS. */
 const SCROLL_PX_PER_S = 8000;
 const MAX_SCROLL_MS = 12_000;
 /** One run, sign-in included. */
-const RUN_DEADLINE_MS = 90_000;
+const RUN_DEADLINE_MS = 300_000;
 const LIST = '[role="list"][aria-label="List of orders"]';
 
 // Runs in the page. Plain JavaScript in a string: the functions tsx compiles carry helpers of its
@@ -37,13 +41,28 @@ const PAGE_HELPER = `(() => {
         channel.port2.postMessage(0);
       }),
     );
+  const isRow = (n) => n.getAttribute && n.getAttribute('role') === 'listitem';
   const rowOf = (node) => {
     let n = node;
-    while (n && n.parentNode !== list) n = n.parentNode;
+    while (n && n !== list && !isRow(n)) n = n.parentNode;
+    return n === list ? null : n;
+  };
+  // The rows may sit in groups of their own: the last row's position tells how many there are
+  // without a walk through all of them.
+  const lastRow = () => {
+    let n = list.lastElementChild;
+    while (n && !isRow(n)) n = n.lastElementChild;
     return n;
   };
+  const rowCount = () => {
+    const last = lastRow();
+    if (!last) return 0;
+    const at = Number(last.getAttribute('aria-posinset'));
+    return last.parentNode === list ? list.children.length : at;
+  };
+  const allRows = () => Array.from(list.querySelectorAll('[role="listitem"]'));
   window.__benchLists = {
-    rows: () => list.children.length,
+    rows: rowCount,
     footerText: () => (scroller.querySelector('.paged-list-footer') || {}).textContent || '',
     // Scrolls to the footer and waits for the frames that draw what came into view.
     async toEnd() {
@@ -53,7 +72,7 @@ const PAGE_HELPER = `(() => {
     },
     // Before an append, outside the timed span: what the check after it compares against.
     arm() {
-      const before = Array.from(list.children);
+      const before = allRows();
       const records = [];
       const watcher = new MutationObserver((found) => {
         for (const r of found) records.push(r);
@@ -73,17 +92,17 @@ const PAGE_HELPER = `(() => {
       let t0 = 0;
       await new Promise((resolve, reject) => {
         const timer = setTimeout(
-          () => reject(new Error('Rows did not reach ' + expected + ' (have ' + list.children.length + ')')),
+          () => reject(new Error('Rows did not reach ' + expected + ' (have ' + rowCount() + ')')),
           15000,
         );
         const arrival = new MutationObserver(() => {
-          if (list.children.length >= expected) {
+          if (rowCount() >= expected) {
             arrival.disconnect();
             clearTimeout(timer);
             resolve();
           }
         });
-        arrival.observe(list, { childList: true });
+        arrival.observe(list, { childList: true, subtree: true });
         t0 = performance.now();
         button.click();
       });
@@ -101,14 +120,16 @@ const PAGE_HELPER = `(() => {
       const earlier = new Set(before);
       const touched = new Set();
       for (const r of records) {
-        if (r.target === list) {
-          for (const n of r.removedNodes) if (earlier.has(n)) touched.add(n);
-          continue;
+        for (const n of r.removedNodes) {
+          if (earlier.has(n)) touched.add(n);
+          if (n.querySelectorAll) {
+            for (const m of n.querySelectorAll('[role="listitem"]')) if (earlier.has(m)) touched.add(m);
+          }
         }
         const row = rowOf(r.target);
         if (row && earlier.has(row)) touched.add(row);
       }
-      const now = list.children;
+      const now = allRows();
       let replaced = 0;
       before.forEach((row, i) => {
         if (now[i] !== row) replaced += 1;
@@ -127,14 +148,21 @@ const PAGE_HELPER = `(() => {
     },
     // The floor of an append: the last page's rows, cloned and appended in one go by hand (no
     // framework, no request), through the same frames as an append; removeClones undoes it. In a
-    // task of its own: the browser's script time leaves out what the evaluate call runs itself
-    // (an 8 ms loop there reads 0.2 ms, in a timer 8.7 ms), and cloning is script like any other.
+    // task of its own, as the press's answer is. Rows the list holds in groups of a page are
+    // cloned with their group, as a page of them goes in.
     async appendClones(count) {
-      await new Promise((resolve) =>
+      await new Promise((resolve, reject) =>
         setTimeout(() => {
-          this.clones = Array.from(list.children)
-            .slice(-count)
-            .map((row) => row.cloneNode(true));
+          const last = lastRow();
+          const holder = last.parentNode;
+          this.clones =
+            holder === list
+              ? Array.from(list.children).slice(-count).map((row) => row.cloneNode(true))
+              : [holder.cloneNode(true)];
+          if (holder !== list && holder.children.length !== count) {
+            reject(new Error('The last group holds ' + holder.children.length + ' rows, not a page'));
+            return;
+          }
           list.append(...this.clones);
           resolve();
         }, 0),
@@ -259,29 +287,43 @@ async function openDispatchedList(stack: Stack): Promise<Session> {
 }
 
 interface Work {
+  /** Every main-thread task: what the figures count. */
+  tasks: number;
   script: number;
   style: number;
   layout: number;
 }
 
-/** Script, style and layout time in ms since the Performance domain was enabled. */
+/** Main-thread time in ms since the Performance domain was enabled, and the parts noted. */
 async function mainThreadWork(cdp: CDPSession): Promise<Work> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const get = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
   return {
+    tasks: get('TaskDuration'),
     script: get('ScriptDuration'),
     style: get('RecalcStyleDuration'),
     layout: get('LayoutDuration'),
   };
 }
 
+const workSince = (before: Work, after: Work): Work => ({
+  tasks: after.tasks - before.tasks,
+  script: after.script - before.script,
+  style: after.style - before.style,
+  layout: after.layout - before.layout,
+});
+
+interface Append {
+  /** Rows shown once it is drawn. */
+  rows: number;
+  work: Work;
+  /** The floor at the same row count: the last page's cards cloned and appended by hand. */
+  floor: number;
+  toDom: number;
+}
+
 interface RunResult {
-  appendMainThread: number[];
-  /** Each append's work, part by part. */
-  appendWork: Work[];
-  /** The same cards appended by hand, cloned: what the browser alone spends on a page. */
-  appendFloor: number[];
-  appendToDom: number[];
+  appends: Append[];
   fetches: number[];
   touched: number;
   replaced: number;
@@ -292,9 +334,7 @@ async function oneRun(stack: Stack): Promise<RunResult> {
   const session = await openDispatchedList(stack);
   const { page, cdp } = session;
   try {
-    const appendMainThread: number[] = [];
-    const appendWork: Work[] = [];
-    const appendToDom: number[] = [];
+    const appends: Append[] = [];
     const fetches: number[] = [];
     let touched = 0;
     let replaced = 0;
@@ -305,49 +345,24 @@ async function oneRun(stack: Stack): Promise<RunResult> {
       await page.evaluate('window.__benchLists.arm()');
       const before = await mainThreadWork(cdp);
       const result = await page.evaluate<AppendResult>(`window.__benchLists.append(${expected})`);
-      const after = await mainThreadWork(cdp);
+      const work = workSince(before, await mainThreadWork(cdp));
       const check = await page.evaluate<CheckResult>('window.__benchLists.check()');
-      const work = {
-        script: after.script - before.script,
-        style: after.style - before.style,
-        layout: after.layout - before.layout,
-      };
-      appendWork.push(work);
-      appendMainThread.push(work.script + work.style + work.layout);
-      appendToDom.push(result.inDom);
       if (check.fetch !== null) fetches.push(check.fetch);
       touched += check.touched;
       replaced += check.replaced;
       rows = check.rows;
-    }
-    const appendFloor: number[] = [];
-    for (let i = 0; i < FLOOR_APPENDS; i++) {
       await page.evaluate('window.__benchLists.toEnd()');
-      const before = await mainThreadWork(cdp);
+      const floorBefore = await mainThreadMs(cdp);
       await page.evaluate(`window.__benchLists.appendClones(${PAGE})`);
-      const after = await mainThreadWork(cdp);
+      const floor = (await mainThreadMs(cdp)) - floorBefore;
       await page.evaluate('window.__benchLists.removeClones()');
-      appendFloor.push(
-        after.script -
-          before.script +
-          (after.style - before.style) +
-          (after.layout - before.layout),
-      );
+      appends.push({ rows, work, floor, toDom: result.inDom });
     }
     await page.evaluate('window.__benchLists.toTop()');
     const scroll = await page.evaluate<ScrollResult>(
       `window.__benchLists.scroll(${SCROLL_PX_PER_S}, ${MAX_SCROLL_MS})`,
     );
-    return {
-      appendMainThread,
-      appendWork,
-      appendFloor,
-      appendToDom,
-      fetches,
-      touched,
-      replaced,
-      scroll,
-    };
+    return { appends, fetches, touched, replaced, scroll };
   } finally {
     await page.context().close();
   }
@@ -362,28 +377,34 @@ export const listBench: BenchModule = {
       name: 'list_append_vs_floor_ratio',
       unit: 'x',
       budget: 1.3,
-      how: "each run's append p95 over its floor p95: what the app adds to the browser's own drawing of a page of cards",
+      how: `each run's append p95 over its floor p95, appends up to ${RATIO_ROWS} rows, each floor taken at its append's row count; all main-thread time on both sides: what the app adds to the browser's own drawing of a page of cards`,
     },
     {
       name: 'list_append_main_thread_ms_p95',
       unit: 'ms',
-      how: 'p95 over the 24 appends of a run (20 rows each, up to 500): script + style + layout, CPU 4x',
+      how: `p95 over the appends of a run up to ${RATIO_ROWS} rows (20 rows each): all main-thread time (every task, what follows the request's answer included) up to two frames after the rows arrive, CPU 4x`,
     },
     {
       name: 'list_append_floor_ms_p95',
       unit: 'ms',
-      how: 'p95 of the same work for the last 20 cards cloned and appended by hand (no framework, no request), 24 times at 500 rows, CPU 4x',
+      how: `p95 of all main-thread time for the last 20 cards cloned and appended by hand (no framework, no request) after each of those appends, at its row count, CPU 4x`,
+    },
+    {
+      name: 'list_append_growth_ratio',
+      unit: 'x',
+      budget: 1.3,
+      how: `each run's append p95 with ${LATE_ROWS}-${TOTAL} rows shown over its append p95 at the first ${FIRST_ROWS} rows; ${TOTAL} deliveries, all main-thread time, CPU 4x`,
     },
     {
       name: 'list_append_to_dom_ms_p95',
       unit: 'ms',
-      how: 'p95 over the same appends: press to the rows in the DOM, CPU 4x, loopback sandbox',
+      how: `p95 over the appends up to ${RATIO_ROWS} rows: press to the rows in the DOM, CPU 4x, loopback sandbox`,
     },
     {
       name: 'list_scroll_long_tasks',
       unit: '',
       budget: 0,
-      how: 'long tasks (over 50 ms) while scrolling the 500 rows to the end at 8000 px/s, CPU 4x',
+      how: `long tasks (over 50 ms) while scrolling the ${TOTAL} rows to the end, CPU 4x`,
     },
   ],
   async run(ctx) {
@@ -392,6 +413,7 @@ export const listBench: BenchModule = {
       list_append_vs_floor_ratio: [],
       list_append_main_thread_ms_p95: [],
       list_append_floor_ms_p95: [],
+      list_append_growth_ratio: [],
       list_append_to_dom_ms_p95: [],
       list_scroll_long_tasks: [],
     };
@@ -400,22 +422,35 @@ export const listBench: BenchModule = {
       addDeliveries(stack);
       for (let i = 0; i < ctx.runs; i++) {
         const r = await within(`delivery list run ${i + 1}`, RUN_DEADLINE_MS, oneRun(stack));
-        const last = r.appendMainThread.at(-1) ?? NaN;
-        const append = quantile(r.appendMainThread, 0.95);
-        const floor = quantile(r.appendFloor, 0.95);
+        const early = r.appends.filter((a) => a.rows <= RATIO_ROWS);
+        const p95 = (of: Append[], get: (a: Append) => number) => quantile(of.map(get), 0.95);
+        const append = p95(early, (a) => a.work.tasks);
+        const floor = p95(early, (a) => a.floor);
+        const first = p95(
+          r.appends.filter((a) => a.rows <= FIRST_ROWS),
+          (a) => a.work.tasks,
+        );
+        const late = r.appends.filter((a) => a.rows >= LATE_ROWS);
+        const lateP95 = p95(late, (a) => a.work.tasks);
         values.list_append_vs_floor_ratio!.push(append / floor);
         values.list_append_main_thread_ms_p95!.push(append);
         values.list_append_floor_ms_p95!.push(floor);
-        values.list_append_to_dom_ms_p95!.push(quantile(r.appendToDom, 0.95));
+        values.list_append_growth_ratio!.push(lateP95 / first);
+        values.list_append_to_dom_ms_p95!.push(p95(early, (a) => a.toDom));
         values.list_scroll_long_tasks!.push(r.scroll.longTasks);
         const frames = r.scroll.frames;
         ctx.log(
-          `  run ${i + 1}: append main thread p95 ${ms(quantile(r.appendMainThread, 0.95))} (480 to 500: ${ms(last)}, first page: ${ms(r.appendMainThread[0] ?? NaN)}), to DOM p95 ${ms(quantile(r.appendToDom, 0.95))}, request p95 ${ms(quantile(r.fetches, 0.95))}; scroll ${frames.length} frames, p95 ${ms(quantile(frames, 0.95))}, worst ${ms(Math.max(...frames))}, ${r.scroll.longTasks} long tasks`,
+          `  run ${i + 1}: append p95 ${ms(append)} (floor ${ms(floor)}) to ${RATIO_ROWS} rows, ${ms(first)} to ${FIRST_ROWS}, ${ms(lateP95)} from ${LATE_ROWS} (floor ${ms(p95(late, (a) => a.floor))}); to DOM p95 ${ms(p95(early, (a) => a.toDom))}, request p95 ${ms(quantile(r.fetches, 0.95))}; scroll ${frames.length} frames, p95 ${ms(quantile(frames, 0.95))}, worst ${ms(Math.max(...frames))}, ${r.scroll.longTasks} long tasks`,
         );
-        const part = (name: keyof Work) => ms(median(r.appendWork.map((w) => w[name])));
-        notes.push(
-          `run ${i + 1}: an append's median work: script ${part('script')}, style ${part('style')}, layout ${part('layout')}`,
-        );
+        const part = (of: Append[], name: keyof Work) => ms(median(of.map((a) => a.work[name])));
+        for (const [what, of] of [
+          [`to ${RATIO_ROWS} rows`, early],
+          [`from ${LATE_ROWS} rows`, late],
+        ] as const) {
+          notes.push(
+            `run ${i + 1}: an append's median work ${what}: all ${part(of, 'tasks')}, of it script ${part(of, 'script')}, style ${part(of, 'style')}, layout ${part(of, 'layout')}`,
+          );
+        }
         if (r.touched + r.replaced > 0) {
           notes.push(
             `run ${i + 1}: appends changed ${r.touched} and replaced ${r.replaced} earlier rows`,

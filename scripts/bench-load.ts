@@ -86,7 +86,7 @@ export const loadBench: BenchModule = {
     {
       name: 'first_screen_lcp_ratio',
       unit: 'x',
-      budget: 1.25,
+      budget: 1.15,
       how: "Lighthouse mobile LCP of the start URL for a new visitor over the floor page's, same run",
     },
     {

@@ -2,10 +2,10 @@
 // 1. map_open_ms: from the press on GO TO MAP to the route drawn, the map chunk prefetched by
 //    the details screen, CPU 4x slower and the backend behind the slow-4G link; the route
 //    request's own time on that link is reported beside it (the budget is 600 ms plus it);
-// 2. the app's own main-thread work per position fix (state updates, route request and decoding,
-//    map redraw, live message) with a route of about 200 points, no slowdown, network waits
-//    excluded; every main-thread task is noted too, with what a bare page that only fetches the
-//    same route per fix costs the browser;
+// 2. all main-thread time per position fix (state updates, route request and decoding, map
+//    redraw, live message, and the browser's own handling of them) with a route of about 200
+//    points, no slowdown, network waits excluded; its script, style and layout part is noted,
+//    with what a bare page that only fetches the same route per fix costs the browser;
 // 3. 10,000 fixes on one open map: the JS heap and the counts of open sockets, pending timers and
 //    map layers, which must stay flat after the first thousand;
 // 4. the route requests of a 10-minute drive on the open map, a fix a second on the page's own
@@ -33,6 +33,8 @@ const WARM_UP_FIXES = 20;
 const MEASURED_FIXES = 100;
 /** Quiet time after a fix reached the sandbox, for its route answer to be drawn. */
 const SETTLE_MS = 80;
+/** Windows of the same length without a fix, per run: what the open map spends anyway. */
+const IDLE_WINDOWS = 30;
 const LEAK_FIXES = 10_000;
 const SAMPLES_AT = [100, 500, 1000, 2000, 4000, 6000, 8000, 10_000];
 /** The heap figure's growth is counted from here: the first thousand fixes warm the engine up. */
@@ -219,7 +221,7 @@ async function freshDetails(stack: Stack, page: Page): Promise<void> {
 }
 
 interface Work {
-  /** Script, style and layout: what the app's code runs and makes the page recompute. */
+  /** Script, style and layout; script time leaves out what runs after an `await`. */
   app: number;
   /** Every main-thread task, the browser's own handling of requests and frames included. */
   tasks: number;
@@ -404,8 +406,8 @@ export const mapBench: BenchModule = {
     {
       name: 'per_fix_main_thread_ms_p95',
       unit: 'ms',
-      budget: 4,
-      how: `script, style and layout per position fix, 200-point route, p95 of ${MEASURED_FIXES} fixes per run`,
+      budget: 2.5,
+      how: `all main-thread time (every task, promise continuations included) per position fix until ${SETTLE_MS} ms after it reached the sandbox, its route answer drawn, less the median of the same window without a fix in the run; 200-point route, p95 of ${MEASURED_FIXES} fixes per run`,
     },
     {
       name: 'route_requests_per_10_min_drive',
@@ -416,7 +418,7 @@ export const mapBench: BenchModule = {
     {
       name: 'heap_growth_kb_per_1000_fixes',
       unit: 'KB',
-      budget: 50,
+      budget: 25,
       how: `JS heap after GC, fix ${LEAK_FROM} to ${LEAK_FIXES} on one open map, per 1000 fixes; one run`,
     },
   ],
@@ -486,31 +488,37 @@ export const mapBench: BenchModule = {
       let next = 1;
       await fixWork(stack, context, cdp, next, WARM_UP_FIXES);
       next += WARM_UP_FIXES;
-      const tasks: number[] = [];
+      const scriptStyleLayout: number[] = [];
+      const fixTasks: number[] = [];
+      const idle: Work[] = [];
       for (let run = 0; run < ctx.runs; run++) {
         const work = await fixWork(stack, context, cdp, next, MEASURED_FIXES);
         next += MEASURED_FIXES;
-        values.per_fix_main_thread_ms_p95!.push(
+        // What the open map spends in the same window with no fix (its timers, the live
+        // channel), taken in each run: the fix's own time is the rest.
+        const still: number[] = [];
+        for (let i = 0; i < IDLE_WINDOWS; i++) {
+          const before = await workMs(cdp);
+          await sleep(SETTLE_MS);
+          const quiet = since(before, await workMs(cdp));
+          idle.push(quiet);
+          still.push(quiet.tasks);
+        }
+        const tasksP95 = quantile(
+          work.map((w) => w.tasks),
+          0.95,
+        );
+        fixTasks.push(tasksP95);
+        values.per_fix_main_thread_ms_p95!.push(tasksP95 - median(still));
+        scriptStyleLayout.push(
           quantile(
             work.map((w) => w.app),
             0.95,
           ),
         );
-        tasks.push(
-          quantile(
-            work.map((w) => w.tasks),
-            0.95,
-          ),
-        );
-      }
-      const idle: Work[] = [];
-      for (let i = 0; i < 30; i++) {
-        const before = await workMs(cdp);
-        await sleep(SETTLE_MS);
-        idle.push(since(before, await workMs(cdp)));
       }
       notes.push(
-        `every main-thread task per fix (the browser's request, socket and frame handling too): p95 ${ms(median(tasks))}; the same window without a fix: ${ms(
+        `per fix: every task in the window p95 ${ms(median(fixTasks))}, less the same window without a fix (median ${ms(median(idle.map((w) => w.tasks)))}); script + style + layout alone (script time misses what runs after an await): p95 ${ms(median(scriptStyleLayout))}; the window without a fix at its p95: ${ms(
           quantile(
             idle.map((w) => w.app),
             0.95,

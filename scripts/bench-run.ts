@@ -8,19 +8,31 @@ import { clientBench } from './bench-client';
 import {
   type BenchContext,
   type BenchModule,
+  calibrateMainThreadMetric,
   type FigureResult,
   machineLoad,
   summarize,
 } from './bench-core';
+import { keptBench } from './bench-kept';
 import { listBench } from './bench-lists';
 import { loadBench } from './bench-load';
 import { mapBench } from './bench-map';
+import { positionsBench } from './bench-positions';
 import { type BenchSite, startBenchSite } from './bench-site';
 import { sizeBench } from './bench-size';
 import { startBench } from './bench-start';
 import { findChromium, gitHead, root } from './setup.mjs';
 
-const modules: BenchModule[] = [sizeBench, clientBench, listBench, loadBench, startBench, mapBench];
+const modules: BenchModule[] = [
+  sizeBench,
+  clientBench,
+  keptBench,
+  listBench,
+  loadBench,
+  startBench,
+  mapBench,
+  positionsBench,
+];
 
 const arg = (name: string) =>
   process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
@@ -54,6 +66,17 @@ const failures: string[] = [];
 const startedAt = Date.now();
 const loadBefore = machineLoad();
 const commit = gitHead();
+
+// The main-thread figures are only as honest as the metric under them.
+try {
+  const read = await calibrateMainThreadMetric(chromium);
+  console.log(
+    `main-thread metric: 8 ms of work reads ${read.timer.toFixed(2)} ms in a timer, ${read.afterAwait.toFixed(2)} ms after an await`,
+  );
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}
 
 try {
   for (const module of modules) {

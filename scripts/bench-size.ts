@@ -64,13 +64,13 @@ export const sizeBench: BenchModule = {
     {
       name: 'initial_js_gzip_kb',
       unit: 'KB',
-      budget: 30,
+      budget: 25,
       how: "gzip of index.html's module scripts and preloads with their static imports",
     },
     {
       name: 'initial_css_gzip_kb',
       unit: 'KB',
-      budget: 8,
+      budget: 4,
       how: "gzip of index.html's stylesheets and <style> elements",
     },
     {

@@ -110,7 +110,7 @@ export const startBench: BenchModule = {
     {
       name: 'repeat_start_ratio',
       unit: 'x',
-      budget: 1.1,
+      budget: 1.0,
       how: "second start, service worker installed: time to the intro's first frame over the floor page's (CPU 4x, slow 4G link)",
     },
     { name: 'repeat_start_ms', unit: 'ms', how: "the app's second start" },
@@ -118,7 +118,7 @@ export const startBench: BenchModule = {
     {
       name: 'first_start_intro_ratio',
       unit: 'x',
-      budget: 1.25,
+      budget: 1.2,
       how: "a new visitor: time to the intro's first frame over the floor page's (CPU 4x, slow 4G link)",
     },
     { name: 'first_start_intro_ms', unit: 'ms', how: "a new visitor: the app's intro first frame" },

@@ -1,5 +1,6 @@
 // `npm run bench`: builds the app, then measures it (scripts/bench-run.ts): the first screen's
-// size, load and repeat start against a plain page, the delivery list, the backend client and the delivery map.
+// size, load and repeat start against a plain page, the delivery list, the backend client, the
+// kept records a start reads, the delivery map and the sandbox's live position socket.
 // Writes bench-results.json and prints the table. Arguments go to bench-run.ts.
 import { ensureChromium, ensureDependencies, run } from './setup.mjs';
 

@@ -112,6 +112,10 @@ async function startLate(): Promise<void> {
     send: () => waiting.sendWaitingDeliveries().then(waiting.waitingDeliveredCount),
   });
   waiting.startSendingWaitingDeliveries();
+  // Kept order items are bounded at each start; a failure costs only the space.
+  void import('@/core/data/datasources/kept_data')
+    .then((kept) => kept.pruneKept())
+    .catch((error: unknown) => logger.error('The kept order items could not be pruned', error));
   // Push is optional: without it the app still works, so a failure is logged, not fatal.
   try {
     await platform().push.initialize();

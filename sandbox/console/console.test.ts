@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { runningVersion } from '../remote_parties/maker';
 import { membershipStatus, recordPosition } from '../repo';
-import { serverForEachTest } from '../test/fixture';
+import { addFixture, serverForEachTest, startTestServer } from '../test/fixture';
 import { noRecentPosition } from './console';
 
 const { server, fixture } = serverForEachTest();
@@ -152,6 +152,29 @@ describe('console deliveries', () => {
     expect(res.statusCode).toBe(400);
     expect(res.headers['content-type']).toContain('application/json');
     expect(count('deliveries')).toBe(1);
+  });
+
+  it('takes writes from the console opened by any loopback name, with the app origin set', async () => {
+    const own = await startTestServer({ appOrigin: 'http://127.0.0.1:8080' });
+    try {
+      addFixture(own.ctx);
+      const port = new URL(own.baseUrl).port;
+      const write = (host: string, origin: string) =>
+        own.app.inject({
+          method: 'POST',
+          url: '/console/api/deliveries',
+          payload: JSON.stringify(valid()),
+          headers: { 'content-type': 'application/json', host, origin },
+        });
+      for (const host of [`localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`]) {
+        expect((await write(host, `http://${host}`)).statusCode, host).toBe(201);
+      }
+      // Another page on this computer is another origin; a foreign name is no loopback one.
+      expect((await write(`localhost:${port}`, 'http://localhost:1234')).statusCode).toBe(403);
+      expect((await write('evil.example', 'http://evil.example')).statusCode).toBe(403);
+    } finally {
+      await own.close();
+    }
   });
 
   it('refuses writes sent by a page of another origin', async () => {

@@ -37,6 +37,16 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX failed_password_checks_key ON failed_password_checks (key, at);`);
     },
   },
+  {
+    version: 3,
+    what: 'codes and password resets counted per client address; when a verification ran out of guesses',
+    up: (db) => {
+      db.exec(`ALTER TABLE otp_sends ADD COLUMN address TEXT NOT NULL DEFAULT '';
+        CREATE INDEX otp_sends_address ON otp_sends (address, sent_at);
+        ALTER TABLE pending_verifications ADD COLUMN failed_at TEXT;
+        ALTER TABLE password_reset_requests ADD COLUMN address TEXT NOT NULL DEFAULT '';`);
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]!.version;

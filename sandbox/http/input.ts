@@ -26,11 +26,17 @@ export function jsonBody(request: FastifyRequest): Body {
 }
 
 /**
- * Control characters and the bidirectional embeddings, overrides and isolates: in a name they
- * would make it show as something else ("\u202Egnp.exe").
+ * Control characters, line and paragraph separators, the bidirectional marks, embeddings,
+ * overrides and isolates, and the invisible ones: in a name they would make it show as
+ * something else ("\u202Egnp.exe") or hide part of it.
  */
-// eslint-disable-next-line no-control-regex -- matching them is the point
-const NAME_FORBIDDEN = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+const NAME_FORBIDDEN =
+  // eslint-disable-next-line no-control-regex -- matching them is the point
+  /[\u0000-\u001f\u007f-\u009f\u061c\u180e\u200b\u200e\u200f\u2028-\u202e\u2060-\u2069\ufeff]/;
+/** Joiners are part of some scripts' spelling between letters; anywhere else they hide. */
+const STRAY_JOINER = /(?<![\p{L}\p{M}])[\u200c\u200d]|[\u200c\u200d](?![\p{L}\p{M}])/u;
+/** What shows as nothing: spaces of every kind, fillers, soft hyphens, the grapheme joiner. */
+const SHOWS_BLANK = /^(?:[\p{Zs}\u00ad\u115f\u1160\u2800\u3164\uffa0]|\u034f|\u17b4|\u17b5)*$/u;
 
 /** Collects field errors so that one answer lists all of them. */
 export class FieldErrors {
@@ -70,8 +76,12 @@ export class FieldErrors {
       this.add(key, 'Null characters are not allowed.');
       return '';
     }
-    if (options.name && NAME_FORBIDDEN.test(value)) {
-      this.add(key, 'Enter a name without control or text-direction characters.');
+    if (options.name && (NAME_FORBIDDEN.test(value) || STRAY_JOINER.test(value))) {
+      this.add(key, 'Enter a name without control, invisible or text-direction characters.');
+      return '';
+    }
+    if (options.name && value !== '' && SHOWS_BLANK.test(value)) {
+      this.add(key, 'This field may not be blank.');
       return '';
     }
     const trimmed = value.trim();

@@ -2,7 +2,18 @@ import { type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { type SandboxContext } from '../context';
 import { baseUrlOf } from './base_url';
-import { allowedOrigin } from './cors';
+import { allowedOrigin, isLoopbackOrigin } from './cors';
+
+/**
+ * Whether `origin` is the loopback name and port this request was sent to: a page of this
+ * server opened as localhost, [::1] or 127.0.0.1, whatever the base URL names.
+ */
+export function ownLoopbackOrigin(request: FastifyRequest, origin: string): boolean {
+  const host = request.headers.host?.toLowerCase();
+  if (host === undefined) return false;
+  const opened = `${request.protocol}://${host}`;
+  return isLoopbackOrigin(opened) && origin.toLowerCase() === opened;
+}
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -17,7 +28,12 @@ export function foreignWriteGuard(ctx: SandboxContext) {
     const origin = request.headers.origin;
     if (origin === undefined) return undefined;
     const own = new URL(baseUrlOf(ctx, request)).origin;
-    if (origin === own || allowedOrigin(origin, ctx.settings.appOrigins)) return undefined;
+    if (
+      origin === own ||
+      allowedOrigin(origin, ctx.settings.appOrigins) ||
+      ownLoopbackOrigin(request, origin)
+    )
+      return undefined;
     return reply.code(403).send({ detail: 'Cross-origin requests are not allowed here.' });
   };
 }

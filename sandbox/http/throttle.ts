@@ -4,17 +4,24 @@ import { type FastifyReply, type FastifyRequest } from 'fastify';
 import { type SandboxContext } from '../context';
 import { BadInput } from './errors';
 
-/** Failed password checks allowed per account within the window. */
-export const MAX_ACCOUNT_FAILURES = 10;
-/** Failed password checks allowed per client address within the window, over all accounts. */
-export const MAX_ADDRESS_FAILURES = 50;
+/** Failed password checks one address may make for one account within the window: then a lock. */
+export const MAX_PAIR_FAILURES = 10;
+/** Failed password checks allowed per client address within the window, over all accounts (a carrier's NAT shares one). */
+export const MAX_ADDRESS_FAILURES = 200;
+/** Failures of an account, from anywhere, before each of its checks is slowed down. */
+export const SLOW_AFTER_FAILURES = 8;
+/** The slow-down at the first failure over that number; it doubles with each more, up to the cap. */
+export const SLOWDOWN_MS = 250;
+export const MAX_SLOWDOWN_MS = 4000;
 /** How long a failure counts. */
 export const FAILURE_WINDOW_MS = 10 * 60 * 1000;
 
 /**
- * Counts failed password checks per account and per address over a sliding window, in the
- * database, so that a restart does not hand out a fresh allowance. Unknown accounts count like
- * known ones, so the answers tell nothing about which exist.
+ * Counts failed password checks per account, per address and per address and account, over a
+ * sliding window, in the database, so that a restart does not hand out a fresh allowance.
+ * Unknown accounts count like known ones, so the answers tell nothing about which exist. An
+ * account is only slowed down, never locked, by failures from everywhere: so that no one can
+ * lock its agent out from addresses of their own.
  */
 export class SignInThrottle {
   constructor(
@@ -25,9 +32,18 @@ export class SignInThrottle {
   /** Milliseconds until a check for `account` from `address` may be tried again; 0: now. */
   waitMs(account: string, address: string): number {
     return Math.max(
-      this.#wait(`account:${account}`, MAX_ACCOUNT_FAILURES),
+      this.#wait(`pair:${address}|${account}`, MAX_PAIR_FAILURES),
       this.#wait(`address:${address}`, MAX_ADDRESS_FAILURES),
     );
+  }
+
+  /** How long a check of `account` is held before the password is looked at. */
+  slowdownMs(account: string): number {
+    const row = this.db
+      .prepare('SELECT COUNT(*) AS n FROM failed_password_checks WHERE key = ? AND at > ?')
+      .get(`account:${account}`, this.now() - FAILURE_WINDOW_MS) as { n: number };
+    if (row.n < SLOW_AFTER_FAILURES) return 0;
+    return Math.min(MAX_SLOWDOWN_MS, SLOWDOWN_MS * 2 ** (row.n - SLOW_AFTER_FAILURES));
   }
 
   failed(account: string, address: string): void {
@@ -39,12 +55,15 @@ export class SignInThrottle {
         .run(at - FAILURE_WINDOW_MS);
       insert.run(`account:${account}`, at);
       insert.run(`address:${address}`, at);
+      insert.run(`pair:${address}|${account}`, at);
     })();
   }
 
-  /** A right password clears the account's count (the address keeps its own). */
-  succeeded(account: string): void {
-    this.db.prepare('DELETE FROM failed_password_checks WHERE key = ?').run(`account:${account}`);
+  /** A right password clears the account's counts (the address keeps its own). */
+  succeeded(account: string, address: string): void {
+    this.db
+      .prepare('DELETE FROM failed_password_checks WHERE key IN (?, ?)')
+      .run(`account:${account}`, `pair:${address}|${account}`);
   }
 
   #wait(key: string, limit: number): number {
@@ -78,20 +97,25 @@ interface Refusal {
   tooMany: string;
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /**
  * Runs a password check under the throttle: `check` tells whether the password is right. While
- * the account or the address has failed too often, the password is not even looked at and the
- * refusal says so, with a Retry-After that says how long.
+ * the address, or the address for this account, has failed too often, the password is not even
+ * looked at and the refusal says so, with a Retry-After that says how long. An account that
+ * failed often is checked only after a wait that grows with its failures.
  */
-function throttledCheck<T>(
+async function throttledCheck<T>(
   ctx: SandboxContext,
   request: FastifyRequest,
   reply: FastifyReply,
   account: string,
   check: () => T | null,
   refusal: Refusal,
-): T {
+): Promise<T> {
   const throttle = signInThrottle(ctx);
+  const slowdown = throttle.slowdownMs(account);
+  if (slowdown > 0) await sleep(slowdown);
   const wait = throttle.waitMs(account, request.ip);
   if (wait > 0) {
     reply.header('Retry-After', String(Math.ceil(wait / 1000)));
@@ -102,7 +126,7 @@ function throttledCheck<T>(
     throttle.failed(account, request.ip);
     throw refusal.error(refusal.wrong);
   }
-  throttle.succeeded(account);
+  throttle.succeeded(account, request.ip);
   return passed;
 }
 
@@ -113,7 +137,7 @@ export function throttledSignIn<T>(
   reply: FastifyReply,
   username: string,
   check: () => T | null,
-): T {
+): Promise<T> {
   return throttledCheck(ctx, request, reply, `login:${username.trim().toLowerCase()}`, check, {
     error: (text) => new BadInput({ non_field_errors: [text] }),
     wrong: 'Unable to log in with provided credentials.',
@@ -125,15 +149,22 @@ export function throttledSignIn<T>(
  * The password a signed-in user types to change it or a contact: one stolen session must not
  * make it guessable. Counted per user, and per address with the sign-ins.
  */
-export function throttledPasswordCheck(
+export async function throttledPasswordCheck(
   ctx: SandboxContext,
   request: FastifyRequest,
   reply: FastifyReply,
   input: { userId: number; field: string; wrong: string; check: () => boolean },
-): void {
-  throttledCheck(ctx, request, reply, `user:${input.userId}`, () => (input.check() ? true : null), {
-    error: (text) => new BadInput({ [input.field]: [text] }),
-    wrong: input.wrong,
-    tooMany: 'Too many wrong passwords. Try again later.',
-  });
+): Promise<void> {
+  await throttledCheck(
+    ctx,
+    request,
+    reply,
+    `user:${input.userId}`,
+    () => (input.check() ? true : null),
+    {
+      error: (text) => new BadInput({ [input.field]: [text] }),
+      wrong: input.wrong,
+      tooMany: 'Too many wrong passwords. Try again later.',
+    },
+  );
 }

@@ -6,6 +6,7 @@ import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fa
 import { type SandboxContext } from '../context';
 import { absolute, baseUrlOf } from '../http/base_url';
 import { escapeHtml, page } from '../http/html';
+import { ownLoopbackOrigin } from '../http/origin';
 import { paginateQuery } from '../http/paging';
 
 /** How a version is offered to the app, as the console names it. */
@@ -258,7 +259,7 @@ export function sameOriginOnly(ctx: SandboxContext) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const origin = request.headers.origin;
     if (origin === undefined) return;
-    if (origin !== new URL(baseUrlOf(ctx, request)).origin) {
+    if (origin !== new URL(baseUrlOf(ctx, request)).origin && !ownLoopbackOrigin(request, origin)) {
       await reply.code(403).send({ detail: 'Cross-origin requests are not allowed here.' });
     }
   };

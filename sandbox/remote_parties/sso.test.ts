@@ -16,13 +16,12 @@ const pageUrl = (flow: string, origin: string, clientId = SSO_CLIENT_ID) =>
   `/sso/${flow}?${new URLSearchParams({ client_id: clientId, usecase: `${flow}_mobile`, origin })}`;
 
 /**
- * Runs the page's script against a stand-in DOM, submits the form with `fields`, and reports
- * what the page sent to the site and to the app window.
+ * Runs the page's script against a stand-in DOM, submits the form once per step with its
+ * fields and answer, and reports what the page sent to the site and to the app window.
  */
 async function submitPage(
   html: string,
-  fields: Record<string, string>,
-  answer: { status: number; body: unknown },
+  ...steps: Array<{ fields: Record<string, string>; answer: { status: number; body: unknown } }>
 ) {
   const script = /<script>([\s\S]*)<\/script>/.exec(html)?.[1];
   if (!script) throw new Error('The page has no script');
@@ -39,9 +38,14 @@ async function submitPage(
   const error = { textContent: '' };
   const status = { textContent: '' };
   const elements: Record<string, unknown> = { form, error, status };
+  if (html.includes('id="code-step"')) {
+    elements['code-step'] = { hidden: true };
+    elements.otp = { focus: () => {} };
+  }
+  let step = steps[0]!;
   class FormData {
     forEach(fn: (value: string, key: string) => void) {
-      for (const [key, value] of Object.entries(fields)) fn(value, key);
+      for (const [key, value] of Object.entries(step.fields)) fn(value, key);
     }
   }
   const window = {
@@ -56,12 +60,22 @@ async function submitPage(
     FormData,
     fetch: async (url: string, init: { body: string }) => {
       requests.push({ url, body: JSON.parse(init.body) });
-      return { ok: answer.status < 300, json: async () => answer.body };
+      return { ok: step.answer.status < 300, json: async () => step.answer.body };
     },
   });
-  submit?.({ preventDefault: () => {} });
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
-  return { posted, requests, error: error.textContent, formHidden: form.hidden };
+  for (const next of steps) {
+    step = next;
+    submit?.({ preventDefault: () => {} });
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+  }
+  return {
+    posted,
+    requests,
+    error: error.textContent,
+    status: status.textContent,
+    formHidden: form.hidden,
+    codeShown: (elements['code-step'] as { hidden: boolean } | undefined)?.hidden === false,
+  };
 }
 
 describe('sign-on pages', () => {
@@ -71,14 +85,10 @@ describe('sign-on pages', () => {
     expect(res.headers['content-security-policy']).toBe(`frame-ancestors 'self' ${APP}`);
     expect(res.body).not.toMatch(/postMessage\([^)]*['"]\*['"]/);
     const session = { token: 't', user_id: '1', profile_id: '2', username: 'a@example.com' };
-    const result = await submitPage(
-      res.body,
-      { username: 'a@example.com', password: 'x' },
-      {
-        status: 200,
-        body: session,
-      },
-    );
+    const result = await submitPage(res.body, {
+      fields: { username: 'a@example.com', password: 'x' },
+      answer: { status: 200, body: session },
+    });
     expect(result.requests).toEqual([
       {
         url: `/sso/api/${flow}`,
@@ -89,16 +99,47 @@ describe('sign-on pages', () => {
     expect(result.formHidden).toBe(true);
   });
 
+  it('register: asks for the printed code before it hands the session over', async () => {
+    const res = await server.app.inject(pageUrl('register', APP));
+    const session = { token: 't', user_id: '1', profile_id: '2', username: 'a@example.com' };
+    const fields = { email: 'a@example.com', password: 'long-enough-1', otp: '' };
+    const sent = {
+      uid: 'u1',
+      message: 'A verification code has been sent to your e-mail address.',
+    };
+    const first = await submitPage(res.body, { fields, answer: { status: 201, body: sent } });
+    expect(first.codeShown).toBe(true);
+    expect(first.posted).toEqual([]);
+    expect(first.status).toBe(
+      'A verification code has been sent to your e-mail address. Enter it above.',
+    );
+    const both = await submitPage(
+      res.body,
+      { fields, answer: { status: 201, body: sent } },
+      { fields: { ...fields, otp: '1234' }, answer: { status: 200, body: session } },
+    );
+    expect(both.requests).toEqual([
+      {
+        url: '/sso/api/register',
+        body: { client_id: SSO_CLIENT_ID, email: 'a@example.com', password: 'long-enough-1' },
+      },
+      {
+        url: '/sso/api/register/confirm',
+        body: { client_id: SSO_CLIENT_ID, uid: 'u1', otp: '1234' },
+      },
+    ]);
+    expect(both.posted).toEqual([{ data: session, targetOrigin: APP }]);
+  });
+
   it('shows the error texts and posts nothing when the site refuses', async () => {
     const res = await server.app.inject(pageUrl('login', APP));
-    const result = await submitPage(
-      res.body,
-      { username: 'a@example.com', password: 'bad' },
-      {
+    const result = await submitPage(res.body, {
+      fields: { username: 'a@example.com', password: 'bad' },
+      answer: {
         status: 400,
         body: { non_field_errors: ['Unable to log in with provided credentials.'] },
       },
-    );
+    });
     expect(result.posted).toEqual([]);
     expect(result.error).toBe('Unable to log in with provided credentials.');
   });
@@ -186,10 +227,27 @@ describe('sign-on API', () => {
     password2: 'long-enough-1',
   };
 
-  it('registers a new account and signs it in', async () => {
+  it('registers a new account once its printed code comes back, and signs it in', async () => {
+    const codes = new Map<string, string>();
+    server.ctx.events.on('verification:created', ({ uid, code }) => codes.set(uid, code));
+    const before = userCount();
     const res = await post('/sso/api/register', registration);
     expect(res.statusCode).toBe(201);
-    const session = res.json();
+    const { uid } = res.json();
+    const code = codes.get(uid)!;
+    expect(server.lines.some((l) => l.includes(code) && l.includes('wanjiru@example.com'))).toBe(
+      true,
+    );
+    expect(userCount()).toBe(before);
+    const wrong = await post('/sso/api/register/confirm', {
+      uid,
+      otp: code === '0000' ? '1111' : '0000',
+    });
+    expect(wrong.json()).toEqual({ otp: ['Invalid code.'] });
+    expect(userCount()).toBe(before);
+    const confirmed = await post('/sso/api/register/confirm', { uid, otp: code });
+    expect(confirmed.statusCode).toBe(200);
+    const session = confirmed.json();
     expect(session.username).toBe('wanjiru@example.com');
     const again = await post('/sso/api/login', {
       username: 'wanjiru@example.com',

@@ -2,13 +2,21 @@ import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fa
 
 import { SSO_CLIENT_ID } from '../../scripts/sso-client.mjs';
 import { type SandboxContext } from '../context';
+import { baseUrlOf } from '../http/base_url';
 import { allowedOrigin } from '../http/cors';
-import { BadInput } from '../http/errors';
+import { BadInput, notFound } from '../http/errors';
 import { escapeHtml, page, scriptLiteral } from '../http/html';
 import { bodyObject, FieldErrors } from '../http/input';
 import { throttledSignIn } from '../http/throttle';
 import { verifyPassword } from '../passwords';
-import { createUser, findProfileOfUser, findUserByLogin, issueToken } from '../repo';
+import { findProfileOfUser, findUserByLogin, issueToken, nowIso } from '../repo';
+import {
+  checkCode,
+  codeSent,
+  completeVerification,
+  openRegistration,
+  openVerification,
+} from '../routes/auth';
 
 export { SSO_CLIENT_ID };
 
@@ -83,7 +91,11 @@ const FORMS: Record<Flow, { title: string; fields: string; submit: string; other
       <label for="password">Password</label>
       <input id="password" name="password" type="password" autocomplete="new-password" minlength="8" required>
       <label for="password2">Repeat the password</label>
-      <input id="password2" name="password2" type="password" autocomplete="new-password" minlength="8" required>`,
+      <input id="password2" name="password2" type="password" autocomplete="new-password" minlength="8" required>
+      <div id="code-step" hidden>
+        <label for="otp">The code we sent you</label>
+        <input id="otp" name="otp" inputmode="numeric" autocomplete="one-time-code" maxlength="10">
+      </div>`,
   },
 };
 
@@ -101,6 +113,8 @@ function formScript(flow: Flow, appOrigin: string, clientId: string): string {
   var error = document.getElementById('error');
   var status = document.getElementById('status');
   var button = form.querySelector('button');
+  var codeStep = document.getElementById('code-step');
+  var uid = null;
   function messages(body) {
     if (!body || typeof body !== 'object') return 'Something went wrong. Try again.';
     var out = [];
@@ -114,10 +128,17 @@ function formScript(flow: Flow, appOrigin: string, clientId: string): string {
     event.preventDefault();
     error.textContent = '';
     status.textContent = '';
+    var fields = {};
+    new FormData(form).forEach(function (value, key) { fields[key] = String(value); });
     var payload = { client_id: CLIENT_ID };
-    new FormData(form).forEach(function (value, key) { payload[key] = String(value); });
+    if (uid) {
+      payload.uid = uid;
+      payload.otp = fields.otp || '';
+    } else {
+      Object.keys(fields).forEach(function (key) { if (key !== 'otp') payload[key] = fields[key]; });
+    }
     button.disabled = true;
-    fetch(ENDPOINT, {
+    fetch(uid ? ENDPOINT + '/confirm' : ENDPOINT, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify(payload),
@@ -125,6 +146,14 @@ function formScript(flow: Flow, appOrigin: string, clientId: string): string {
     }).then(function (res) {
       return res.json().catch(function () { return null; }).then(function (body) {
         if (!res.ok) throw new Error(messages(body));
+        // A registration answers with its code's verification first: the code comes next.
+        if (body && body.uid && !body.token && codeStep) {
+          uid = String(body.uid);
+          codeStep.hidden = false;
+          status.textContent = String(body.message || '') + ' Enter it above.';
+          document.getElementById('otp').focus();
+          return;
+        }
         var target = window.opener || (window.parent !== window ? window.parent : null);
         if (!target) throw new Error('Open this page from the Velka Delivery app.');
         target.postMessage(body, APP_ORIGIN);
@@ -200,13 +229,14 @@ export async function ssoPlugin(app: FastifyInstance, ctx: SandboxContext): Prom
     const username = errors.text(body, 'username', { maxLength: 254 });
     const password = errors.text(body, 'password', { maxLength: 128, allowBlank: true });
     errors.throwIfAny();
-    const user = throttledSignIn(ctx, request, reply, username, () => {
+    const user = await throttledSignIn(ctx, request, reply, username, () => {
       const found = findUserByLogin(db, username);
       return found && verifyPassword(password, found.password_hash) ? found : null;
     });
     return sessionOf(ctx, user.id, user.email || user.username);
   });
 
+  // Registers as the app does: the account is made once the printed code comes back.
   app.post('/sso/api/register', async (request, reply) => {
     const body = bodyObject(request.body);
     checkClient(body);
@@ -219,8 +249,34 @@ export async function ssoPlugin(app: FastifyInstance, ctx: SandboxContext): Prom
       errors.add('email', 'A user with that email already exists.');
     }
     errors.throwIfAny();
-    const userId = createUser(db, { email, firstName, lastName, password });
-    ctx.log(`Sign-on site: registered ${email} as user ${userId}`);
-    return reply.code(201).send(sessionOf(ctx, userId, email));
+    const verification = openRegistration(ctx, request, reply, 'email', {
+      first_name: firstName,
+      last_name: lastName,
+      email,
+      password,
+    });
+    return reply.code(201).send(codeSent(verification));
+  });
+
+  app.post('/sso/api/register/confirm', async (request) => {
+    const body = bodyObject(request.body);
+    checkClient(body);
+    const errors = new FieldErrors();
+    const uid = errors.text(body, 'uid', { maxLength: 64 });
+    const otp = errors.text(body, 'otp', { maxLength: 10 });
+    errors.throwIfAny();
+    const row = openVerification(ctx, uid);
+    if (row.usecase !== 'register') throw notFound();
+    checkCode(ctx, row, otp);
+    const email = row.contact;
+    const userId = db.transaction(() => {
+      db.prepare('UPDATE pending_verifications SET verified_at = ? WHERE id = ?').run(
+        nowIso(),
+        row.id,
+      );
+      completeVerification(ctx, baseUrlOf(ctx, request), row);
+      return findUserByLogin(db, email)!.id;
+    })();
+    return sessionOf(ctx, userId, email);
   });
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type WebSocket } from 'ws';
 
 import { createPendingVerification, setDeliveryStatus } from '../repo';
 import {
@@ -8,6 +9,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../test/fixture';
+import { positionLog } from './positions';
 import { ACK_INTERVAL_MS, readPositionFrame } from './ws';
 
 let server: TestServer;
@@ -34,6 +36,13 @@ const until = async (check: () => boolean, timeoutMs = 2000) => {
   }
 };
 
+/** Resolves once the server has handled every frame sent before: it answers pings in order. */
+const handled = (socket: WebSocket) =>
+  new Promise<void>((resolve) => {
+    socket.once('pong', () => resolve());
+    socket.ping();
+  });
+
 describe('live position channel', () => {
   const frame = (id: string, latitude: unknown, longitude: unknown) =>
     JSON.stringify({ message: { idOrder: id, latitude, longitude } });
@@ -47,7 +56,7 @@ describe('live position channel', () => {
     expect(JSON.parse(await nextFrame())).toMatchObject({ type: 'connected' });
     const id = String(fixture.deliveryId);
     socket.send(frame(id, -1.5, 36.25));
-    socket.send(frame(id, -1.51, 36.26));
+    socket.send(frame(id, -1.5001, 36.2501));
     await until(() => positions().length === 2);
     expect(positions()).toEqual([
       {
@@ -58,7 +67,7 @@ describe('live position channel', () => {
         source: 'socket',
         recorded_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
       },
-      expect.objectContaining({ latitude: -1.51, longitude: 36.26 }),
+      expect.objectContaining({ latitude: -1.5001, longitude: 36.2501 }),
     ]);
     socket.close();
   });
@@ -73,7 +82,7 @@ describe('live position channel', () => {
       await until(() => positions().length === 1);
       await expect(nextFrame(200)).rejects.toThrow('No frame');
       vi.setSystemTime(Date.now() + ACK_INTERVAL_MS);
-      socket.send(frame(id, -1.5, 36.26));
+      socket.send(frame(id, -1.5, 36.2501));
       expect(JSON.parse(await nextFrame())).toMatchObject({
         type: 'ack',
         idOrder: id,
@@ -85,13 +94,13 @@ describe('live position channel', () => {
     }
   });
 
-  it('ignores bad frames with a log line and keeps the channel open', async () => {
+  it('ignores bad frames, summed up once a second in the log, and keeps the channel open', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       const { socket, nextFrame } = await live();
       await nextFrame();
       const id = String(fixture.deliveryId);
-      const ignored = () => server.lines.filter((l) => l.includes('ignored')).length;
+      const ignored = () => server.lines.filter((l) => l.includes('ignored'));
       const bad = [
         'not json',
         'null',
@@ -102,13 +111,17 @@ describe('live position channel', () => {
       ];
       // Five a second at most: the rest come a second later.
       for (const text of bad.slice(0, 5)) socket.send(text);
-      await until(() => ignored() === 5);
+      await handled(socket);
       vi.setSystemTime(Date.now() + 1000);
       socket.send(bad[5]!);
       socket.send(frame(id, -1.3, 36.8));
       await until(() => positions().length === 1);
       expect(positions()[0]).toMatchObject({ latitude: -1.3, longitude: 36.8 });
-      expect(ignored()).toBe(6);
+      await until(() => ignored().length === 2, 3000);
+      expect(ignored()).toEqual([
+        `live position ${id}: ignored a frame (not JSON)`,
+        `live position ${id}: ignored: 5 more in the last second`,
+      ]);
       expect(socket.readyState).toBe(socket.OPEN);
       socket.close();
     } finally {
@@ -123,17 +136,79 @@ describe('live position channel', () => {
       await nextFrame();
       const id = String(fixture.deliveryId);
       const dropped = () => server.lines.filter((l) => l.includes('dropped frames')).length;
-      for (let i = 0; i < 6; i++) socket.send(frame(id, -1.29 - i / 1000, 36.82));
+      for (let i = 0; i < 6; i++) socket.send(frame(id, -1.29 - i / 100_000, 36.82));
       await until(() => dropped() === 1);
-      expect(positions().map((p) => p.latitude)).toEqual([-1.29, -1.291, -1.292, -1.293, -1.294]);
+      expect(positions().map((p) => p.latitude)).toEqual([
+        -1.29, -1.29001, -1.29002, -1.29003, -1.29004,
+      ]);
       vi.setSystemTime(Date.now() + 1000);
-      socket.send(frame(id, -1.3, 36.82));
+      socket.send(frame(id, -1.2901, 36.82));
       await until(() => positions().length === 6);
       expect(socket.readyState).toBe(socket.OPEN);
       socket.close();
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('takes five positions a second per delivery over all its sockets, and keeps three open', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const sockets = [];
+      for (let i = 0; i < 5; i++) sockets.push(await live());
+      // The oldest two make room for the newer ones.
+      for (const old of sockets.slice(0, 2))
+        expect(await old.closed).toEqual({
+          code: 1008,
+          reason: 'Too many sockets for this delivery',
+        });
+      const open = sockets.slice(2);
+      expect(open.map((s) => s.socket.readyState)).toEqual([1, 1, 1]);
+      const id = String(fixture.deliveryId);
+      for (let i = 0; i < 9; i++) open[i % 3]!.socket.send(frame(id, -1.29 - i / 100_000, 36.82));
+      for (const s of open) await handled(s.socket);
+      await until(() => positions().length >= 5);
+      expect(server.lines.filter((l) => l.includes('dropped frames'))).toHaveLength(1);
+      expect(positions()).toHaveLength(5);
+      for (const s of open) s.socket.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('refuses a position that implies more than 200 km/h since the previous one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { socket, nextFrame } = await live();
+      await nextFrame();
+      const id = String(fixture.deliveryId);
+      socket.send(frame(id, -1.29, 36.82));
+      await until(() => positions().length === 1);
+      // 1.1 km a moment later, then 10 s later (556 m at 200 km/h), then 20 s later.
+      socket.send(frame(id, -1.3, 36.82));
+      await handled(socket);
+      vi.setSystemTime(Date.now() + 10_000);
+      socket.send(frame(id, -1.3, 36.82));
+      await handled(socket);
+      vi.setSystemTime(Date.now() + 10_000);
+      socket.send(frame(id, -1.3, 36.82));
+      await until(() => positions().length === 2);
+      expect(positions().map((p) => p.latitude)).toEqual([-1.29, -1.3]);
+      expect(server.lines.filter((l) => l.includes('faster than 200 km/h'))).toHaveLength(1);
+      socket.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('writes the positions still waiting for their batch when the sandbox closes', async () => {
+    const log = positionLog(server.ctx);
+    const position = { deliveryId: fixture.deliveryId, userId: fixture.agentId, longitude: 36.8 };
+    log.add({ ...position, latitude: -1.3 });
+    log.add({ ...position, latitude: -1.3001 });
+    expect(positions()).toEqual([]);
+    log.close();
+    expect(positions().map((p) => p.latitude)).toEqual([-1.3, -1.3001]);
   });
 
   it('refuses a position farther than 200 km from the destination', async () => {
@@ -146,7 +221,11 @@ describe('live position channel', () => {
     socket.send(frame(id, 0.4, 36.8219));
     await until(() => positions().length === 1);
     expect(positions()[0]).toMatchObject({ latitude: 0.4, longitude: 36.8219 });
-    expect(server.lines.filter((l) => l.includes('over 200 km'))).toHaveLength(2);
+    await until(() => server.lines.some((l) => l.includes('1 more in the last second')), 3000);
+    expect(server.lines.filter((l) => l.includes('refused'))).toEqual([
+      `live position ${id}: refused a position over 200 km from the destination`,
+      `live position ${id}: refused: 1 more in the last second`,
+    ]);
     expect(socket.readyState).toBe(socket.OPEN);
     socket.close();
   });
@@ -184,7 +263,7 @@ describe('live position channel', () => {
     socket.send(frame(id, -1.5, 36.25));
     await until(() => positions().length === 1);
     setDeliveryStatus(server.ctx, fixture.deliveryId, 'delivered');
-    socket.send(frame(id, -1.5, 36.26));
+    socket.send(frame(id, -1.5, 36.2501));
     expect((await closed).code).toBe(1008);
     expect(positions()).toHaveLength(1);
   });
@@ -253,6 +332,7 @@ describe('one-time code channel', () => {
       usecase: 'login_with_phone',
       method: 'phone',
       contact: '+254712345678',
+      address: '127.0.0.1',
       userId: fixture.agentId,
     });
 

@@ -2,9 +2,9 @@ import { type FastifyInstance } from 'fastify';
 import { type RawData, type WebSocket } from 'ws';
 
 import { type SandboxContext } from '../context';
-import { parseLatLng } from '../http/input';
-import { type DeliveryRow, findDelivery, findOpenVerification, recordPosition } from '../repo';
-import { haversineMetres } from './osrm';
+import { logOften } from '../http/often';
+import { findOpenVerification } from '../repo';
+import { positionLog, refusesPositions } from './positions';
 import { applySocketFault, POLICY_VIOLATION, sendJson, socketGuard } from './socket_guard';
 
 /** How long the code channel waits before pushing the code, like a gateway confirming delivery. */
@@ -13,11 +13,6 @@ export const CODE_PUSH_DELAY_MS = 300;
 export const ACK_INTERVAL_MS = 5000;
 /** Larger frames cannot be a position report and are ignored unread. */
 const MAX_POSITION_FRAME_BYTES = 4096;
-/** Frames one socket may send per second; the app sends one per position fix. */
-export const MAX_POSITION_FRAMES_PER_SECOND = 5;
-/** A position this far from the destination is no agent on the way to it. */
-export const MAX_POSITION_DISTANCE_METRES = 200_000;
-
 export interface PositionReport {
   idOrder: string;
   latitude: number;
@@ -63,21 +58,15 @@ function frameSize(data: RawData): number {
   return (data as ArrayBuffer).byteLength;
 }
 
-/** Why a delivery takes no live positions now, or null when it does. */
-export function refusesPositions(delivery: DeliveryRow | undefined): string | null {
-  if (!delivery) return 'Unknown delivery';
-  if (delivery.status !== 'on way') return 'Delivery is not on its way';
-  if (delivery.last_transport_agent_id === null) return 'Delivery has no agent';
-  return null;
-}
-
 function livePositionChannel(ctx: SandboxContext, id: number, socket: WebSocket): void {
-  const delivery = findDelivery(ctx.db, id);
+  const log = positionLog(ctx);
+  const delivery = log.delivery(id, true);
   const refused = refusesPositions(delivery);
   if (!delivery || refused) {
     socket.close(POLICY_VIOLATION, refused ?? 'Unknown delivery');
     return;
   }
+  log.addSocket(id, socket)?.close(POLICY_VIOLATION, 'Too many sockets for this delivery');
   let received = 0;
   let lastAck = 0;
   const ack = (type: 'connected' | 'ack') => {
@@ -87,73 +76,49 @@ function livePositionChannel(ctx: SandboxContext, id: number, socket: WebSocket)
   // A first frame at once tells a reconnecting app that reporting works again.
   ack('connected');
 
-  const destination = parseLatLng(delivery.to_gps);
-  // Times of the frames taken in the last second; frames over the limit are dropped unread.
-  const recent: number[] = [];
-  let droppedSince = 0;
+  const note = (kind: string, what: string) =>
+    logOften(ctx, `live position ${id}: ${kind}`, `live position ${id}: ${what}`);
   socket.on('message', (data, isBinary) => {
     const at = Date.now();
-    while (recent.length > 0 && recent[0]! <= at - 1000) recent.shift();
-    const limit = ctx.settings.positionFramesPerSecond;
-    if (recent.length >= limit) {
-      // One line per burst, not one per frame of a flood.
-      if (droppedSince <= at - 1000) {
-        droppedSince = at;
-        ctx.log(`live position ${id}: dropped frames over ${limit} a second`);
-      }
+    // Over the limit of the delivery's sockets together: dropped unread.
+    if (!log.takeOne(id, at)) {
+      note('dropped', `dropped frames over ${ctx.settings.positionFramesPerSecond} a second`);
       return;
     }
-    recent.push(at);
     if (isBinary || frameSize(data) > MAX_POSITION_FRAME_BYTES) {
-      ctx.log(`live position ${id}: ignored a ${isBinary ? 'binary' : 'too large'} frame`);
+      note('ignored', `ignored a ${isBinary ? 'binary' : 'too large'} frame`);
       return;
     }
     const report = readPositionFrame(frameText(data));
     if ('error' in report) {
-      ctx.log(`live position ${id}: ignored a frame (${report.error})`);
+      note('ignored', `ignored a frame (${report.error})`);
       return;
     }
     if (report.idOrder !== String(id)) {
-      ctx.log(
-        `live position ${id}: ignored a report for delivery "${report.idOrder.slice(0, 40)}"`,
-      );
-      return;
-    }
-    if (
-      destination &&
-      haversineMetres(
-        [report.latitude, report.longitude],
-        [destination.latitude, destination.longitude],
-      ) > MAX_POSITION_DISTANCE_METRES
-    ) {
-      ctx.log(
-        `live position ${id}: refused a position over ${MAX_POSITION_DISTANCE_METRES / 1000} km from the destination`,
-      );
+      note('ignored', `ignored a report for delivery "${report.idOrder.slice(0, 40)}"`);
       return;
     }
     // Delivered (or handed to nobody) since the socket opened: no more positions.
-    const now = findDelivery(ctx.db, id);
+    const now = log.delivery(id);
     const closing = refusesPositions(now);
     if (closing) {
       ctx.log(`live position ${id}: refused (${closing.toLowerCase()})`);
       socket.close(POLICY_VIOLATION, closing);
       return;
     }
-    try {
-      recordPosition(ctx, {
-        deliveryId: id,
-        latitude: report.latitude,
-        longitude: report.longitude,
-        source: 'socket',
-        userId: now?.last_transport_agent_id ?? delivery.last_transport_agent_id,
-      });
-    } catch (error) {
-      // The delivery may have gone since the socket opened.
-      ctx.log(`live position ${id}: not recorded (${(error as Error).message})`);
+    const why = log.refuses(id, report.latitude, report.longitude, at);
+    if (why) {
+      note('refused', `refused a position ${why}`);
       return;
     }
+    log.add({
+      deliveryId: id,
+      latitude: report.latitude,
+      longitude: report.longitude,
+      userId: now?.last_transport_agent_id ?? null,
+    });
     received++;
-    if (Date.now() - lastAck >= ACK_INTERVAL_MS) ack('ack');
+    if (at - lastAck >= ACK_INTERVAL_MS) ack('ack');
   });
 }
 

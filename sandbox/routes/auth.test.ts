@@ -8,7 +8,7 @@ import {
   SIGN_UP_BY_PHONE,
   VERIFICATION,
 } from '../../contract/records';
-import { createUser } from '../repo';
+import { createUser, FAILED_VERIFICATION_WAIT_SECONDS } from '../repo';
 import { DEMO, DEMO_PASSWORD } from '../seed';
 import { apiClient, signIn, startTestSandbox, type TestSandbox } from '../test/sandbox';
 import { expectOnlyKeys, expectShape } from '../test/shapes';
@@ -118,14 +118,20 @@ async function verify(uid: string, otp: string) {
 
 const wrongCode = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
 
-/** Moves every code sent so far back by `seconds`, as if that time had passed. */
-const age = (seconds: number) =>
+/** Moves every code sent and failed so far back by `seconds`, as if that time had passed. */
+const age = (seconds: number) => {
+  const at = new Date(Date.now() - seconds * 1000).toISOString();
+  sb.ctx.db.prepare('UPDATE otp_sends SET sent_at = ?').run(at);
   sb.ctx.db
-    .prepare('UPDATE otp_sends SET sent_at = ?')
-    .run(new Date(Date.now() - seconds * 1000).toISOString());
+    .prepare('UPDATE pending_verifications SET failed_at = ? WHERE failed_at IS NOT NULL')
+    .run(at);
+};
 
-// Each test starts with no codes sent, so the hourly limit counts only its own.
-beforeEach(() => void sb.ctx.db.prepare('DELETE FROM otp_sends').run());
+// Each test starts with no codes sent or failed, so the limits count only its own.
+beforeEach(() => {
+  sb.ctx.db.prepare('DELETE FROM otp_sends').run();
+  sb.ctx.db.prepare('UPDATE pending_verifications SET failed_at = NULL').run();
+});
 
 describe('phone login', () => {
   const start = (phone: string) =>
@@ -236,11 +242,60 @@ describe('code limits', () => {
     expect(right.status).toBe(400);
     expect(right.json.otp?.[0]).toMatch(/Too many/);
 
-    // A verification out of guesses is over: asking again starts a new one.
-    age(sb.ctx.settings.otpResendCooldownSeconds);
+    // A verification out of guesses is over: a new one comes, after a wait.
+    age(FAILED_VERIFICATION_WAIT_SECONDS);
     const fresh = (await start()).json.uid;
     expect(fresh).not.toBe(uid);
     expect((await verify(fresh, codes.get(fresh)!)).status).toBe(200);
+  });
+
+  it('spaces out new verifications after failed ones, longer each time, so guessing costs time', async () => {
+    const burn = async () => {
+      const { uid } = (await start()).json;
+      for (let i = 0; i < 5; i++) await verify(uid, wrongCode(codes.get(uid)!));
+    };
+    await burn();
+    const soon = await start();
+    expect(soon.status).toBe(400);
+    expect(soon.json.phone_number).toEqual([
+      `Too many wrong codes. Ask for a new code in ${FAILED_VERIFICATION_WAIT_SECONDS} seconds.`,
+    ]);
+    expect(soon.headers.get('retry-after')).toBe(String(FAILED_VERIFICATION_WAIT_SECONDS));
+    age(FAILED_VERIFICATION_WAIT_SECONDS);
+    await burn();
+    // The second failure doubles the wait: half of it is not enough.
+    age(FAILED_VERIFICATION_WAIT_SECONDS);
+    expect((await start()).status).toBe(400);
+    age(2 * FAILED_VERIFICATION_WAIT_SECONDS);
+    const later = await start();
+    expect(later.status).toBe(201);
+    // The owner's own code still signs in: the hour was not spent on the guesses.
+    expect((await verify(later.json.uid, codes.get(later.json.uid)!)).status).toBe(200);
+  });
+
+  it('counts codes per client address as well, over all numbers', async () => {
+    const limit = sb.ctx.settings.otpCodesPerAddressPerHour;
+    const register = (i: number) =>
+      apiClient(sb.baseUrl).post<Record<string, string[]>>(
+        '/user/register/phone',
+        form({
+          usecase: 'register_with_phone',
+          first_name: 'Pump',
+          last_name: 'Er',
+          phone_number: `+2547331${String(i).padStart(5, '0')}`,
+          password1: 'mountain-road-9',
+          password2: 'mountain-road-9',
+          otp_method: 'phone',
+        }),
+        formHeaders,
+      );
+    for (let i = 0; i < limit; i++) expect((await register(i)).status).toBe(201);
+    const refused = await register(limit);
+    expect(refused.status).toBe(400);
+    expect(refused.json.phone_number).toEqual([
+      'Too many codes were asked for from this network. Try again in an hour.',
+    ]);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(3500);
   });
 
   it('sends no new code within the cooldown; the code already sent stays good', async () => {
@@ -334,6 +389,64 @@ describe('registration', () => {
     expect(answer.status).toBe(400);
     expect(answer.json.phone_number).toEqual(['A user with this phone number already exists.']);
   });
+
+  it.each([
+    [
+      'phone',
+      '/user/register/phone',
+      'phone_number',
+      (password: string, first = 'Owen') => ({
+        usecase: 'register_with_phone',
+        first_name: first,
+        last_name: 'Wanjiru',
+        phone_number: '+254744555666',
+        password1: password,
+        password2: password,
+        otp_method: 'phone',
+      }),
+    ],
+    [
+      'e-mail',
+      '/verification/',
+      'username',
+      (password: string, first = 'Owen') => ({
+        usecase: 'register',
+        first_name: first,
+        last_name: 'Wanjiru',
+        username: 'owen@example.com',
+        password1: password,
+        password2: password,
+      }),
+    ],
+  ] as const)(
+    'keeps the form that opened a %s registration: another one for the contact cannot replace its password',
+    async (_kind, path, field, fields) => {
+      const api = apiClient(sb.baseUrl);
+      const send = (body: Record<string, string>) =>
+        api.post<{ uid: string } & Record<string, string[]>>(path, form(body), formHeaders);
+      const owner = await send(fields('owners-pass-1'));
+      expect(owner.status).toBe(201);
+      for (const other of [fields('attackers-pass-1'), fields('owners-pass-1', 'Eve')]) {
+        const hijack = await send(other);
+        expect(hijack.status).toBe(400);
+        expect(hijack.json[field]?.[0]).toMatch(
+          /^A registration for this .* is waiting for its code/,
+        );
+      }
+      // The owner asking again is a re-send of the same verification.
+      age(sb.ctx.settings.otpResendCooldownSeconds);
+      const again = await send(fields('owners-pass-1'));
+      expect(again.json.uid).toBe(owner.json.uid);
+      expect((await verify(owner.json.uid, codes.get(owner.json.uid)!)).status).toBe(200);
+      const login = fields('x').usecase === 'register' ? 'owen@example.com' : '+254744555666';
+      await expect(signIn(sb.baseUrl, login, 'attackers-pass-1')).rejects.toThrow('400');
+      await expect(signIn(sb.baseUrl, login, 'owners-pass-1')).resolves.toMatch(/^[0-9a-f]{40}$/);
+      const user = sb.ctx.db
+        .prepare('SELECT first_name FROM users WHERE username = ?')
+        .get(login) as { first_name: string };
+      expect(user.first_name).toBe('Owen');
+    },
+  );
 
   it('takes the e-mail registration as JSON sent as plain text and signs in afterwards', async () => {
     const api = apiClient(sb.baseUrl);

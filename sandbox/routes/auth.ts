@@ -13,8 +13,10 @@ import { hashPassword, verifyPassword } from '../passwords';
 import { loginJson } from '../records';
 import {
   CodeLimitError,
+  countWrongGuess,
   createPendingVerification,
   createUser,
+  findOpenOfFlow,
   findUser,
   findUserByLogin,
   findUserByPhone,
@@ -49,25 +51,79 @@ export function appHostOf(
   }
 }
 
-/** Sends the code of a flow; the hourly limit is refused as an error of the contact's field. */
-function sendCode(
+/** Sends the code of a flow; a limit is refused as an error of the contact's field. */
+export function sendCode(
   ctx: SandboxContext,
   request: FastifyRequest,
+  reply: FastifyReply,
   field: string,
-  input: Omit<Parameters<typeof createPendingVerification>[1], 'appHost'>,
+  input: Omit<Parameters<typeof createPendingVerification>[1], 'address' | 'appHost'>,
 ): PendingVerificationRow {
   try {
     return createPendingVerification(ctx, {
       ...input,
+      address: request.ip,
       appHost: appHostOf(ctx.settings, request.headers.origin),
     });
   } catch (error) {
     if (!(error instanceof CodeLimitError)) throw error;
+    reply.header('Retry-After', String(error.retryAfterSeconds));
     const where = input.method === 'phone' ? 'phone number' : 'e-mail address';
+    const text = {
+      contact: `Too many codes were sent to this ${where}. Try again in an hour.`,
+      address: 'Too many codes were asked for from this network. Try again in an hour.',
+      failed: `Too many wrong codes. Ask for a new code in ${error.retryAfterSeconds} seconds.`,
+    }[error.reason];
+    throw new BadInput({ [field]: [text] });
+  }
+}
+
+/**
+ * A registration whose contact has an open verification is a re-send of that one: it keeps the
+ * form that opened it, so another form for the same contact is refused, not written over it.
+ */
+function refuseOtherForm(
+  ctx: SandboxContext,
+  field: string,
+  flow: { usecase: string; method: 'phone' | 'email'; contact: string },
+  form: { first_name: string; last_name: string; password: string },
+): void {
+  const open = findOpenOfFlow(ctx.db, flow);
+  if (!open) return;
+  const kept = JSON.parse(open.payload) as Partial<RegistrationPayload>;
+  const same =
+    kept.first_name === form.first_name &&
+    kept.last_name === form.last_name &&
+    typeof kept.password_hash === 'string' &&
+    verifyPassword(form.password, kept.password_hash);
+  if (!same) {
+    const where = flow.method === 'phone' ? 'phone number' : 'e-mail address';
     throw new BadInput({
-      [field]: [`Too many codes were sent to this ${where}. Try again in an hour.`],
+      [field]: [
+        `A registration for this ${where} is waiting for its code. Enter that code, or try again in ${Math.ceil(ctx.settings.otpValiditySeconds / 60)} minutes.`,
+      ],
     });
   }
+}
+
+/**
+ * Opens a registration by phone (`phone_number`) or e-mail (`email`) and sends its code; the
+ * account is made from the form once the code comes back.
+ */
+export function openRegistration(
+  ctx: SandboxContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  field: string,
+  form: Omit<RegistrationPayload, 'password_hash'> & { password: string },
+): PendingVerificationRow {
+  const { password, ...names } = form;
+  const flow = form.phone_number
+    ? ({ usecase: 'register_with_phone', method: 'phone', contact: form.phone_number } as const)
+    : ({ usecase: 'register', method: 'email', contact: form.email ?? '' } as const);
+  refuseOtherForm(ctx, field, flow, form);
+  const payload: RegistrationPayload = { ...names, password_hash: hashPassword(password) };
+  return sendCode(ctx, request, reply, field, { ...flow, payload: { ...payload } });
 }
 
 function choice(
@@ -84,7 +140,7 @@ function choice(
   return value;
 }
 
-function codeSent(verification: PendingVerificationRow) {
+export function codeSent(verification: PendingVerificationRow) {
   const where = verification.method === 'phone' ? 'phone' : 'e-mail address';
   return { uid: verification.uid, message: `A verification code has been sent to your ${where}.` };
 }
@@ -99,7 +155,7 @@ function phoneTaken(db: SandboxContext['db'], phone: string): boolean {
   return findUserByPhone(db, phone) !== undefined || findUserByLogin(db, phone) !== undefined;
 }
 
-interface RegistrationPayload {
+export interface RegistrationPayload {
   first_name: string;
   last_name: string;
   email?: string;
@@ -127,7 +183,7 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
     const username = errors.text(body, 'username', { maxLength: 254 });
     const password = errors.text(body, 'password', { maxLength: 128, allowBlank: true });
     errors.throwIfAny();
-    const user = throttledSignIn(ctx, request, reply, username, () => {
+    const user = await throttledSignIn(ctx, request, reply, username, () => {
       const found = findUserByLogin(db, username);
       return found && verifyPassword(password, found.password_hash) ? found : null;
     });
@@ -149,7 +205,7 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
     const user = findUserByPhone(db, phone);
     if (!user)
       throw new BadInput({ phone_number: ['No account is registered with this phone number.'] });
-    const verification = sendCode(ctx, request, 'phone_number', {
+    const verification = sendCode(ctx, request, reply, 'phone_number', {
       usecase: 'login_with_phone',
       method: 'phone',
       contact: phone,
@@ -171,17 +227,11 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
       errors.add('phone_number', 'A user with this phone number already exists.');
     }
     errors.throwIfAny();
-    const payload: RegistrationPayload = {
+    const verification = openRegistration(ctx, request, reply, 'phone_number', {
       first_name: firstName,
       last_name: lastName,
       phone_number: phone,
-      password_hash: hashPassword(password),
-    };
-    const verification = sendCode(ctx, request, 'phone_number', {
-      usecase: 'register_with_phone',
-      method: 'phone',
-      contact: phone,
-      payload: { ...payload },
+      password,
     });
     return reply.code(201).send(codeSent(verification));
   });
@@ -198,17 +248,11 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
       errors.add('username', 'A user with that username already exists.');
     }
     errors.throwIfAny();
-    const payload: RegistrationPayload = {
+    const verification = openRegistration(ctx, request, reply, 'username', {
       first_name: firstName,
       last_name: lastName,
       email,
-      password_hash: hashPassword(password),
-    };
-    const verification = sendCode(ctx, request, 'username', {
-      usecase: 'register',
-      method: 'email',
-      contact: email,
-      payload: { ...payload },
+      password,
     });
     return reply.code(201).send(codeSent(verification));
   });
@@ -217,23 +261,9 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
     const body = jsonBody(request);
     const errors = new FieldErrors();
     const otp = errors.text(body, 'otp', { maxLength: 10 });
-    const row = db
-      .prepare('SELECT * FROM pending_verifications WHERE uid = ?')
-      .get(request.params.uid) as PendingVerificationRow | undefined;
-    if (!row) throw notFound();
+    const row = openVerification(ctx, request.params.uid);
     errors.throwIfAny();
-    if (row.verified_at !== null) throw new BadInput({ otp: ['This code has already been used.'] });
-    if (new Date(row.expires_at) <= new Date())
-      throw new BadInput({ otp: ['The code has expired.'] });
-    if (row.attempts >= MAX_OTP_ATTEMPTS) {
-      throw new BadInput({ otp: ['Too many wrong codes. Ask for a new code.'] });
-    }
-    if (otp !== row.code) {
-      db.prepare('UPDATE pending_verifications SET attempts = attempts + 1 WHERE id = ?').run(
-        row.id,
-      );
-      throw new BadInput({ otp: ['Invalid code.'] });
-    }
+    checkCode(ctx, row, otp);
     const complete = db.transaction(() => {
       db.prepare('UPDATE pending_verifications SET verified_at = ? WHERE id = ?').run(
         nowIso(),
@@ -259,7 +289,7 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
     errors.throwIfAny();
     const user = findUser(db, caller.userId);
     if (!user) throw notFound();
-    throttledPasswordCheck(ctx, request, reply, {
+    await throttledPasswordCheck(ctx, request, reply, {
       userId: user.id,
       field: 'password',
       wrong: 'Incorrect password.',
@@ -272,7 +302,7 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
       kind: kind ?? 'email',
       contact: kind === 'email' ? contact.toLowerCase() : contact,
     };
-    const verification = sendCode(ctx, request, 'contact', {
+    const verification = sendCode(ctx, request, reply, 'contact', {
       usecase: 'contact_change',
       method: payload.kind,
       contact: payload.contact,
@@ -311,9 +341,7 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
           .send(page('This link was tried too often. Ask for a new one from the app.'));
       }
       if (!sameText(request.params.code, row.link_key)) {
-        db.prepare('UPDATE pending_verifications SET attempts = attempts + 1 WHERE id = ?').run(
-          row.id,
-        );
+        countWrongGuess(db, row.id);
         return reply.code(404).type('text/html').send(page('This link is not valid.'));
       }
       try {
@@ -334,8 +362,30 @@ export async function authRoutes(app: FastifyInstance, ctx: SandboxContext): Pro
   );
 }
 
+/** The verification of `uid`, used or not; 404 when there is none. */
+export function openVerification(ctx: SandboxContext, uid: string): PendingVerificationRow {
+  const row = ctx.db.prepare('SELECT * FROM pending_verifications WHERE uid = ?').get(uid) as
+    PendingVerificationRow | undefined;
+  if (!row) throw notFound();
+  return row;
+}
+
+/** Refuses a code that is not the verification's, used, expired or out of guesses. */
+export function checkCode(ctx: SandboxContext, row: PendingVerificationRow, otp: string): void {
+  if (row.verified_at !== null) throw new BadInput({ otp: ['This code has already been used.'] });
+  if (new Date(row.expires_at) <= new Date())
+    throw new BadInput({ otp: ['The code has expired.'] });
+  if (row.attempts >= MAX_OTP_ATTEMPTS) {
+    throw new BadInput({ otp: ['Too many wrong codes. Ask for a new code.'] });
+  }
+  if (!sameText(otp, row.code)) {
+    countWrongGuess(ctx.db, row.id);
+    throw new BadInput({ otp: ['Invalid code.'] });
+  }
+}
+
 /** Applies a verified code: signs in, creates the account or changes the contact. */
-function completeVerification(
+export function completeVerification(
   ctx: SandboxContext,
   base: string,
   row: PendingVerificationRow,

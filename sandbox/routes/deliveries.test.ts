@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { DELIVERY_READ, DELIVERY_WRITE, envelope, ORDER_ITEM } from '../../contract/records';
 import { DEMO } from '../seed';
@@ -126,6 +126,39 @@ describe('status changes and position log', () => {
       .prepare('SELECT latitude, longitude, source FROM delivery_positions WHERE delivery_id = ?')
       .all(id);
     expect(rows).toEqual([{ latitude: -1, longitude: 36.5, source: 'post-log' }]);
+  });
+
+  it('checks a logged position as the live socket does: distance, speed, five a second', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const id = (await list('status=on+way')).json.results[1]!.id;
+      const log = (gps: string) =>
+        patch(id, { action: 'post-log', last_gps: gps, last_address: '' });
+      const answers = [];
+      // 700 km away; the start; 12 km on at once; three small moves; one more in the same second.
+      for (const gps of [
+        '5.0,36.82',
+        '-1.29,36.82',
+        '-1.4,36.82',
+        '-1.2901,36.82',
+        '-1.2902,36.82',
+      ])
+        answers.push(await log(gps));
+      answers.push(await log('-1.2903,36.82'));
+      expect(answers.map((a) => a.status)).toEqual([400, 200, 400, 200, 200, 429]);
+      expect(answers[0]!.json).toEqual({
+        last_gps: ['This position is over 200 km from the destination.'],
+      });
+      expect(answers[2]!.json).toEqual({
+        last_gps: ['This position is faster than 200 km/h since the previous position.'],
+      });
+      const rows = sb.ctx.db
+        .prepare('SELECT latitude FROM delivery_positions WHERE delivery_id = ? ORDER BY id')
+        .all(id);
+      expect(rows).toEqual([{ latitude: -1.29 }, { latitude: -1.2901 }, { latitude: -1.2902 }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

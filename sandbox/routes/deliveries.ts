@@ -4,7 +4,7 @@ import { startOfLocalDay } from '../clock';
 import { type SandboxContext } from '../context';
 import { requireUser } from '../http/auth';
 import { baseUrlOf } from '../http/base_url';
-import { BadInput, notFound } from '../http/errors';
+import { BadInput, HttpError, notFound } from '../http/errors';
 import { FieldErrors, jsonBody, parseId, parseLatLng, queryValue } from '../http/input';
 import { paginateQuery } from '../http/paging';
 import {
@@ -18,13 +18,13 @@ import {
   orderItemJson,
   type OrderItemRow,
 } from '../records';
+import { positionLog } from '../remote_parties/positions';
 import {
   DELIVERY_STATUSES,
   type DeliveryRow,
   type DeliveryStatus,
   findDelivery,
   findStore,
-  recordPosition,
   setDeliveryStatus,
 } from '../repo';
 
@@ -34,6 +34,9 @@ const NEXT_STATUS: Record<DeliveryStatus, DeliveryStatus | null> = {
   'on way': 'delivered',
   delivered: null,
 };
+
+const tooManyPositions = () =>
+  new HttpError(429, { detail: 'Too many positions for this delivery. Wait a second.' });
 
 function integerFilter(query: unknown, key: string): number | undefined {
   const text = queryValue(query, key);
@@ -170,7 +173,12 @@ export async function deliveryRoutes(app: FastifyInstance, ctx: SandboxContext):
     }
     errors.throwIfAny();
     if (position) {
-      recordPosition(ctx, {
+      const log = positionLog(ctx);
+      // The same limits as the live socket: a log is no way round them.
+      if (!log.takeOne(delivery.id)) throw tooManyPositions();
+      const why = log.refuses(delivery.id, position.latitude, position.longitude);
+      if (why) throw new BadInput({ last_gps: [`This position is ${why}.`] });
+      log.recordLog({
         deliveryId: delivery.id,
         ...position,
         address,

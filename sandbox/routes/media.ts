@@ -5,6 +5,7 @@ import { type FastifyInstance } from 'fastify';
 
 import { type SandboxContext } from '../context';
 import { notFound } from '../http/errors';
+import { escapeHtml, page as htmlPage } from '../http/html';
 import { type RouteOptions } from './index';
 
 const escapeXml = (text: string) =>
@@ -103,9 +104,7 @@ export async function mediaRoutes(
     const [title, text] = page;
     return reply
       .type('text/html; charset=utf-8')
-      .send(
-        `<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeXml(title)}</title><body style="font-family:Roboto,Arial,sans-serif;margin:24px"><h1>${escapeXml(title)}</h1><p>${escapeXml(text)}</p></body></html>`,
-      );
+      .send(htmlPage(title, `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>`));
   });
 
   app.get('/media/default.jpg', async (_request, reply) => {

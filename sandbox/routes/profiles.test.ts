@@ -8,6 +8,7 @@ import { DEMO, DEMO_PASSWORD } from '../seed';
 import { apiClient, signIn } from '../test/sandbox';
 import { expectShape } from '../test/shapes';
 import { type Envelope, signedInSandbox } from '../test/signed_in';
+import { PASSWORD_RESETS_PER_HOUR } from './profiles';
 
 type Profile = {
   id: number;
@@ -84,6 +85,27 @@ describe('profile search and updates', () => {
     expect(files).toEqual([second.split('/').at(-1)]);
     expect((await fetch(first)).status).toBe(404);
     expect((await fetch(second)).status).toBe(200);
+  });
+
+  it('takes one upload per profile at a time and keeps only the file the profile points to', async () => {
+    // A picture of 1 MB, so that the uploads overlap.
+    const big = Buffer.concat([PNG, Buffer.alloc(1024 * 1024)]);
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, async () => {
+        const body = new FormData();
+        body.append('image', new Blob([big], { type: 'image/png' }), 'me.png');
+        return api.put<Profile & { detail?: string }>(profilePath, body);
+      }),
+    );
+    const statuses = new Set(answers.map((a) => a.status));
+    expect([...statuses].sort()).toEqual([200, 409]);
+    expect(answers.find((a) => a.status === 409)!.json.detail).toBe(
+      'A picture for this profile is being uploaded. Try again when it is done.',
+    );
+    const now = (await api.get<Envelope<Profile>>('/api/profiles/?username=agent@example.com')).json
+      .results[0]!.image;
+    const files = readdirSync(join(sb.dbPath, '..', 'media', 'profiles'));
+    expect(files).toEqual([now.split('/').at(-1)]);
   });
 
   it.each([
@@ -186,5 +208,31 @@ describe('passwords', () => {
     expect((await reset('agent@example.com')).status).toBe(201);
     expect((await reset('ghost@example.com')).json.email).toHaveLength(1);
     expect((await reset('not an address')).json.email).toEqual(['Enter a valid email address.']);
+  });
+
+  it('sends an account, and an address, at most five reset e-mails an hour', async () => {
+    sb.ctx.db.prepare('DELETE FROM password_reset_requests').run();
+    const reset = (email: string, address: string) =>
+      sb.app.inject({
+        method: 'POST',
+        url: '/api/password_reset/',
+        remoteAddress: address,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ email }),
+      });
+    const limit = PASSWORD_RESETS_PER_HOUR;
+    // One account from many addresses, then one address for other accounts.
+    for (let i = 0; i < limit; i++)
+      expect((await reset(DEMO.agentEmail, `10.1.0.${i}`)).statusCode).toBe(201);
+    const account = await reset(DEMO.agentEmail, '10.1.1.1');
+    expect(account.statusCode).toBe(400);
+    expect(account.json()).toEqual({
+      email: ['Too many password resets were asked for. Try again in an hour.'],
+    });
+    expect(Number(account.headers['retry-after'])).toBeGreaterThan(3500);
+    for (let i = 0; i < limit; i++)
+      expect((await reset(DEMO.otherAgentEmail, '10.1.2.1')).statusCode).toBe(201);
+    expect((await reset('dispatch@westlandsfresh.example.com', '10.1.2.1')).statusCode).toBe(400);
+    expect((await reset('dispatch@westlandsfresh.example.com', '10.1.2.2')).statusCode).toBe(201);
   });
 });

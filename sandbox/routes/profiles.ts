@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -7,7 +7,7 @@ import { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type AuthUser, type SandboxContext } from '../context';
 import { requireUser } from '../http/auth';
 import { baseUrlOf } from '../http/base_url';
-import { BadInput, forbidden, notFound } from '../http/errors';
+import { BadInput, forbidden, HttpError, notFound } from '../http/errors';
 import { type Body, FieldErrors, jsonBody, parseId, queryValue } from '../http/input';
 import { readMultipart } from '../http/multipart';
 import { paginate } from '../http/paging';
@@ -51,6 +51,52 @@ function imageExtension(data: Buffer): string | null {
   return null;
 }
 
+/** Password reset e-mails per hour, for one account and from one address each. */
+export const PASSWORD_RESETS_PER_HOUR = 5;
+
+const OUR_PICTURE = /^\/media\/profiles\/(\d+-[0-9a-f]{12}\.(?:jpg|png|gif|webp))$/;
+
+/**
+ * Stores an uploaded picture as the profile's: written under a temporary name and renamed once
+ * whole, so that no half-written file is ever served; the picture it replaces is deleted.
+ */
+async function replacePicture(
+  ctx: SandboxContext,
+  mediaDir: string,
+  profileId: number,
+  request: FastifyRequest,
+): Promise<void> {
+  const image = (await readMultipart(request)).files.image ?? null;
+  if (image === null || image.length === 0)
+    throw new BadInput({ image: ['No file was submitted.'] });
+  const ext = imageExtension(image);
+  if (ext === null) {
+    throw new BadInput({
+      image: [
+        'Upload a valid image. The file you uploaded was either not an image or a corrupted image.',
+      ],
+    });
+  }
+  const dir = join(mediaDir, 'profiles');
+  await mkdir(dir, { recursive: true });
+  // The stored name is ours; nothing of the uploaded file name reaches the disk.
+  const name = `${profileId}-${randomBytes(6).toString('hex')}.${ext}`;
+  const partial = join(dir, `${name}.part`);
+  try {
+    await writeFile(partial, image);
+    await rename(partial, join(dir, name));
+  } catch (error) {
+    await rm(partial, { force: true });
+    throw error;
+  }
+  const old = OUR_PICTURE.exec(findProfile(ctx.db, profileId)?.image ?? '')?.[1];
+  ctx.db
+    .prepare('UPDATE profiles SET image = ? WHERE id = ?')
+    .run(`/media/profiles/${name}`, profileId);
+  // The replaced picture is no one's any more; only a name we made is ever deleted.
+  if (old) await rm(join(dir, old), { force: true });
+}
+
 /** The caller's own profile by path id; other profiles are not visible to an agent. */
 function ownProfile(ctx: SandboxContext, caller: AuthUser, idText: string): ProfileRow {
   const id = parseId(idText);
@@ -79,6 +125,8 @@ export async function profileRoutes(
 ): Promise<void> {
   const { db } = ctx;
   const base = (request: FastifyRequest) => baseUrlOf(ctx, request);
+  /** Profiles whose picture upload is under way. */
+  const uploading = new Set<number>();
 
   app.get('/api/profiles/', async (request) => {
     const caller = requireUser(ctx, request);
@@ -138,31 +186,18 @@ export async function profileRoutes(
       const caller = requireUser(ctx, request);
       const profile = ownProfile(ctx, caller, request.params.id);
       if (request.isMultipart()) {
-        const image = (await readMultipart(request)).files.image ?? null;
-        if (image === null || image.length === 0)
-          throw new BadInput({ image: ['No file was submitted.'] });
-        const ext = imageExtension(image);
-        if (ext === null) {
-          throw new BadInput({
-            image: [
-              'Upload a valid image. The file you uploaded was either not an image or a corrupted image.',
-            ],
+        // Two uploads at once would each replace the picture the other just wrote.
+        if (uploading.has(profile.id)) {
+          throw new HttpError(409, {
+            detail: 'A picture for this profile is being uploaded. Try again when it is done.',
           });
         }
-        const dir = join(options.mediaDir, 'profiles');
-        await mkdir(dir, { recursive: true });
-        // The stored name is ours; nothing of the uploaded file name reaches the disk.
-        const name = `${profile.id}-${randomBytes(6).toString('hex')}.${ext}`;
-        await writeFile(join(dir, name), image);
-        db.prepare('UPDATE profiles SET image = ? WHERE id = ?').run(
-          `/media/profiles/${name}`,
-          profile.id,
-        );
-        // The replaced picture is no one's any more; only a name we made is ever deleted.
-        const old = /^\/media\/profiles\/(\d+-[0-9a-f]{12}\.(?:jpg|png|gif|webp))$/.exec(
-          profile.image ?? '',
-        )?.[1];
-        if (old) await rm(join(dir, old), { force: true });
+        uploading.add(profile.id);
+        try {
+          await replacePicture(ctx, options.mediaDir, profile.id, request);
+        } finally {
+          uploading.delete(profile.id);
+        }
         return userProfileJson(db, base(request), findProfile(db, profile.id)!);
       }
       const body = jsonBody(request);
@@ -202,7 +237,7 @@ export async function profileRoutes(
     errors.throwIfAny();
     if (profileId !== caller.profileId) throw forbidden();
     const user = findUser(db, caller.userId)!;
-    throttledPasswordCheck(ctx, request, reply, {
+    await throttledPasswordCheck(ctx, request, reply, {
       userId: user.id,
       field: 'old_password',
       wrong: 'Your old password was entered incorrectly. Please enter it again.',
@@ -232,10 +267,26 @@ export async function profileRoutes(
         ],
       });
     }
-    db.prepare('INSERT INTO password_reset_requests (user_id, created_at) VALUES (?, ?)').run(
-      user.id,
-      nowIso(),
+    const hourAgo = new Date(Date.now() - 3600_000).toISOString();
+    const since = (column: 'user_id' | 'address', value: unknown) =>
+      db
+        .prepare(
+          `SELECT COUNT(*) AS n, MIN(created_at) AS first FROM password_reset_requests WHERE ${column} = ? AND created_at > ?`,
+        )
+        .get(value, hourAgo) as { n: number; first: string | null };
+    const full = [since('user_id', user.id), since('address', request.ip)].find(
+      (c) => c.n >= PASSWORD_RESETS_PER_HOUR,
     );
+    if (full) {
+      const wait = Date.parse(full.first ?? hourAgo) + 3600_000 - Date.now();
+      reply.header('Retry-After', String(Math.max(1, Math.ceil(wait / 1000))));
+      throw new BadInput({
+        email: ['Too many password resets were asked for. Try again in an hour.'],
+      });
+    }
+    db.prepare(
+      'INSERT INTO password_reset_requests (user_id, address, created_at) VALUES (?, ?, ?)',
+    ).run(user.id, request.ip, nowIso());
     ctx.log(`Password reset e-mail for ${email} (user ${user.id}) would be sent now.`);
     return reply.code(201).send({ status: 'OK' });
   });

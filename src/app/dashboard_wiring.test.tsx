@@ -54,4 +54,17 @@ describe('the dashboard as the app wires it', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Notifications: 4' }));
     expect(await screen.findByRole('heading', { name: 'Notifications' })).toBeTruthy();
   });
+
+  it('registers the device again at each new dashboard, on the one push connection', async () => {
+    const root = await openDashboard();
+    await screen.findByRole('button', { name: 'Notifications: 4' });
+    await new PushNotificationService({ onOpenMessage: () => undefined }).initialise();
+    const devices = () =>
+      root.platform.http.requests.filter((r) => r.url.pathname === '/notifications/api/devices/');
+    await waitFor(() => expect(devices()).toHaveLength(1));
+    act(() => void root.nav.push(pageRoute(() => <StaffDashboardPage />, { name: 'again' })));
+    await waitFor(() => expect(devices()).toHaveLength(2));
+    expect(devices()[1]!.formData?.get('fcm_token')).toBe('fake-push-token-1');
+    expect(root.platform.push.listeners().message).toBe(1);
+  });
 });

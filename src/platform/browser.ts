@@ -63,6 +63,7 @@ function lateKeptStore(key: () => Promise<CryptoKey>): KeptStore {
     get: async (k) => (await load()).get(k),
     put: async (k, value) => (await load()).put(k, value),
     delete: async (k) => (await load()).delete(k),
+    deleteAll: async (keys) => (await load()).deleteAll(keys),
     keys: async () => (await load()).keys(),
     clear: async () => (await load()).clear(),
   };

@@ -36,6 +36,8 @@ const noPush: PushMessaging = {
   getInitialMessage: () => Promise.resolve(null),
   onMessageOpenedApp: () => () => undefined,
   connection: () => 'off',
+  deleteToken: () => Promise.resolve(),
+  setRecipient: () => Promise.resolve(),
 };
 
 function pushOf(options: LateBrowserOptions): PushMessaging {

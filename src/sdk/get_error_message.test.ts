@@ -30,6 +30,11 @@ describe('getErrorMessage', () => {
     ['empty object body', new FakeFailure('{}'), ''],
     ['JSON list stays text, prefix removed', new FakeFailure('["x","y"]'), '["x","y"]'],
     ['JSON number stays text', new FakeFailure('42'), '42'],
+    [
+      "the backend's bidirectional controls dropped",
+      new FakeFailure('{"detail":"Call \u202e1234-567"}'),
+      'Call 1234-567 ',
+    ],
     ['every occurrence of the prefix is removed', 'Exception: Exception: boom', 'boom'],
     ['plain Error gives its message', new Error('Failed to load'), 'Failed to load'],
     ['no network (Chromium)', new TypeError('Failed to fetch'), NO_NETWORK_TEXT],

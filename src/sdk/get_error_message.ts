@@ -1,3 +1,5 @@
+import { withoutBidiControls } from '@/toolkit/text';
+
 /**
  * The text form of a caught error, as failure states carry it and as every error text starts:
  * a failure exception reads "Exception: <message>", other errors "<name>: <message>", an object
@@ -34,9 +36,14 @@ export function shownErrorText(text: string): string {
 /**
  * Display text for any error: the error's text form without "Exception: ", and a JSON object
  * body (a backend validation answer) flattened to its values, each followed by one space. No
- * answer at all reads as one plain sentence.
+ * answer at all reads as one plain sentence. The backend's words may carry bidirectional
+ * controls; they are dropped, as from every text it sends.
  */
 export function getErrorMessage(error: unknown): string {
+  return withoutBidiControls(messageOf(error));
+}
+
+function messageOf(error: unknown): string {
   const text = withoutErrorName(error, errorText(error)).replaceAll('Exception: ', '');
   if (noAnswerText.test(text.trim())) return NO_NETWORK_TEXT;
   let decoded: unknown;

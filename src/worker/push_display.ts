@@ -4,7 +4,7 @@ import { type ShownNotificationData } from '@/platform/service_worker/protocol';
 /** Where the platform's library keeps the message in the notifications it shows itself. */
 export const PLATFORM_MESSAGE_KEY = 'FCM_MSG';
 const APP_NAME = 'Velka Delivery';
-const ICON = 'assets/Logo/icon-192.png';
+export const ICON = 'assets/Logo/icon-192.png';
 
 /**
  * A push's payload as a message: the gateway's shape (`messageId`) or the platform's wire shape

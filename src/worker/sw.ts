@@ -13,13 +13,21 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { notificationTapBackground } from '@/core/data/services/notification_tap_background';
 import { BADGE_CACHE, storedBadgeCount } from '@/platform/app_badge/stored_count';
 import { fcmConfigOfWorkerSearch } from '@/platform/push/fcm_config';
-import { isShownNotificationData, SKIP_WAITING } from '@/platform/service_worker/protocol';
+import {
+  isPushRecipientMessage,
+  isShownNotificationData,
+  SKIP_WAITING,
+} from '@/platform/service_worker/protocol';
 
+import { appShellPaths } from './app_shell';
 import { countPushOnBadge } from './badge_count';
 import { CONFIG_CACHE, keptFirstConfig, networkFirstConfig } from './config_cache';
 import { bringUpApp } from './notification_click';
+import { mediaOriginsOfConfig } from './notification_pictures';
 import { startPlatformMessaging } from './platform_messaging';
-import { messageOfPlatformNotification, messageOfPush, notificationOfPush } from './push_display';
+import { messageOfPlatformNotification } from './push_display';
+import { createRecipientStore } from './push_recipient';
+import { pushPayload, type PushShowDeps, recipientChanged, showPush } from './push_show';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
@@ -41,10 +49,11 @@ registerRoute(
     ),
 );
 
-// Every address of the app opens the app shell; config.json and the worker stay real files.
+// The app's own addresses open the app shell; any other page of the origin (the product
+// site's, on the same host) goes to the network.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/\/config\.json$/, /\/sw\.js$/],
+    allowlist: appShellPaths(scope.pathname),
   }),
 );
 
@@ -62,6 +71,21 @@ self.addEventListener('install', (event) => {
 self.addEventListener('activate', (event) => {
   // The first worker takes charge of the page that installed it: it caches that same deployment.
   event.waitUntil(self.clients.claim());
+});
+
+const pushDeps: PushShowDeps = {
+  recipients: createRecipientStore(),
+  mediaOrigins: () =>
+    mediaOriginsOfConfig(async () =>
+      (await caches.open(CONFIG_CACHE)).match(new URL(configPath, scope).href),
+    ),
+  scope: scope.href,
+  registration: self.registration,
+};
+
+self.addEventListener('message', (event) => {
+  if (!isPushRecipientMessage(event.data)) return;
+  event.waitUntil(recipientChanged(event.data.userId, pushDeps));
 });
 
 self.addEventListener('message', (event) => {
@@ -136,18 +160,12 @@ const countOnBadge = () =>
 // the worker shows each push itself.
 const platformConfig = fcmConfigOfWorkerSearch(self.location.search);
 if (platformConfig) {
-  startPlatformMessaging(platformConfig, countOnBadge);
+  startPlatformMessaging(platformConfig, pushDeps, countOnBadge);
 } else {
   self.addEventListener('push', (event) => {
-    let payload: unknown = null;
-    try {
-      payload = event.data?.json() ?? null;
-    } catch {
-      // Not JSON: shown as a plain notice.
-    }
-    const { title, options } = notificationOfPush(messageOfPush(payload));
+    // Only a push the worker shows counts on the icon.
     event.waitUntil(
-      Promise.all([self.registration.showNotification(title, options), countOnBadge()]),
+      showPush(pushPayload(event), pushDeps).then((shown) => (shown ? countOnBadge() : undefined)),
     );
   });
 }

@@ -112,6 +112,15 @@ describe('readSettings', () => {
         /fcm_web_config: expected an object with apiKey/,
       ],
       [{ fcm_web_config: 'AIzaX' }, /fcm_web_config: expected an object/],
+      // The service worker's address could not carry it.
+      [
+        {
+          push_provider: 'fcm',
+          fcm_web_config: { ...web, apiKey: 'A'.repeat(200 * 1024) },
+          fcm_vapid_key: vapid,
+        },
+        /^config\.json has bad values:\nfcm_web_config\.apiKey: at most 200 characters, got 204800$/,
+      ],
     ])('refuses %j', (raw, problem) => {
       expect(() => readSettings(raw)).toThrow(problem);
     });

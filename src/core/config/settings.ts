@@ -162,6 +162,9 @@ export function readSettings(raw: unknown): DeploymentSettings {
   return out;
 }
 
+/** Longest value of a setting handed to the service worker; real ones are under 100. */
+const MAX_WORKER_SETTING_LENGTH = 200;
+
 /** The push keys: a provider this build knows, and with "fcm" all of its settings. */
 function readPush(
   input: Record<string, unknown>,
@@ -181,6 +184,14 @@ function readPush(
       problems.push(
         'fcm_web_config: expected an object with apiKey, projectId, messagingSenderId and appId texts',
       );
+    }
+    // The service worker gets these in its script's address, which has room for little.
+    for (const [key, value] of Object.entries(out.fcm_web_config ?? {})) {
+      if (value.length > MAX_WORKER_SETTING_LENGTH) {
+        problems.push(
+          `fcm_web_config.${key}: at most ${MAX_WORKER_SETTING_LENGTH} characters, got ${value.length}`,
+        );
+      }
     }
   }
   if (out.push_provider !== 'fcm') return;
@@ -216,10 +227,13 @@ export function setSettings(next: DeploymentSettings): void {
   current = next;
 }
 
-/** Fetches and reads config.json from the app's own origin. */
+/**
+ * Fetches and reads config.json from the app's base address (never beside the page: a page of
+ * the origin that is not the app's must not pick its own settings).
+ */
 export async function loadSettings(
   fetchFn: typeof fetch = fetch,
-  url = new URL('config.json', document.baseURI).href,
+  url = new URL(`${import.meta.env.BASE_URL}config.json`, location.origin).href,
 ): Promise<DeploymentSettings> {
   let response: Response;
   try {

@@ -1,9 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { createBrowserImagePicker, jpegName, scaledSize } from './browser';
+import { MAX_PICTURE_BYTES, PictureRefusedError } from './port';
 
 afterEach(() => {
   document.body.innerHTML = '';
+  vi.unstubAllGlobals();
 });
 
 /** Opens the picker and hands back the hidden input it clicked. */
@@ -30,14 +32,49 @@ describe('browser image picker', () => {
     expect(input.getAttribute('capture')).toBe(capture);
   });
 
+  /** A stand-in decoder that decodes only files whose text starts "picture". */
+  const decoder = async (file: Blob) => {
+    if (!(await file.text()).startsWith('picture'))
+      throw new DOMException('bad', 'InvalidStateError');
+    return { width: 1, height: 1, close: () => {} } as ImageBitmap;
+  };
+
   it('resolves with the chosen picture and removes the input', async () => {
+    vi.stubGlobal('createImageBitmap', decoder);
     const { picked, input } = open('gallery');
-    const file = new File(['x'], 'me.jpg', { type: 'image/jpeg' });
+    const file = new File(['picture'], 'me.jpg', { type: 'image/jpeg' });
     Object.defineProperty(input, 'files', { value: [file] });
     input.dispatchEvent(new Event('change'));
     expect(await picked).toBe(file);
     expect(input.isConnected).toBe(false);
   });
+
+  it.each([
+    [
+      'a file the device cannot decode',
+      new File(['<html>'], 'me.jpg'),
+      'This file is not a picture.',
+      1,
+    ],
+    [
+      'a picture over 10 MB',
+      new File(['picture', new Uint8Array(MAX_PICTURE_BYTES)], 'big.jpg'),
+      'This picture is larger than 10 MB.',
+      // Too large a file is not even decoded.
+      0,
+    ],
+  ])(
+    'refuses %s with its reason, before anything is sent',
+    async (_title, file, reason, decoded) => {
+      const decode = vi.fn(decoder);
+      vi.stubGlobal('createImageBitmap', decode);
+      const { picked, input } = open('gallery');
+      Object.defineProperty(input, 'files', { value: [file] });
+      input.dispatchEvent(new Event('change'));
+      await expect(picked).rejects.toEqual(new PictureRefusedError(reason));
+      expect(decode).toHaveBeenCalledTimes(decoded);
+    },
+  );
 
   it('resolves null when the picker is cancelled', async () => {
     const { picked, input } = open('camera');

@@ -1,4 +1,4 @@
-import { type ImagePicker, type ImageSource } from './port';
+import { type ImagePicker, type ImageSource, MAX_PICTURE_BYTES, PictureRefusedError } from './port';
 
 export interface BrowserImagePickerOptions {
   document?: Document;
@@ -47,8 +47,22 @@ export function createBrowserImagePicker(options: BrowserImagePickerOptions = {}
   return {
     pickImage: async (source, pickOptions) => {
       const file = await pick(source);
-      const maxSide = pickOptions?.maxSide;
-      return file && maxSide !== undefined ? scaledJpeg(file, maxSide, doc) : file;
+      if (!file) return null;
+      // Refused here, before any of it goes over the agent's mobile data.
+      if (file.size > MAX_PICTURE_BYTES)
+        throw new PictureRefusedError('This picture is larger than 10 MB.');
+      let bitmap: ImageBitmap;
+      try {
+        bitmap = await createImageBitmap(file);
+      } catch {
+        throw new PictureRefusedError('This file is not a picture.');
+      }
+      try {
+        const maxSide = pickOptions?.maxSide;
+        return maxSide === undefined ? file : await scaledJpeg(file, bitmap, maxSide, doc);
+      } finally {
+        bitmap.close();
+      }
     },
   } satisfies ImagePicker;
 }
@@ -73,29 +87,24 @@ export function jpegName(name: string): string {
 }
 
 // A camera photo of several megabytes would not fit the upload's time limit on a slow uplink.
-async function scaledJpeg(file: File, maxSide: number, doc: Document): Promise<File> {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(file);
-  } catch {
-    return file;
-  }
-  try {
-    const { width, height } = scaledSize(bitmap.width, bitmap.height, maxSide);
-    const canvas = doc.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return file;
-    // JPEG has no transparency: transparent parts would turn black.
-    ctx.fillStyle = '#ffffff';
-    ctx.fillRect(0, 0, width, height);
-    ctx.drawImage(bitmap, 0, 0, width, height);
-    const blob = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, 'image/jpeg', 0.85),
-    );
-    return blob ? new File([blob], jpegName(file.name), { type: 'image/jpeg' }) : file;
-  } finally {
-    bitmap.close();
-  }
+async function scaledJpeg(
+  file: File,
+  bitmap: ImageBitmap,
+  maxSide: number,
+  doc: Document,
+): Promise<File> {
+  const { width, height } = scaledSize(bitmap.width, bitmap.height, maxSide);
+  const canvas = doc.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return file;
+  // JPEG has no transparency: transparent parts would turn black.
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, width, height);
+  ctx.drawImage(bitmap, 0, 0, width, height);
+  const blob = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, 'image/jpeg', 0.85),
+  );
+  return blob ? new File([blob], jpegName(file.name), { type: 'image/jpeg' }) : file;
 }

@@ -33,6 +33,10 @@ describe('createBrowserKeptStore', () => {
     expect((await store.keys()).sort()).toEqual(['dashboard', 'items:7']);
     await store.delete('dashboard');
     expect(await store.get('dashboard')).toBeNull();
+    await store.put('items:8', 'x');
+    await store.put('items:9', 'y');
+    await store.deleteAll(['items:7', 'items:9', 'absent']);
+    expect(await store.keys()).toEqual(['items:8']);
     await store.clear();
     expect(await store.keys()).toEqual([]);
   });

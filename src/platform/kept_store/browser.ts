@@ -74,6 +74,10 @@ export function createBrowserKeptStore(options: BrowserKeptStoreOptions): KeptSt
     delete: async (key) => {
       await (await open()).delete('records', key);
     },
+    deleteAll: async (keys) => {
+      const tx = (await open()).transaction('records', 'readwrite');
+      await Promise.all([...keys.map((key) => tx.store.delete(key)), tx.done]);
+    },
     keys: async () => (await open()).getAllKeys('records'),
     clear: async () => {
       await (await open()).clear('records');

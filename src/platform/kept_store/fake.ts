@@ -12,6 +12,7 @@ export function createFakeKeptStore(): FakeKeptStore {
     get: async (key) => values.get(key) ?? null,
     put: async (key, value) => void values.set(key, value),
     delete: async (key) => void values.delete(key),
+    deleteAll: async (keys) => keys.forEach((key) => values.delete(key)),
     keys: async () => [...values.keys()],
     clear: async () => values.clear(),
   } satisfies FakeKeptStore;

@@ -8,6 +8,8 @@ export interface KeptStore {
   get(key: string): Promise<string | null>;
   put(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Removes the records under `keys`, all in one go. */
+  deleteAll(keys: readonly string[]): Promise<void>;
   /** The keys held, in no particular order. */
   keys(): Promise<string[]>;
   /** Removes every record. */

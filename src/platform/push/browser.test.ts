@@ -125,16 +125,25 @@ describe('messages from the gateway', () => {
     ]);
   });
 
-  it('shows a message as the system would while the app is in the background', async () => {
-    const push = gateway();
+  it("shows only the signed-in agent's messages as the system would while the app is in the background", async () => {
+    const told: Array<string | null> = [];
+    const push = gateway({ tellWorker: async (id) => void told.push(id) });
     const seen: RemoteMessage[] = [];
     push.onMessage((m) => seen.push(m));
     await settle();
     foreground = false;
-    FakeSocket.opened[0]!.frame(frame);
+    const socket = FakeSocket.opened[0]!;
+    // Nobody said who is signed in yet: nothing is shown.
+    socket.frame({ ...frame, messageId: 'before' });
+    await push.setRecipient('17');
+    socket.frame(frame);
+    socket.frame({ ...frame, messageId: 'other', data: { ...frame.data, user_id: '18' } });
+    await push.setRecipient(null);
+    socket.frame({ ...frame, messageId: 'after' });
     await settle();
     expect(seen).toEqual([]);
     expect(background.map((m) => m.messageId)).toEqual(['0:1%ab']);
+    expect(told).toEqual(['17', null]);
   });
 
   it.each([
@@ -231,6 +240,45 @@ describe('messages from the gateway', () => {
     expect(refreshed).toEqual(['fresh-token-0002']);
     expect(storage.get('velka-push:token')).toBe('fresh-token-0002');
     expect(FakeSocket.opened.at(-1)!.url).toContain('token=fresh-token-0002');
+  });
+});
+
+describe('deleting the token', () => {
+  it('closes the socket for good, forgets the token, and a new listener connects with a fresh one', async () => {
+    storage.set('velka-push:token', TOKEN);
+    const push = gateway();
+    const stop = push.onMessage(() => undefined);
+    await settle();
+    FakeSocket.opened[0]!.open();
+    stop();
+    await push.deleteToken();
+    expect(FakeSocket.opened[0]!.closed).toBe(true);
+    expect(push.connection()).toBe('not connected');
+    expect(storage.has('velka-push:token')).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(FakeSocket.opened).toHaveLength(1);
+
+    http.once('POST', `${GATEWAY}/push/tokens`, jsonResponse({ token: 'next-agent-0002' }, 201));
+    expect(await push.getToken()).toBe('next-agent-0002');
+    push.onMessage(() => undefined);
+    await settle();
+    expect(FakeSocket.opened.map((s) => s.url)).toEqual([
+      `wss://push.test/push/connect?token=${TOKEN}`,
+      'wss://push.test/push/connect?token=next-agent-0002',
+    ]);
+  });
+
+  it('drops a connection still on its way when the token goes', async () => {
+    let reach: (ok: boolean) => void = () => undefined;
+    storage.set('velka-push:token', TOKEN);
+    const push = gateway({ canReach: () => new Promise((resolve) => (reach = resolve)) });
+    const stop = push.onMessage(() => undefined);
+    await settle();
+    stop();
+    await push.deleteToken();
+    reach(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(FakeSocket.opened).toHaveLength(0);
   });
 });
 

@@ -1,3 +1,4 @@
+import { tellWorkerPushRecipient } from '@/platform/service_worker/browser';
 import { type ShownNotificationData } from '@/platform/service_worker/protocol';
 
 import { type PushMessaging, readRemoteMessage, type RemoteMessage } from './port';
@@ -30,6 +31,8 @@ export interface GatewayPushOptions {
   onOpened?: (listener: (message: RemoteMessage) => void) => () => void;
   /** The message of the notification that launched the app, taken once. */
   takeLaunchMessage?: () => Promise<RemoteMessage | null>;
+  /** Tells the service worker whose messages it may show. */
+  tellWorker?: (userId: string | null) => Promise<void>;
 }
 
 function wsBase(httpBase: string): string {
@@ -53,7 +56,8 @@ async function showThroughWorker(message: RemoteMessage): Promise<void> {
  * The sandbox's push gateway: `POST {base}/push/tokens` issues the device token, and a WebSocket
  * to `{ws base}/push/connect?token=...` delivers the messages (queued ones first). The socket is
  * opened with the first foreground listener and reopened after every loss, waiting longer each
- * time. A token the gateway refuses is replaced and reported as a refresh.
+ * time, until the token is deleted. A token the gateway refuses is replaced and reported as a
+ * refresh.
  */
 export function createGatewayPushMessaging(options: GatewayPushOptions): PushMessaging {
   const storage = options.storage ?? window.localStorage;
@@ -63,6 +67,7 @@ export function createGatewayPushMessaging(options: GatewayPushOptions): PushMes
   const showInBackground = options.showInBackground ?? showThroughWorker;
   const onOpened = options.onOpened ?? onRemoteNotificationTap;
   const takeLaunch = options.takeLaunchMessage ?? takeLaunchRemoteMessage;
+  const tellWorker = options.tellWorker ?? tellWorkerPushRecipient;
 
   const refreshListeners = new Set<(token: string) => void>();
   const refreshErrors = new Set<(error: unknown) => void>();
@@ -73,6 +78,9 @@ export function createGatewayPushMessaging(options: GatewayPushOptions): PushMes
   let retryMs = RETRY_FIRST_MS;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
   let launch: Promise<RemoteMessage | null> | null = null;
+  let recipient: string | null = null;
+  // Bumped when the token is deleted: a socket, issue or retry of before then is dropped.
+  let generation = 0;
 
   const stored = (): string | null => {
     try {
@@ -103,10 +111,18 @@ export function createGatewayPushMessaging(options: GatewayPushOptions): PushMes
   const currentToken = (): Promise<string> => {
     token ??= stored();
     if (token !== null) return Promise.resolve(token);
-    issuing ??= issueToken()
-      .then((issued) => (token = issued))
-      .finally(() => (issuing = null));
-    return issuing;
+    if (issuing) return issuing;
+    const at = generation;
+    const pending: Promise<string> = issueToken()
+      .then((issued) => {
+        if (at === generation) token = issued;
+        return issued;
+      })
+      .finally(() => {
+        if (issuing === pending) issuing = null;
+      });
+    issuing = pending;
+    return pending;
   };
 
   const deliver = (raw: unknown) => {
@@ -119,7 +135,8 @@ export function createGatewayPushMessaging(options: GatewayPushOptions): PushMes
     }
     if (isForeground()) {
       for (const listener of [...messageListeners]) listener(message);
-    } else {
+    } else if (recipient !== null && message.data.user_id === recipient) {
+      // The phone may be in the next person's hands: only the signed-in agent's are shown.
       void showInBackground(message).catch((error: unknown) =>
         console.warn('A push notification could not be shown:', error),
       );
@@ -153,9 +170,10 @@ export function createGatewayPushMessaging(options: GatewayPushOptions): PushMes
 
   function connect(): void {
     if (socket !== null || messageListeners.size === 0) return;
+    const at = generation;
     void Promise.all([currentToken(), reachable()]).then(
       ([value, canReach]) => {
-        if (socket !== null) return;
+        if (socket !== null || at !== generation) return;
         if (!canReach) {
           scheduleReconnect();
           return;
@@ -166,14 +184,33 @@ export function createGatewayPushMessaging(options: GatewayPushOptions): PushMes
         opened.onopen = () => (retryMs = RETRY_FIRST_MS);
         opened.onmessage = (event) => deliver(event.data);
         opened.onclose = (event) => {
+          if (at !== generation) return;
           if (socket === opened) socket = null;
           if (event.code === POLICY_VIOLATION) void replaceToken().then(scheduleReconnect);
           else scheduleReconnect();
         };
       },
-      () => scheduleReconnect(),
+      () => {
+        if (at === generation) scheduleReconnect();
+      },
     );
   }
+
+  const deleteToken = async () => {
+    generation++;
+    clearTimeout(retryTimer);
+    retryMs = RETRY_FIRST_MS;
+    const closing = socket;
+    socket = null;
+    closing?.close();
+    token = null;
+    issuing = null;
+    try {
+      storage.removeItem(TOKEN_KEY);
+    } catch {
+      // Nothing kept to remove.
+    }
+  };
 
   if (typeof window !== 'undefined') {
     window.addEventListener('online', () => {
@@ -215,6 +252,11 @@ export function createGatewayPushMessaging(options: GatewayPushOptions): PushMes
       if (socket === null) return 'not connected';
       if (socket.readyState === Socket.OPEN) return 'connected';
       return socket.readyState === Socket.CONNECTING ? 'connecting' : 'not connected';
+    },
+    deleteToken,
+    setRecipient: async (userId) => {
+      recipient = userId;
+      await tellWorker(userId);
     },
   } satisfies PushMessaging;
 }

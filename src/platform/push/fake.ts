@@ -17,6 +17,10 @@ export interface FakePushMessaging extends PushMessaging {
   open(message: RemoteMessage): void;
   /** What `connection` reports. */
   connectionState: PushConnection;
+  /** The user id last given to `setRecipient`; undefined before any. */
+  recipient: string | null | undefined;
+  /** How many times the token was deleted. */
+  deletedTokens: number;
   /** Listeners currently subscribed, per stream. */
   listeners(): { refresh: number; message: number; opened: number };
 }
@@ -59,6 +63,15 @@ export function createFakePushMessaging(): FakePushMessaging {
     onMessageOpenedApp: subscribe(opened),
     connectionState: 'connected',
     connection: () => fake.connectionState,
+    recipient: undefined,
+    setRecipient: async (userId) => {
+      fake.recipient = userId;
+    },
+    deletedTokens: 0,
+    deleteToken: async () => {
+      fake.deletedTokens++;
+      fake.token = `fake-push-token-${fake.deletedTokens + 1}`;
+    },
     refreshToken: (token) => {
       for (const listener of [...refresh]) listener(token);
     },
@@ -74,4 +87,26 @@ export function createFakePushMessaging(): FakePushMessaging {
     listeners: () => ({ refresh: refresh.size, message: messages.size, opened: opened.size }),
   };
   return fake;
+}
+
+/**
+ * A message for agent 17 with every data entry set (picture, link, description); `overrides`
+ * replace parts, and its `data` entries replace single entries.
+ */
+export function createFakeRemoteMessage(
+  overrides: Partial<Omit<RemoteMessage, 'data'>> & { data?: Record<string, string> } = {},
+): RemoteMessage {
+  return {
+    messageId: 'm-1',
+    notification: { title: 'New delivery', body: 'Order 57 is ready', icon: null },
+    ...overrides,
+    data: {
+      user_id: '17',
+      type: 'notification',
+      image: 'https://img.example/a.png',
+      link: 'https://velka.example/orders/57',
+      description: 'Pick it up at the back door',
+      ...overrides.data,
+    },
+  };
 }

@@ -10,6 +10,7 @@ const platform = vi.hoisted(() => ({
   tokenCalls: [] as unknown[],
   listener: null as ((payload: unknown) => void) | null,
   apps: [] as unknown[],
+  deleted: 0,
 }));
 
 vi.mock('firebase/app', () => ({
@@ -24,6 +25,7 @@ vi.mock('firebase/messaging', () => ({
     if (token === undefined) throw new Error('messaging/token-subscribe-failed');
     return token;
   },
+  deleteToken: async () => void platform.deleted++,
   onMessage: (_messaging: unknown, listener: (payload: unknown) => void) => {
     platform.listener = listener;
     return () => (platform.listener = null);
@@ -42,7 +44,11 @@ function adapter(overrides: Partial<FcmPushOptions> = {}) {
     vapidKey: 'BPublicKey',
     registration: async () => registration,
     permission: () => allowed,
-    storage: { getItem: (k) => kept.get(k) ?? null, setItem: (k, v) => void kept.set(k, v) },
+    storage: {
+      getItem: (k) => kept.get(k) ?? null,
+      setItem: (k, v) => void kept.set(k, v),
+      removeItem: (k) => void kept.delete(k),
+    },
     onResume: (listener) => ((resume = listener), () => undefined),
     onOpened: () => () => undefined,
     takeLaunchMessage: async () => null,
@@ -57,6 +63,7 @@ beforeEach(() => {
     tokenCalls: [],
     listener: null,
     apps: [],
+    deleted: 0,
   });
   allowed = 'granted';
   kept = new Map();
@@ -96,6 +103,18 @@ describe('the messaging platform adapter', () => {
     resume();
     await settle();
     expect(errors.map(String)).toEqual(['Error: messaging/token-subscribe-failed']);
+  });
+
+  it('deletes the platform token and its kept copy; without permission there is none to end', async () => {
+    platform.tokens = ['tok-1'];
+    const push = adapter();
+    await push.getToken();
+    await push.deleteToken();
+    expect(platform.deleted).toBe(1);
+    expect(kept.has('velka-push:fcm-token')).toBe(false);
+    allowed = 'denied';
+    await push.deleteToken();
+    expect(platform.deleted).toBe(1);
   });
 
   it('passes foreground messages on in the app shape and drops unreadable ones', async () => {

@@ -1,6 +1,8 @@
 import type * as FirebaseMessaging from 'firebase/messaging';
 import type { MessagePayload, Messaging } from 'firebase/messaging';
 
+import { tellWorkerPushRecipient } from '@/platform/service_worker/browser';
+
 import { type FcmWebConfig } from './fcm_config';
 import { type PushMessaging, readRemoteMessage, type RemoteMessage } from './port';
 import { onRemoteNotificationTap, takeLaunchRemoteMessage } from './worker_taps';
@@ -15,11 +17,13 @@ export interface FcmPushOptions {
   registration: () => Promise<ServiceWorkerRegistration | null>;
   /** Whether notifications are allowed now; the platform gives a token only then. */
   permission?: () => NotificationPermission;
-  storage?: Pick<Storage, 'getItem' | 'setItem'>;
+  storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   /** Calls back whenever the app comes back into view; returns the unsubscriber. */
   onResume?: (listener: () => void) => () => void;
   onOpened?: (listener: (message: RemoteMessage) => void) => () => void;
   takeLaunchMessage?: () => Promise<RemoteMessage | null>;
+  /** Tells the service worker whose messages it may show. */
+  tellWorker?: (userId: string | null) => Promise<void>;
 }
 
 type Library = typeof FirebaseMessaging;
@@ -163,5 +167,18 @@ export function createFcmPushMessaging(options: FcmPushOptions): PushMessaging {
     onMessageOpenedApp: (listener) => (options.onOpened ?? onRemoteNotificationTap)(listener),
     // The browser's own push service carries the messages; the page holds no connection.
     connection: () => 'through the browser',
+    setRecipient: (userId) => (options.tellWorker ?? tellWorkerPushRecipient)(userId),
+    deleteToken: async () => {
+      try {
+        storage.removeItem(TOKEN_KEY);
+      } catch {
+        // Nothing kept to remove.
+      }
+      // Without permission the platform never gave a token: nothing to end.
+      if (permission() !== 'granted') return;
+      const { library, messaging } = await start();
+      // Also ends the browser's push subscription, so nothing more arrives for this device.
+      await library.deleteToken(messaging);
+    },
   } satisfies PushMessaging;
 }

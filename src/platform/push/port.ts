@@ -48,6 +48,16 @@ export interface PushMessaging {
   onMessageOpenedApp(listener: (message: RemoteMessage) => void): Unsubscribe;
   /** How messages reach the open app now; read, never waited on. */
   connection(): PushConnection;
+  /**
+   * Ends this device's subscription: the connection closes, the platform forgets the token and
+   * the kept copy goes. The next `getToken` gets a fresh one (the next agent's).
+   */
+  deleteToken(): Promise<void>;
+  /**
+   * Whose messages this device shows when the app is not on screen: the signed-in agent's user
+   * id, or null for nobody's (signed out). Kept for while the app is closed.
+   */
+  setRecipient(userId: string | null): Promise<void>;
 }
 
 /** A text map of `value`'s text entries; anything else yields null. */

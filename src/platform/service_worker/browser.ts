@@ -6,6 +6,8 @@ import {
   LAUNCH_MAX_AGE_MS,
   type LaunchRecord,
   type NotificationClickMessage,
+  PUSH_RECIPIENT,
+  type PushRecipientMessage,
   type ShownNotificationData,
   SKIP_WAITING,
 } from './protocol';
@@ -129,4 +131,18 @@ export async function takeLaunchNotification(): Promise<ShownNotificationData | 
   } catch {
     return null;
   }
+}
+
+/**
+ * Tells the worker whose messages it may show while the app is closed (null: nobody's). Waits
+ * for a worker that is still installing; without one there is nothing to tell.
+ */
+export async function tellWorkerPushRecipient(userId: string | null): Promise<void> {
+  const sw = container();
+  if (!sw) return;
+  const registration = await sw.getRegistration().catch(() => undefined);
+  if (!registration) return;
+  const worker = registration.active ?? (await sw.ready).active;
+  const message: PushRecipientMessage = { type: PUSH_RECIPIENT, userId };
+  worker?.postMessage(message);
 }

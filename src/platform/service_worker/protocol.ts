@@ -7,6 +7,24 @@ export const NOTIFICATION_CLICK = 'velka:notification-click';
 /** The app asks a waiting worker to take over now (answered on the message's port). */
 export const SKIP_WAITING = 'velka:skip-waiting';
 
+/**
+ * The app tells the worker whose messages it may show: the signed-in agent's user id, or null
+ * once nobody is signed in. The worker keeps it for while the app is closed.
+ */
+export const PUSH_RECIPIENT = 'velka:push-recipient';
+
+export interface PushRecipientMessage {
+  type: typeof PUSH_RECIPIENT;
+  userId: string | null;
+}
+
+/** Whether `value` is the app's word on the signed-in agent. */
+export function isPushRecipientMessage(value: unknown): value is PushRecipientMessage {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return v.type === PUSH_RECIPIENT && (v.userId === null || typeof v.userId === 'string');
+}
+
 /** What a notification shown through the worker carries. */
 export type ShownNotificationData =
   /** One the app showed itself (a message that arrived in the foreground). */

@@ -237,26 +237,29 @@ describe('PagedList', () => {
   type Way = 'renderItem' | 'drawRow';
   /** The two ways a list draws its rows: through the framework, or made in the DOM. */
   const ways = {
-    renderItem: (items: readonly Item[], extraData?: unknown) => (
+    renderItem: (items: readonly Item[], extraData?: unknown, total?: number) => (
       <PagedList
         items={items}
         keyOf={(i) => i.id}
         extraData={extraData}
+        total={total}
         renderItem={(i) => {
           drawn(i.id);
           return <span>row {i.id}</span>;
         }}
       />
     ),
-    drawRow: (items: readonly Item[], extraData?: unknown) => (
+    drawRow: (items: readonly Item[], extraData?: unknown, total?: number) => (
       <PagedList
         items={items}
         keyOf={(i) => i.id}
         extraData={extraData}
+        total={total}
         drawRow={{
           make: (i) => {
             drawn(i.id);
             const el = document.createElement('span');
+            el.tabIndex = 0;
             el.textContent = `row ${i.id}`;
             return el;
           },
@@ -336,6 +339,22 @@ describe('PagedList', () => {
         expect(texts()).toEqual(rowsOf(after));
       });
 
+      it('tells each row its place in the list, through an append, a row put first and no total', () => {
+        const places = () =>
+          screen
+            .getAllByRole('listitem')
+            .map((li) => `${li.getAttribute('aria-posinset')}/${li.getAttribute('aria-setsize')}`);
+        const { rerender } = render(list(itemsOf(30), undefined, 50));
+        rerender(list(itemsOf(45), undefined, 50));
+        expect(places()).toEqual(itemsOf(45).map((i) => `${i.id}/50`));
+        const moved = [{ id: 0 }, ...itemsOf(45)];
+        rerender(list(moved, undefined, 51));
+        expect(places()).toEqual(moved.map((_, i) => `${i + 1}/51`));
+        expect(texts()).toEqual(rowsOf(moved));
+        rerender(list(moved));
+        expect(places()).toEqual(moved.map((_, i) => `${i + 1}/-1`));
+      });
+
       it('draws every row again when extraData changes, and none when nothing did', () => {
         const items = itemsOf(3);
         const { rerender } = render(list(items, 'light'));
@@ -347,6 +366,15 @@ describe('PagedList', () => {
       });
     },
   );
+
+  it('keeps focus on a drawn row that moves on to the next group of rows', () => {
+    const { rerender } = render(ways.drawRow(itemsOf(40)));
+    const row20 = screen.getByText('row 20');
+    row20.focus();
+    rerender(ways.drawRow([{ id: 0 }, ...itemsOf(40)]));
+    expect(screen.getAllByRole('listitem')[20]!.textContent).toBe('row 20');
+    expect(document.activeElement).toBe(row20);
+  });
 
   it('shows the empty slot or the placeholder instead of rows and footer', () => {
     const { rerender } = render(

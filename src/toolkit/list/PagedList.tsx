@@ -92,6 +92,7 @@ interface RowProps {
   item: unknown;
   index: number;
   extra: unknown;
+  setSize: number;
   render: { current: (item: unknown, index: number) => ComponentChildren };
 }
 
@@ -99,12 +100,18 @@ interface RowProps {
 class Row extends Component<RowProps> {
   override shouldComponentUpdate(next: RowProps) {
     const p = this.props;
-    return next.item !== p.item || next.index !== p.index || next.extra !== p.extra;
+    return (
+      next.item !== p.item ||
+      next.index !== p.index ||
+      next.extra !== p.extra ||
+      next.setSize !== p.setSize
+    );
   }
   override render() {
+    const { index, setSize } = this.props;
     return (
-      <div role="listitem" class="paged-list-row">
-        {this.props.render.current(this.props.item, this.props.index)}
+      <div role="listitem" class="paged-list-row" aria-posinset={index + 1} aria-setsize={setSize}>
+        {this.props.render.current(this.props.item, index)}
       </div>
     );
   }
@@ -114,11 +121,19 @@ interface RowsProps {
   items: readonly unknown[];
   keyOf: (item: unknown, index: number) => string | number;
   extra: unknown;
+  /** What a screen reader tells as the number of rows: the backend's total, or -1 (unknown). */
+  setSize: number;
   render: RowProps['render'];
 }
 
-/** Rows per group: a new page goes through the groups to find what changed, not every row. */
+/**
+ * Rows per group. Each group is an element of its own that the browser skips laying out, painting
+ * and hit-testing while it is out of view: with every row a child of the list, an append cost
+ * grew with the rows shown (twice the first page's at 2,000 rows). The groups have no role, so a
+ * screen reader finds the rows in the list as before, each with its position.
+ */
 const groupSize = 20;
+const groupClass = 'paged-list-group';
 
 interface GroupProps extends RowsProps {
   from: number;
@@ -128,27 +143,37 @@ interface GroupProps extends RowsProps {
 class RowGroup extends Component<GroupProps> {
   override shouldComponentUpdate(next: GroupProps) {
     const p = this.props;
-    if (next.extra !== p.extra || next.from !== p.from) return true;
+    if (next.extra !== p.extra || next.from !== p.from || next.setSize !== p.setSize) return true;
     const end = Math.min(next.from + groupSize, next.items.length);
     if (end !== Math.min(p.from + groupSize, p.items.length)) return true;
     for (let i = next.from; i < end; i++) if (next.items[i] !== p.items[i]) return true;
     return false;
   }
   override render() {
-    const { items, from, keyOf, extra, render } = this.props;
+    const { items, from, keyOf, extra, setSize, render } = this.props;
     const rows = [];
     for (let i = from; i < Math.min(from + groupSize, items.length); i++) {
       const item = items[i];
-      rows.push(<Row key={keyOf(item, i)} item={item} index={i} extra={extra} render={render} />);
+      rows.push(
+        <Row
+          key={keyOf(item, i)}
+          item={item}
+          index={i}
+          extra={extra}
+          setSize={setSize}
+          render={render}
+        />,
+      );
     }
-    return rows;
+    return <div class={groupClass}>{rows}</div>;
   }
 }
 
 /** The rows, gone through again only when the items or `extraData` change, not on a footer change. */
 class Rows extends Component<RowsProps> {
   override shouldComponentUpdate(next: RowsProps) {
-    return next.items !== this.props.items || next.extra !== this.props.extra;
+    const p = this.props;
+    return next.items !== p.items || next.extra !== p.extra || next.setSize !== p.setSize;
   }
   override render() {
     const groups = [];
@@ -171,23 +196,31 @@ interface DrawnRowsProps extends Omit<RowsProps, 'render'> {
   busy: boolean;
 }
 
+interface Seen {
+  items: readonly unknown[];
+  extra: unknown;
+  setSize: number;
+}
+
 /**
  * The list with rows made by a {@link RowDrawing}: the framework draws only the list element, and
  * each change puts the rows in order with as few moves as it can, new rows in one go.
  */
-function DrawnRows({ items, keyOf, extra, drawing, label, busy }: DrawnRowsProps) {
+function DrawnRows({ items, keyOf, extra, setSize, drawing, label, busy }: DrawnRowsProps) {
   const list = useRef<HTMLDivElement>(null);
   const drawn = useRef(new Map<string | number, DrawnRow>());
-  const seen = useRef<{ items: readonly unknown[]; extra: unknown } | null>(null);
+  const seen = useRef<Seen | null>(null);
   useLayoutEffect(() => {
     const el = list.current;
     const last = seen.current;
-    if (!el || (last && last.items === items && last.extra === extra)) return;
-    seen.current = { items, extra };
+    if (!el || (last && last.items === items && last.extra === extra && last.setSize === setSize))
+      return;
+    seen.current = { items, extra, setSize };
     if (
       last &&
       last.extra === extra &&
-      appendRows(el, drawn.current, last.items, items, keyOf, drawing)
+      last.setSize === setSize &&
+      appendRows(el, drawn.current, last.items, items, keyOf, drawing, setSize)
     )
       return;
     drawn.current = drawRows(
@@ -197,6 +230,7 @@ function DrawnRows({ items, keyOf, extra, drawing, label, busy }: DrawnRowsProps
       keyOf,
       drawing,
       last !== null && last.extra !== extra,
+      setSize,
     );
   });
   return <div ref={list} role="list" aria-label={label} aria-busy={busy} />;
@@ -211,9 +245,24 @@ function newRow(item: unknown, drawing: RowDrawing<unknown>): DrawnRow {
   return { item, row, content };
 }
 
+function newGroup(): HTMLElement {
+  const group = document.createElement('div');
+  group.className = groupClass;
+  return group;
+}
+
+/** Sets a row's position for a screen reader, writing only what changed. */
+function placeRow(row: HTMLElement, index: number, setSize: number): void {
+  const at = String(index + 1);
+  if (row.getAttribute('aria-posinset') !== at) row.setAttribute('aria-posinset', at);
+  const of = String(setSize);
+  if (row.getAttribute('aria-setsize') !== of) row.setAttribute('aria-setsize', of);
+}
+
 /**
  * The common change, a page added at the end with the rows before it unchanged: only the new rows
- * are made, in one insertion. False, with nothing done, for any other change.
+ * are made, and go in with one insertion per group they fill. False, with nothing done, for any
+ * other change.
  */
 function appendRows(
   list: HTMLElement,
@@ -222,18 +271,29 @@ function appendRows(
   items: readonly unknown[],
   keyOf: RowsProps['keyOf'],
   drawing: RowDrawing<unknown>,
+  setSize: number,
 ): boolean {
   if (items.length <= before.length) return false;
   for (let i = 0; i < before.length; i++) if (items[i] !== before[i]) return false;
   const keys = items.slice(before.length).map((item, i) => keyOf(item, before.length + i));
   if (keys.some((key, i) => drawn.has(key) || keys.indexOf(key) !== i)) return false;
-  const page = document.createDocumentFragment();
+  // The last group, when it has room: the first new rows fill it.
+  const partial =
+    before.length % groupSize === 0 ? null : (list.lastElementChild as HTMLElement | null);
+  if (before.length % groupSize !== 0 && partial === null) return false;
+  const filling = document.createDocumentFragment();
+  const groups = document.createDocumentFragment();
+  let group = partial;
   keys.forEach((key, i) => {
-    const drawnRow = newRow(items[before.length + i], drawing);
+    const index = before.length + i;
+    const drawnRow = newRow(items[index], drawing);
+    placeRow(drawnRow.row, index, setSize);
     drawn.set(key, drawnRow);
-    page.append(drawnRow.row);
+    if (index % groupSize === 0) groups.append((group = newGroup()));
+    (group === partial ? filling : group!).append(drawnRow.row);
   });
-  list.append(page);
+  partial?.append(filling);
+  list.append(groups);
   return true;
 }
 
@@ -244,6 +304,7 @@ function drawRows(
   keyOf: RowsProps['keyOf'],
   drawing: RowDrawing<unknown>,
   redraw: boolean,
+  setSize: number,
 ): Map<string | number, DrawnRow> {
   const after = new Map<string | number, DrawnRow>();
   const order: HTMLElement[] = [];
@@ -256,26 +317,50 @@ function drawRows(
       drawing.update(drawnRow.content, item);
       drawnRow.item = item;
     }
-    // A repeated key gets a row of its own, under no key: nothing finds it again.
     if (!after.has(key)) after.set(key, drawnRow);
+    placeRow(drawnRow.row, i, setSize);
     order.push(drawnRow.row);
   });
   const kept = new Set<Element>(order);
-  for (const row of Array.from(list.children)) if (!kept.has(row)) row.remove();
-  // Rows already in their place stay; the others go in as runs, each with one insertion.
-  let at = list.firstChild;
+  const groups = Array.from(list.children) as HTMLElement[];
+  for (const group of groups) {
+    for (const row of Array.from(group.children)) if (!kept.has(row)) row.remove();
+  }
+  // A row moved to another place loses focus on the way.
+  const focused = document.activeElement;
+  const needed = Math.ceil(order.length / groupSize);
+  for (let g = 0; g < needed; g++) {
+    let group = groups[g];
+    if (group === undefined) {
+      group = newGroup();
+      list.append(group);
+      groups.push(group);
+    }
+    putInOrder(group, order.slice(g * groupSize, (g + 1) * groupSize));
+  }
+  for (const group of groups.slice(needed)) group.remove();
+  if (focused instanceof HTMLElement && focused.isConnected && document.activeElement !== focused)
+    focused.focus({ preventScroll: true });
+  return after;
+}
+
+/**
+ * Makes `rows` the first children of `parent`, in order, moving as few as it can. Children
+ * after them are rows of later groups, moved on when those groups are put in order.
+ */
+function putInOrder(parent: HTMLElement, rows: readonly HTMLElement[]): void {
+  let at = parent.firstChild;
   let run: DocumentFragment | null = null;
-  for (const row of order) {
+  for (const row of rows) {
     if (row === at) {
-      if (run) list.insertBefore(run, at);
+      if (run) parent.insertBefore(run, at);
       run = null;
       at = at.nextSibling;
     } else {
       (run ??= document.createDocumentFragment()).append(row);
     }
   }
-  if (run) list.insertBefore(run, at);
-  return after;
+  if (run) parent.insertBefore(run, at);
 }
 
 interface Gesture {
@@ -394,6 +479,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
     el.style.height = `${height}px`;
   };
 
+  const setSize = total ?? -1;
   const showRows = placeholder === undefined || placeholder === null || placeholder === false;
   const showEmpty = showRows && items.length === 0 && empty !== undefined;
   const showFooter = showRows && !showEmpty && props.onLoadMore !== undefined;
@@ -544,6 +630,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
           items={items}
           keyOf={keyOf as RowsProps['keyOf']}
           extra={extraData}
+          setSize={setSize}
           drawing={drawing}
           label={label}
           busy={shown === 'loading'}
@@ -554,6 +641,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
             items={items}
             keyOf={keyOf as RowsProps['keyOf']}
             extra={extraData}
+            setSize={setSize}
             render={render}
           />
         </div>

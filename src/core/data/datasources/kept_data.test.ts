@@ -3,9 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   clearKept,
   freshOrKept,
+  KEEP_ORDER_ITEMS,
+  KEEP_ORDER_ITEMS_MS,
   keepAnswer,
   keptAnswer,
+  KeptKeys,
   NoNetworkException,
+  pruneKept,
   savedAgo,
 } from '@/core/data/datasources/kept_data';
 import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
@@ -124,5 +128,55 @@ describe('kept answers', () => {
     [-5_000, 'just now'],
   ])('an age of %i ms reads "%s"', (age, text) => {
     expect(savedAgo(1_000_000_000_000 - age, 1_000_000_000_000)).toBe(text);
+  });
+});
+
+describe('kept order items', () => {
+  const itemKeys = () =>
+    [...p.keptStore.values.keys()].filter((k) => k.startsWith(KeptKeys.orderItems('')));
+  const ids = () =>
+    itemKeys()
+      .map((k) => Number(k.split(':')[1]))
+      .sort((a, b) => a - b);
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  it('sweeps a store kept before they were counted once, keeping the newest deliveries’ items, then keeps them bounded', async () => {
+    const record = JSON.stringify({ owner: '41', saved_at: 1, value: [] });
+    for (const id of range(1, KEEP_ORDER_ITEMS + 5)) {
+      p.keptStore.values.set(KeptKeys.orderItems(id), record);
+    }
+    await keepAnswer('dashboard', 3);
+    await pruneKept();
+    expect(ids()).toEqual(range(6, KEEP_ORDER_ITEMS + 5));
+    expect(p.keptStore.values.has('dashboard')).toBe(true);
+
+    await keepAnswer(KeptKeys.orderItems(900), []);
+    expect(ids()).toEqual([...range(7, KEEP_ORDER_ITEMS + 5), 900]);
+  });
+
+  it('drops at a start those kept over two weeks ago, reading only their index', async () => {
+    await pruneKept();
+    const spy = vi.spyOn(Date, 'now');
+    const t = 1_000_000_000_000;
+    spy.mockReturnValue(t);
+    await keepAnswer(KeptKeys.orderItems(1), []);
+    spy.mockReturnValue(t + 2 * 86_400_000);
+    await keepAnswer(KeptKeys.orderItems(2), []);
+    spy.mockRestore();
+    const keys = vi.spyOn(p.keptStore, 'keys');
+    await pruneKept(t + KEEP_ORDER_ITEMS_MS);
+    expect(ids()).toEqual([1, 2]);
+    await pruneKept(t + KEEP_ORDER_ITEMS_MS + 1);
+    expect(ids()).toEqual([2]);
+    expect(keys).not.toHaveBeenCalled();
+  });
+
+  it('counts every one kept at the same time', async () => {
+    await pruneKept();
+    await Promise.all(range(1, 12).map((id) => keepAnswer(KeptKeys.orderItems(id), [])));
+    for (const id of range(13, KEEP_ORDER_ITEMS + 10))
+      await keepAnswer(KeptKeys.orderItems(id), []);
+    expect(ids()).toEqual(range(11, KEEP_ORDER_ITEMS + 10));
   });
 });

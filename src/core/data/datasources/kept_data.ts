@@ -59,7 +59,95 @@ export async function keepAnswer(key: string, value: unknown): Promise<boolean> 
   if (owner === '') return false;
   const record: Record = { owner, saved_at: now(), value };
   await platform().keptStore.put(key, JSON.stringify(record));
+  if (key.startsWith(ORDER_ITEMS)) {
+    await noteOrderItems(key, record.saved_at).catch((error: unknown) =>
+      logger.error('The kept order items could not be counted', error),
+    );
+  }
   return true;
+}
+
+// A delivery's items are kept each time it is opened: without a bound they would pile up for
+// good, and a start that looked through them all would slow down with them.
+const ORDER_ITEMS = KeptKeys.orderItems('');
+/** Kept order items older than this are dropped. */
+export const KEEP_ORDER_ITEMS_MS = 14 * 24 * 60 * 60_000;
+/** Only the newest this many deliveries' items are kept. */
+export const KEEP_ORDER_ITEMS = 300;
+/** The kept order items' keys with when each was kept, newest first; one record to read. */
+const ORDER_ITEMS_INDEX = 'order_items_index';
+
+type IndexEntry = [key: string, savedAt: number];
+
+function readIndex(json: unknown): IndexEntry[] {
+  if (!Array.isArray(json)) throw new Error('The kept order items index is not a list');
+  return json.map((entry: unknown) => {
+    if (
+      !Array.isArray(entry) ||
+      typeof entry[0] !== 'string' ||
+      typeof entry[1] !== 'number' ||
+      !entry[0].startsWith(ORDER_ITEMS)
+    ) {
+      throw new Error('A kept order items index entry does not read');
+    }
+    return [entry[0], entry[1]];
+  });
+}
+
+// One change of the index at a time: two read and written together would lose one.
+let indexing: Promise<unknown> = Promise.resolve();
+function underIndex<T>(work: () => Promise<T>): Promise<T> {
+  const next = indexing.then(work, work);
+  indexing = next.catch(() => undefined);
+  return next;
+}
+
+async function noteOrderItems(key: string, savedAt: number): Promise<void> {
+  await underIndex(async () => {
+    const index = (await keptAnswer(ORDER_ITEMS_INDEX, readIndex))?.value ?? null;
+    // A store from before the index is swept by the next start instead.
+    if (index === null) return;
+    await writePruned([[key, savedAt], ...index.filter(([k]) => k !== key)], savedAt);
+  });
+}
+
+/** Keeps what is young and new enough, drops the records of the rest, and keeps the index. */
+async function writePruned(entries: IndexEntry[], at: number): Promise<void> {
+  const sorted = [...entries].sort((a, b) => b[1] - a[1]);
+  const kept = sorted
+    .filter(([, savedAt]) => at - savedAt <= KEEP_ORDER_ITEMS_MS)
+    .slice(0, KEEP_ORDER_ITEMS);
+  const keep = new Set(kept.map(([key]) => key));
+  const dropped = sorted.filter(([key]) => !keep.has(key)).map(([key]) => key);
+  if (dropped.length > 0) await platform().keptStore.deleteAll(dropped);
+  await keepAnswer(ORDER_ITEMS_INDEX, kept);
+}
+
+/**
+ * Drops kept order items older than two weeks or beyond the newest 300, reading only their
+ * index. A store kept before there was one is swept once: its order items' ages are not known
+ * without opening each, so the 300 of the newest deliveries (the highest ids) are kept as if
+ * kept now, and the rest dropped. Nothing to do when nobody is signed in.
+ */
+export async function pruneKept(at: number = now()): Promise<void> {
+  if ((await localStorage.getData(StorageKeys.userId)) === '') return;
+  await underIndex(async () => {
+    const index = (await keptAnswer(ORDER_ITEMS_INDEX, readIndex))?.value ?? null;
+    if (index !== null) {
+      const young = index.filter(([, savedAt]) => at - savedAt <= KEEP_ORDER_ITEMS_MS);
+      if (young.length < index.length || index.length > KEEP_ORDER_ITEMS) {
+        await writePruned(index, at);
+      }
+      return;
+    }
+    const keys = (await platform().keptStore.keys()).filter((key) => key.startsWith(ORDER_ITEMS));
+    const idOf = (key: string) => Number(key.slice(ORDER_ITEMS.length));
+    keys.sort((a, b) => idOf(b) - idOf(a) || (a < b ? 1 : -1));
+    await writePruned(
+      keys.map((key, i): IndexEntry => [key, at - i]),
+      at,
+    );
+  });
 }
 
 /**

@@ -41,6 +41,12 @@ describe('readers', () => {
     expect(optDate(o, 'n')).toBeNull();
   });
 
+  it("drop the bidirectional controls of the backend's texts, which would reorder them", () => {
+    const texts = asObject({ a: 'Call \u202e1234-567', b: '\u2066Ngong\u2069 Rd \u202a' }, 'Rec');
+    expect(reqString(texts, 'a')).toBe('Call 1234-567');
+    expect(optString(texts, 'b')).toBe('Ngong Rd ');
+  });
+
   it.each([
     ['reqString of null', () => reqString(o, 'n'), 'Rec.n: expected string, got null'],
     ['reqString of a missing key', () => reqString(o, 'x'), 'Rec.x: expected string, got missing'],

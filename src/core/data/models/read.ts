@@ -4,6 +4,8 @@
  * broken ("StoreRead.description: expected string, got null").
  */
 
+import { withoutBidiControls } from '@/toolkit/text';
+
 export class ReadError extends TypeError {
   override name = 'ReadError';
 }
@@ -71,18 +73,22 @@ export function reqValue(o: JsonObject, key: string): unknown {
   return o.fields[key];
 }
 
+/**
+ * A string, without bidirectional controls: the backend's texts are someone else's (an address,
+ * instructions, a message), and a U+202E in one must not reorder what the agent reads.
+ */
 export function reqString(o: JsonObject, key: string): string {
   const value = field(o, key);
   if (typeof value !== 'string') fail(o, key, 'string', value);
-  return value;
+  return withoutBidiControls(value);
 }
 
-/** A string, or null when the key is absent or null. */
+/** A string as `reqString` reads it, or null when the key is absent or null. */
 export function optString(o: JsonObject, key: string): string | null {
   const value = field(o, key);
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') fail(o, key, 'string or null', value);
-  return value;
+  return withoutBidiControls(value);
 }
 
 export function reqInt(o: JsonObject, key: string): number {

@@ -7,6 +7,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { ReadError } from '@/core/data/models/read';
+import { withoutBidiControls } from '@/toolkit/text';
 
 /** One key's rule: what it may hold, and values that break it. */
 export interface Rule {
@@ -47,9 +48,12 @@ const rule = (valid: fc.Arbitrary<unknown>, broken: fc.Arbitrary<unknown>): Rule
 /** The same rule, but absent and null are allowed. */
 export const optional = (r: Rule): Rule => ({ ...r, optional: true });
 
-/** Any text, lone surrogates and control characters included. */
+/**
+ * Any text, lone surrogates and control characters included, but the bidirectional controls the
+ * readers drop (their own tests say so): what is generated is what a reader keeps.
+ */
 export const text = (): Rule =>
-  rule(fc.string({ unit: 'binary', maxLength: 12 }), otherThan('text'));
+  rule(fc.string({ unit: 'binary', maxLength: 12 }).map(withoutBidiControls), otherThan('text'));
 
 export const integer = (): Rule =>
   rule(

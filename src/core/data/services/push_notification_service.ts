@@ -2,7 +2,7 @@ import { settings } from '@/core/config/settings';
 import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
 import { createPushNotificationDevice } from '@/core/data/datasources/push_notification_device_data_source';
 import { notificationTapBackground } from '@/core/data/services/notification_tap_background';
-import { showPushMessageDialog } from '@/core/presentation/PushMessageDialog';
+import { noteNetworkAnswer } from '@/core/network/network_answers';
 import { Broadcast } from '@/core/utilities/broadcast';
 import { inappErrorReport } from '@/core/utilities/error_report';
 import { createLogger } from '@/core/utilities/logger';
@@ -12,6 +12,7 @@ import {
   type NotificationResponse,
 } from '@/platform/local_notifications/port';
 import { type Preferences } from '@/platform/preferences/port';
+import { allowedPicture, originOf } from '@/platform/push/pictures';
 import {
   type PushMessaging,
   readRemoteMessage,
@@ -19,8 +20,6 @@ import {
   type Unsubscribe,
 } from '@/platform/push/port';
 import { platform } from '@/platform/registry';
-import { type Messenger } from '@/toolkit/messenger/MessengerHost';
-import { type Navigator } from '@/toolkit/navigator/navigator';
 
 export { notificationTapBackground };
 
@@ -50,18 +49,16 @@ export let lastRegisteredToken: string | null = null;
 /** Message ids already handled in this run of the app, across every service instance. */
 const handled = new Set<string>();
 
-/** The root whose navigation stack and message bars the service uses. */
+/** Where the service hands messages up; the app layer shows them. */
 export interface PushServiceContext {
-  navigator: Navigator;
-  messenger: Pick<Messenger, 'showSnackBar'>;
-  /** Told of each message for the agent that arrives while the app is open (the inbox count). */
-  onForegroundMessage?: (message: RemoteMessage) => void;
+  /** A message the agent opened (its notification, or `open` below): the app shows it. */
+  onOpenMessage: (message: RemoteMessage) => void;
+  /**
+   * A message for the agent that arrived while the app is open (the inbox count, a bar);
+   * `open` opens it as a tap on its notification would.
+   */
+  onForegroundMessage?: (message: RemoteMessage, open: () => void) => void;
 }
-
-/** The action of the message bar of a message that arrived while the app was open. */
-export const VIEW_ACTION = 'VIEW';
-/** Long enough to be read at a glance from the street; the notification stays besides. */
-const MESSAGE_BAR_MS = 10_000;
 
 /** The message a foreground notification carries as its payload; null for any other payload. */
 function messageOfPayload(payload: string | null): RemoteMessage | null {
@@ -81,6 +78,12 @@ export function notificationId(notification: NonNullable<RemoteMessage['notifica
   return hash & 0x7fffffff;
 }
 
+/** The app's own origin and the backend's: the only hosts a notification picture comes from. */
+function pictureOf(address: string | null): string | null {
+  const backend = originOf(settings().backend_base_url);
+  return allowedPicture(address, globalThis.location?.href ?? '', backend ? [backend] : []);
+}
+
 /** The registration fields of `token`; the platform's "no token" goes out as the text "null". */
 function deviceFields(token: string | null) {
   return {
@@ -92,12 +95,12 @@ function deviceFields(token: string | null) {
 
 /**
  * Connects the app to push messaging: registers the device's token with the backend (again
- * after every token change), shows a notification and a message bar for each message that
- * arrives while the app is open, and opens the dialog of a message whose notification the agent
- * tapped.
+ * after every token change and at every `registerDevice`), notifies for each message that
+ * arrives while the app is open, and hands up the messages the agent opens. It shows no screen
+ * of its own: the app layer shows what it hands up.
  *
- * Each root starts one service once the agent is signed in; a newer one takes the message
- * streams over, so a message is shown once, on the root that is on screen.
+ * The session starts one service; a newer one takes the message streams over, so a message is
+ * handled once. `close` ends everything it subscribed to.
  */
 export class PushNotificationService {
   /** The instance whose listeners are on; a newer one stops them. */
@@ -108,6 +111,9 @@ export class PushNotificationService {
   #subscriptions: Unsubscribe[] = [];
   #handling = new Set<string>();
   #withoutToken = false;
+  #closed = false;
+  /** The token of this start once the platform gave it; what a new dashboard registers again. */
+  #token: { value: string | null } | null = null;
   channel: NotificationChannel | null = null;
   prefs: Preferences | null = null;
 
@@ -127,10 +133,9 @@ export class PushNotificationService {
 
   /** Forgets what the services remember and stops the listening one; for tests. */
   static resetForTests(): void {
-    PushNotificationService.#listening?.stop();
+    PushNotificationService.#listening?.close();
     PushNotificationService.#listening = null;
-    handled.clear();
-    lastRegisteredToken = null;
+    forgetSession();
   }
 
   /** The message ids handled so far (shared by every instance: a message is handled once). */
@@ -143,11 +148,18 @@ export class PushNotificationService {
    * after the first steps: no registration and no message handling.
    */
   async initialise(): Promise<void> {
+    if (this.#closed) return;
     PushNotificationService.#listening?.stop();
     PushNotificationService.#listening = this;
     this.#withoutToken = false;
     this.prefs = platform().preferences;
     await this.#configureLocalToast();
+    // The worker shows this agent's messages while the app is closed, and nobody else's.
+    const agent = await localStorage.getData(StorageKeys.userId);
+    if (!this.#isListening()) return;
+    void this.#messaging
+      .setRecipient(agent === '' ? null : agent)
+      .catch((error: unknown) => log.warning('The worker was not told who is signed in', error));
     let token: string | null;
     try {
       token = await this.#messaging.getToken();
@@ -159,6 +171,7 @@ export class PushNotificationService {
       return;
     }
     if (!this.#isListening()) return;
+    this.#token = { value: token };
     void this.#register(token);
     this.#subscriptions.push(
       this.#messaging.onTokenRefresh(
@@ -182,6 +195,15 @@ export class PushNotificationService {
   }
 
   /**
+   * Registers this start's token with the backend again (a new dashboard does, each time it
+   * opens). Before the token is known there is nothing to do: the start registers it itself.
+   */
+  async registerDevice(): Promise<void> {
+    if (!this.#isListening() || this.#token === null) return;
+    await this.#register(lastRegisteredToken ?? this.#token.value);
+  }
+
+  /**
    * Notifications were just allowed: a start that got no token (the platform gives none before)
    * is made again. Nothing to do otherwise.
    */
@@ -190,13 +212,20 @@ export class PushNotificationService {
   }
 
   #isListening(): boolean {
-    return PushNotificationService.#listening === this;
+    return !this.#closed && PushNotificationService.#listening === this;
   }
 
   /** Stops listening to the message streams (a newer service has taken them over). */
   stop(): void {
     for (const unsubscribe of this.#subscriptions) unsubscribe();
     this.#subscriptions = [];
+  }
+
+  /** Ends everything the service subscribed to, for good; a start still on its way stops too. */
+  close(): void {
+    this.#closed = true;
+    this.stop();
+    if (PushNotificationService.#listening === this) PushNotificationService.#listening = null;
   }
 
   /** Registers `token`; a failure goes to the error report. Resolves whether it succeeded. */
@@ -222,6 +251,7 @@ export class PushNotificationService {
   }
 
   #onResponse(response: NotificationResponse): void {
+    if (this.#closed) return;
     if (
       response.type === 'selectedNotification' ||
       (response.type === 'selectedNotificationAction' && response.actionId === PUBLISHING_ACTION)
@@ -235,27 +265,24 @@ export class PushNotificationService {
   async #configureForeground(): Promise<void> {
     await this.#notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
     this.channel = HIGH_IMPORTANCE_CHANNEL;
+    if (!this.#isListening()) return;
     this.#subscriptions.push(
-      this.#messaging.onMessage((message) => void this.#onForegroundMessage(message)),
+      this.#messaging.onMessage((message) => {
+        // A message that came through is the network answering, whatever the browser says.
+        noteNetworkAnswer();
+        void this.#onForegroundMessage(message);
+      }),
     );
   }
 
   async #onForegroundMessage(message: RemoteMessage): Promise<void> {
-    if (!(await this.#isForSignedInUser(message))) return;
+    if (!(await this.#isForSignedInUser(message)) || this.#closed) return;
     const notification = message.notification;
     if (!notification) return;
-    const { navigator, messenger, onForegroundMessage } = this.#context;
-    onForegroundMessage?.(message);
-    messenger.showSnackBar({
-      content: notification.title || notification.body || 'New notification',
-      duration: MESSAGE_BAR_MS,
-      action: {
-        label: VIEW_ACTION,
-        onPress: () => {
-          handled.add(message.messageId);
-          void showPushMessageDialog(navigator, messenger, message);
-        },
-      },
+    this.#context.onForegroundMessage?.(message, () => {
+      if (this.#closed) return;
+      handled.add(message.messageId);
+      this.#context.onOpenMessage(message);
     });
     // The message rides along, so a tap on the notification opens its dialog too.
     await this.#notifications.show({
@@ -263,14 +290,14 @@ export class PushNotificationService {
       title: notification.title,
       body: notification.body,
       channelId: HIGH_IMPORTANCE_CHANNEL.id,
-      icon: notification.icon,
+      icon: pictureOf(notification.icon),
       payload: JSON.stringify(message),
     });
   }
 
   async #isForSignedInUser(message: RemoteMessage): Promise<boolean> {
     const stored = await localStorage.getData(StorageKeys.userId);
-    return (message.data.user_id ?? '') === stored;
+    return stored !== '' && (message.data.user_id ?? '') === stored;
   }
 
   async #handleMessage(message: RemoteMessage): Promise<void> {
@@ -279,19 +306,49 @@ export class PushNotificationService {
     if (handled.has(id) || this.#handling.has(id)) return;
     this.#handling.add(id);
     try {
-      if (!(await this.#isForSignedInUser(message))) return;
-      if (message.data.type === 'notification') {
-        const { navigator, messenger } = this.#context;
-        try {
-          void showPushMessageDialog(navigator, messenger, message);
-        } catch (error) {
-          // The dashboard's root is gone (a new session started over it): nowhere to show it.
-          log.error('A push message could not be shown', error);
-        }
-      }
+      if (!(await this.#isForSignedInUser(message)) || this.#closed) return;
+      if (message.data.type === 'notification') this.#context.onOpenMessage(message);
       handled.add(id);
     } finally {
       this.#handling.delete(id);
     }
   }
+}
+
+/** Forgets what belonged to the session that ended. */
+function forgetSession(): void {
+  handled.clear();
+  lastRegisteredToken = null;
+}
+
+/**
+ * Ends the device's push subscription at sign-out: the service stops, the worker shows nobody's
+ * messages any more, and the platform's token is deleted with its kept copy (the gateway's
+ * socket closes), so nothing sent to the agent who left reaches this device. Never fails: the
+ * sign-out goes on whatever the platform answers.
+ */
+export async function endPushSession(): Promise<void> {
+  PushNotificationService.current()?.close();
+  forgetSession();
+  let messaging: PushMessaging;
+  let told: Promise<void>;
+  let deleted: Promise<void>;
+  try {
+    messaging = platform().push;
+    told = messaging.setRecipient(null);
+    deleted = messaging.deleteToken();
+  } catch (error) {
+    // The push adapter never loaded in this session (its stand-in throws at any use): no
+    // service ran, no socket is open.
+    log.info('No push adapter to end', error);
+    return;
+  }
+  await Promise.all([
+    told.catch((error: unknown) => {
+      log.warning('The worker was not told of the sign-out', error);
+    }),
+    deleted.catch((error: unknown) => {
+      log.warning('The push token could not be deleted', error);
+    }),
+  ]);
 }

@@ -203,11 +203,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         return;
       }
       const { user } = first;
-      try {
-        await storeAll(sessionEntries(first.token, user));
-      } finally {
-        forgetSessionToken();
-      }
+      await storeSession(first.token, user);
       this.#adopt(user, user.rolId, emit);
     } catch (error) {
       emit(new FailureAuthState(errorText(error)));
@@ -230,11 +226,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       await this.#endRefused(emit);
       return;
     }
-    try {
-      await storeAll(sessionEntries(answer.token, answer.user));
-    } finally {
-      forgetSessionToken();
-    }
+    await storeSession(answer.token, answer.user);
     this.#unrenewed = false;
     this.#user = answer.user;
     this.#rolId = answer.user.rolId;
@@ -262,11 +254,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         await this.#endRefused(emit);
         return;
       }
-      try {
-        await storeAll(sessionEntries(answer.token, answer.user));
-      } finally {
-        forgetSessionToken();
-      }
+      await storeSession(answer.token, answer.user);
       this.#user = answer.user;
       emit(this.#updateState());
     } catch (error) {
@@ -293,6 +281,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     }
     forgetSessionToken();
     clearAppBadge();
+    endPush();
     emit(ended);
     this.#user = null;
     this.#rolId = '';
@@ -303,6 +292,16 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 /** The icon must not go on showing the inbox count of an agent whose session ended. */
 function clearAppBadge(): void {
   void platform().appBadge.clear();
+}
+
+/**
+ * The phone goes to the next person: no message for the agent who left may reach it. The push
+ * code comes with the later screens, and is loaded here only if it is not yet.
+ */
+function endPush(): void {
+  import('@/core/data/services/push_notification_service')
+    .then((push) => push.endPushSession())
+    .catch((error: unknown) => inappErrorReport().onError(error));
 }
 
 /** How long a start waits on the network before it goes on with what the device holds. */
@@ -345,6 +344,15 @@ function profileEntries(user: UserKelvo): Array<[StorageKey, string]> {
     [StorageKeys.image, user.image],
     [StorageKeys.email, user.email],
   ];
+}
+
+/** Stores a renewed session; whatever got stored is what the next request sends. */
+async function storeSession(token: string, user: UserKelvo): Promise<void> {
+  try {
+    await storeAll(sessionEntries(token, user));
+  } finally {
+    forgetSessionToken();
+  }
 }
 
 async function storeAll(entries: Array<[StorageKey, string]>): Promise<void> {

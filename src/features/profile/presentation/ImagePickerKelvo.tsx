@@ -9,7 +9,7 @@ import {
   SuccessUserState,
   UserBloc,
 } from '@/core/domain/blocs/user_bloc';
-import { type ImageSource } from '@/platform/image_picker/port';
+import { type ImageSource, PictureRefusedError } from '@/platform/image_picker/port';
 import { platform } from '@/platform/registry';
 import { useBloc, useBlocListener, useBlocState } from '@/toolkit/bloc/scope';
 import { NetworkImage } from '@/toolkit/image/NetworkImage';
@@ -26,22 +26,42 @@ const UPLOAD_FAILED = 'The picture could not be uploaded.';
 /** Small enough for the upload's time limit on a slow uplink, sharp on a phone's screen. */
 const UPLOAD_MAX_SIDE = 1280;
 
-/** Lets the agent pick or take a picture; a picked one becomes the profile picture. */
-async function pickInto(userBloc: UserBloc, source: ImageSource, onUpload: () => void) {
-  const file = await platform().imagePicker.pickImage(source, { maxSide: UPLOAD_MAX_SIDE });
+/**
+ * Lets the agent pick or take a picture; a picked one becomes the profile picture. One that is
+ * no picture, or too large, is refused with its reason and nothing is sent.
+ */
+async function pickInto(
+  userBloc: UserBloc,
+  source: ImageSource,
+  onUpload: () => void,
+  onRefused: (reason: string) => void,
+) {
+  let file: File | null;
+  try {
+    file = await platform().imagePicker.pickImage(source, { maxSide: UPLOAD_MAX_SIDE });
+  } catch (error) {
+    if (!(error instanceof PictureRefusedError)) throw error;
+    onRefused(error.message);
+    return;
+  }
   if (!file) return;
   onUpload();
   userBloc.add(new OnChangeImageProfileEvent(file, file.name || undefined));
 }
 
 /** The picture sheet: "Select an image" from the device, or "Take a picture". */
-function modalPictureRegister(nav: Navigator, userBloc: UserBloc, onUpload: () => void): void {
+function modalPictureRegister(
+  nav: Navigator,
+  userBloc: UserBloc,
+  onUpload: () => void,
+  onRefused: (reason: string) => void,
+): void {
   const route = bottomSheetRoute(
     () => {
       // The sheet goes first; the picker opens in the same tap, as browsers require.
       const choose = (source: ImageSource) => {
         if (route.isActive) nav.removeRoute(route);
-        void pickInto(userBloc, source, onUpload);
+        void pickInto(userBloc, source, onUpload, onRefused);
       };
       return (
         <div class="picture-sheet">
@@ -88,9 +108,14 @@ export function ImagePickerKelvo(): JSX.Element {
       class="image-picker-kelvo"
       aria-label="Change picture"
       onClick={() =>
-        modalPictureRegister(nav, userBloc, () => {
-          uploading.current = true;
-        })
+        modalPictureRegister(
+          nav,
+          userBloc,
+          () => {
+            uploading.current = true;
+          },
+          (reason) => errorMessageSnack(messenger, reason),
+        )
       }
     >
       {user ? (

@@ -16,8 +16,8 @@ export class CartState {
 }
 
 /**
- * Keeps the picked store for the drawer, the bottom bar and the delivery lists. Logout does not
- * clear it: a new root does.
+ * Keeps the picked store for the drawer, the bottom bar and the delivery lists, for the session
+ * it was picked in: the next session's holder starts with none.
  */
 export class CartBloc extends Bloc<CartEvent, CartState> {
   #store: StoreRead | null = null;

@@ -4,6 +4,7 @@ import { type JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 
 import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import { PushNotificationService } from '@/core/data/services/push_notification_service';
 import { AuthBloc } from '@/core/domain/blocs/auth_bloc';
 import { BottomNavigationKelvo } from '@/core/presentation/BottomNavigationKelvo';
 import { IconDashboard } from '@/core/presentation/chrome_icons';
@@ -71,6 +72,9 @@ export function StaffDashboardPage(): JSX.Element {
     mounted.current = true;
     const screen = { navigator: nav, messenger };
     startVersionSync(screen);
+    // Each new dashboard registers the device again; the session keeps its one push connection
+    // (the first dashboard's registration is the push start's own).
+    void PushNotificationService.current()?.registerDevice();
     markHomeShown();
     if (auth.state.user) refreshInboxCount();
     void localStorage

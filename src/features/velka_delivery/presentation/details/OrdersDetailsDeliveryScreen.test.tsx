@@ -1,10 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 
-import { createOrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_fixtures';
+import {
+  createOrderDeliveryRead,
+  createOrderDeliveryReadJson,
+} from '@/features/velka_delivery/data/models/order_delivery_fixtures';
 import {
   type HeldDeliveryStatus,
   type OrderDeliveryRead,
+  readOrderDeliveryRead,
 } from '@/features/velka_delivery/data/models/order_delivery_read';
 import { createOrderItemJson } from '@/features/velka_delivery/data/models/order_item_fixtures';
 import { OnUpdateStatusOrderDeliveredEvent } from '@/features/velka_delivery/domain/blocs/orders_bloc';
@@ -50,6 +54,21 @@ describe('OrdersDetailsDeliveryScreen', () => {
     expect(valueOf('Floor/Unit number')).toBe('4B');
     expect(valueOf('Address')).toBe('Kenyatta Avenue 12');
     expect(valueOf('Instructions')).toBe('Call at the gate');
+  });
+
+  it("shows the backend's address and instructions isolated and without direction controls", async () => {
+    const delivery = readOrderDeliveryRead(
+      createOrderDeliveryReadJson({
+        to_address: '\u202eKenyatta Avenue 12',
+        instructions: 'Call \u202e1234-567',
+      }),
+    );
+    await renderDeliveryRoot(() => <OrdersDetailsDeliveryScreen delivery={delivery} />);
+    expect(valueOf('Instructions')).toBe('Call 1234-567');
+    expect(valueOf('Address')).toBe('Kenyatta Avenue 12');
+    const instructions = screen.getByText('Call 1234-567');
+    expect(instructions.getAttribute('dir')).toBe('auto');
+    expect(screen.getByText('Kenyatta Avenue 12').tagName).toBe('BDI');
   });
 
   it('fills empty values by the rules and leaves out the client row without a customer', async () => {
@@ -138,7 +157,10 @@ describe('OrdersDetailsDeliveryScreen', () => {
     await waitFor(() => expect(root.nav.routes).toHaveLength(2));
     expect(root.nav.routes.map((r) => r.kind)).toEqual(['page', 'page']);
     expect(root.platform.geolocation.requests).toBe(1);
-    expect(await screen.findByRole('button', { name: 'DELIVERED' })).toBeTruthy();
+    // The map's code loads with it: on a busy machine that takes longer than a screen's render.
+    expect(
+      await screen.findByRole('button', { name: 'DELIVERED' }, { timeout: 5000 }),
+    ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Call the customer' })).toBeTruthy();
     await act(async () => void root.nav.pop());
     expect(screen.queryByRole('button', { name: 'START DELIVERY' })).toBeNull();

@@ -144,7 +144,7 @@ export function OrdersDetailsDeliveryScreen({
           <LineRow label="Address" value={delivery.to_address} dashed />
           <div class="orders-details__instructions">
             <dt>Instructions</dt>
-            <dd>{instructionsText(delivery.instructions)}</dd>
+            <dd dir="auto">{instructionsText(delivery.instructions)}</dd>
           </div>
         </dl>
       </div>

@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { defaultSettings, setSettings } from '@/core/config/settings';
 import {
+  endPushSession,
   HIGH_IMPORTANCE_CHANNEL,
   lastRegisteredToken,
   notificationTapBackground,
@@ -12,23 +13,17 @@ import {
 import * as errorReport from '@/core/utilities/error_report';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse } from '@/platform/http/fake';
+import { createFakeRemoteMessage } from '@/platform/push/fake';
 import { type RemoteMessage } from '@/platform/push/port';
 import { installPlatform } from '@/platform/registry';
-import { type Messenger, MessengerHost, useMessenger } from '@/toolkit/messenger/MessengerHost';
-import { Navigator } from '@/toolkit/navigator/navigator';
-import { NavigatorHost } from '@/toolkit/navigator/NavigatorHost';
 
 const BASE = 'https://api.test.example';
 const DEVICES = `${BASE}/notifications/api/devices/`;
 let fake: FakePlatform;
-let nav: Navigator;
-let messenger: Messenger;
 let reported: unknown[];
-
-function Grab() {
-  messenger = useMessenger();
-  return <h1>Dashboard</h1>;
-}
+/** What the service handed up: messages to show, and foreground ones with their opener. */
+let opened: RemoteMessage[];
+let arrived: Array<{ message: RemoteMessage; open: () => void }>;
 
 beforeEach(async () => {
   PushNotificationService.resetForTests();
@@ -43,38 +38,29 @@ beforeEach(async () => {
   vi.spyOn(errorReport, 'inappErrorReport').mockReturnValue({
     onError: (error: unknown) => reported.push(error),
   } as unknown as errorReport.InappErrorReport);
-  nav = new Navigator();
-  render(
-    <MessengerHost>
-      <NavigatorHost navigator={nav} home={() => <Grab />} history={false} />
-    </MessengerHost>,
-  );
+  opened = [];
+  arrived = [];
 });
 
 afterEach(() => PushNotificationService.resetForTests());
 
-const message = (overrides: Partial<RemoteMessage> & { data?: Record<string, string> } = {}) => ({
-  messageId: 'm-1',
-  notification: { title: 'New delivery', body: 'Order 57 is ready', icon: null },
-  ...overrides,
-  data: {
-    user_id: '17',
-    type: 'notification',
-    image: 'https://img.example/a.png',
-    link: 'https://velka.example/orders/57',
-    description: 'Pick it up at the back door',
-    ...overrides.data,
-  },
-});
+const message = createFakeRemoteMessage;
+
+function service(): PushNotificationService {
+  return new PushNotificationService({
+    onOpenMessage: (m) => opened.push(m),
+    onForegroundMessage: (m, open) => arrived.push({ message: m, open }),
+  });
+}
 
 async function start(): Promise<PushNotificationService> {
-  const service = new PushNotificationService({ navigator: nav, messenger });
-  await act(() => service.initialise());
-  return service;
+  const started = service();
+  await started.initialise();
+  return started;
 }
 
 const registered = () => fake.http.requests.map((r) => r.formData?.get('fcm_token'));
-const dialogs = () => nav.routes.filter((r) => r.kind === 'dialog').length;
+const settle = () => new Promise((r) => setTimeout(r, 10));
 
 describe('initialise', () => {
   it('prepares notifications, registers the token and listens, asking no permission untapped', async () => {
@@ -98,12 +84,12 @@ describe('initialise', () => {
     fake.push.tokenError = new Error('not allowed yet');
     const service = await start();
     fake.push.tokenError = null;
-    await act(() => PushNotificationService.current()?.permissionGranted());
+    await PushNotificationService.current()?.permissionGranted();
     expect(PushNotificationService.current()).toBe(service);
     await waitFor(() => expect(registered()).toEqual(['fake-push-token-1']));
     expect(fake.push.listeners()).toEqual({ refresh: 1, message: 1, opened: 1 });
     // With a token already, another answer changes nothing.
-    await act(() => service.permissionGranted());
+    await service.permissionGranted();
     expect(fake.push.listeners()).toEqual({ refresh: 1, message: 1, opened: 1 });
     expect(registered()).toHaveLength(1);
   });
@@ -117,13 +103,18 @@ describe('initialise', () => {
     expect(fake.push.listeners().message).toBe(1);
   });
 
-  it('leaves one set of listeners however many dashboards start a service', async () => {
+  it('leaves one set of listeners however many services start', async () => {
     await start();
     await start();
     await start();
     expect(fake.push.listeners()).toEqual({ refresh: 1, message: 1, opened: 1 });
-    act(() => fake.push.receive(message()));
+    fake.push.receive(message());
     await waitFor(() => expect(fake.localNotifications.shown).toHaveLength(1));
+  });
+
+  it('tells the worker whose messages to show', async () => {
+    await start();
+    expect(fake.push.recipient).toBe('17');
   });
 });
 
@@ -155,15 +146,9 @@ describe('token refreshes', () => {
 });
 
 describe('foreground messages', () => {
-  it('shows a notification on the app channel and a bar whose "VIEW" opens the dialog', async () => {
-    const counted: string[] = [];
-    const service = new PushNotificationService({
-      navigator: nav,
-      messenger,
-      onForegroundMessage: (m) => counted.push(m.messageId),
-    });
-    await act(() => service.initialise());
-    act(() => fake.push.receive(message()));
+  it('notifies on the app channel and hands the message up, with an opener that opens it once', async () => {
+    await start();
+    fake.push.receive(message());
     await waitFor(() => expect(fake.localNotifications.shown).toHaveLength(1));
     expect(fake.localNotifications.shown[0]).toEqual({
       id: expect.any(Number),
@@ -173,18 +158,25 @@ describe('foreground messages', () => {
       icon: null,
       payload: JSON.stringify(message()),
     });
-    expect(counted).toEqual(['m-1']);
-    expect(dialogs()).toBe(0);
-    expect(screen.getByText('New delivery')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'VIEW' }));
-    await screen.findByRole('heading', { name: 'New delivery' });
-    expect(screen.getByText('Pick it up at the back door')).toBeTruthy();
-    expect(dialogs()).toBe(1);
+    expect(arrived.map((a) => a.message)).toEqual([message()]);
+    expect(opened).toEqual([]);
+    arrived[0]!.open();
+    expect(opened).toEqual([message()]);
+    // Opened by the bar, the notification's tap opens nothing more.
+    fake.localNotifications.respond({
+      type: 'selectedNotification',
+      id: 1,
+      actionId: null,
+      payload: fake.localNotifications.shown[0]!.payload ?? null,
+      input: null,
+    });
+    await settle();
+    expect(opened).toHaveLength(1);
   });
 
-  it('opens the dialog once when the notification of a foreground message is tapped', async () => {
+  it('opens a foreground message once when its notification is tapped twice', async () => {
     await start();
-    act(() => fake.push.receive(message()));
+    fake.push.receive(message());
     await waitFor(() => expect(fake.localNotifications.shown).toHaveLength(1));
     const tap = () =>
       fake.localNotifications.respond({
@@ -194,62 +186,126 @@ describe('foreground messages', () => {
         payload: fake.localNotifications.shown[0]!.payload ?? null,
         input: null,
       });
-    act(tap);
-    await screen.findByRole('heading', { name: 'New delivery' });
-    act(tap);
-    await new Promise((r) => setTimeout(r, 10));
-    expect(dialogs()).toBe(1);
+    tap();
+    await waitFor(() => expect(opened).toHaveLength(1));
+    tap();
+    await settle();
+    expect(opened).toHaveLength(1);
+  });
+
+  it.each([
+    ['the app', '/assets/Logo/icon-192.png', `${location.origin}/assets/Logo/icon-192.png`],
+    ['the backend', `${BASE}/media/icons/a.png`, `${BASE}/media/icons/a.png`],
+    ['elsewhere', 'http://tracker.invalid/pixel.png?u=17', null],
+    ['a script address', 'javascript:alert(1)', null],
+  ])('loads an icon from %s only when it is allowed', async (_title, icon, shown) => {
+    await start();
+    fake.push.receive(message({ notification: { title: 'T', body: 'B', icon } }));
+    await waitFor(() => expect(fake.localNotifications.shown).toHaveLength(1));
+    expect(fake.localNotifications.shown[0]!.icon).toBe(shown);
   });
 
   it.each([
     ['another user', message({ data: { user_id: '18' } })],
     ['nobody signed in on this device', message({ data: { user_id: '17' } }), ''],
+    ['no user, with nobody signed in', message({ data: { user_id: '' } }), ''],
     ['a data-only message', message({ notification: null })],
   ])('shows nothing for a message of %s', async (_title, m, storedUser = '17') => {
     await fake.preferences.setString('user_id', storedUser);
     await start();
-    act(() => fake.push.receive(m));
-    await new Promise((r) => setTimeout(r, 10));
+    fake.push.receive(m);
+    await settle();
     expect(fake.localNotifications.shown).toEqual([]);
+    expect(arrived).toEqual([]);
   });
 });
 
 describe('opened messages', () => {
-  it('shows the dialog of the launch message once, even when it is opened again', async () => {
+  it('hands up the launch message once, even when it is opened again', async () => {
     fake.push.initialMessage = message();
-    const service = await start();
-    await screen.findByRole('heading', { name: 'New delivery' });
-    act(() => fake.push.open(message()));
-    await new Promise((r) => setTimeout(r, 10));
-    expect(dialogs()).toBe(1);
-    expect([...service.handledMessageIds]).toEqual(['m-1']);
+    const started = await start();
+    fake.push.open(message());
+    await settle();
+    expect(opened).toEqual([message()]);
+    expect([...started.handledMessageIds]).toEqual(['m-1']);
   });
 
-  it('records a "chat" message without a dialog; other types are not shown either', async () => {
-    const service = await start();
-    act(() => fake.push.open(message({ messageId: 'c-1', data: { type: 'chat' } })));
-    act(() => fake.push.open(message({ messageId: 'x-1', data: { type: 'promo' } })));
-    await waitFor(() => expect([...service.handledMessageIds].sort()).toEqual(['c-1', 'x-1']));
-    expect(dialogs()).toBe(0);
+  it('records a "chat" message without showing it; other types are not shown either', async () => {
+    const started = await start();
+    fake.push.open(message({ messageId: 'c-1', data: { type: 'chat' } }));
+    fake.push.open(message({ messageId: 'x-1', data: { type: 'promo' } }));
+    await waitFor(() => expect([...started.handledMessageIds].sort()).toEqual(['c-1', 'x-1']));
+    expect(opened).toEqual([]);
   });
 
   it("ignores another user's message and does not record it", async () => {
-    const service = await start();
-    act(() => fake.push.open(message({ data: { user_id: '99' } })));
-    await new Promise((r) => setTimeout(r, 10));
-    expect(dialogs()).toBe(0);
-    expect(service.handledMessageIds.size).toBe(0);
+    const started = await start();
+    fake.push.open(message({ data: { user_id: '99' } }));
+    await settle();
+    expect(opened).toEqual([]);
+    expect(started.handledMessageIds.size).toBe(0);
   });
 
-  it('shows one dialog when the same message is opened twice at once', async () => {
+  it('hands up one when the same message is opened twice at once', async () => {
     await start();
-    act(() => {
-      fake.push.open(message());
-      fake.push.open(message());
-    });
-    await screen.findByRole('heading', { name: 'New delivery' });
-    await new Promise((r) => setTimeout(r, 10));
-    expect(dialogs()).toBe(1);
+    fake.push.open(message());
+    fake.push.open(message());
+    await settle();
+    expect(opened).toHaveLength(1);
+  });
+});
+
+describe('the end of the session', () => {
+  it('closing stops every stream, and a start still on its way listens to none', async () => {
+    const started = await start();
+    started.close();
+    expect(fake.push.listeners()).toEqual({ refresh: 0, message: 0, opened: 0 });
+    expect(PushNotificationService.current()).toBeNull();
+
+    const late = service();
+    const starting = late.initialise();
+    late.close();
+    await starting;
+    expect(fake.push.listeners()).toEqual({ refresh: 0, message: 0, opened: 0 });
+    fake.push.open(message({ messageId: 'after' }));
+    await settle();
+    expect(opened).toEqual([]);
+  });
+
+  it('endPushSession closes the service, tells the worker nobody is signed in and deletes the token', async () => {
+    await start();
+    await waitFor(() => expect(registered()).toEqual(['fake-push-token-1']));
+    await endPushSession();
+    expect(fake.push.listeners()).toEqual({ refresh: 0, message: 0, opened: 0 });
+    expect(fake.push.recipient).toBeNull();
+    expect(fake.push.deletedTokens).toBe(1);
+    expect(lastRegisteredToken).toBeNull();
+    // The next agent's session registers the fresh token.
+    await fake.preferences.setString('user_id', '18');
+    await start();
+    await waitFor(() => expect(registered()).toEqual(['fake-push-token-1', 'fake-push-token-2']));
+    expect(fake.push.recipient).toBe('18');
+  });
+
+  it('endPushSession goes through when the platform refuses', async () => {
+    await start();
+    fake.push.deleteToken = () => Promise.reject(new Error('offline'));
+    await expect(endPushSession()).resolves.toBeUndefined();
+    expect(fake.push.recipient).toBeNull();
+  });
+});
+
+describe('a new dashboard', () => {
+  it('registers the token again on the one connection; before the token, nothing', async () => {
+    const first = service();
+    await first.registerDevice();
+    expect(registered()).toEqual([]);
+    await first.initialise();
+    await waitFor(() => expect(registered()).toHaveLength(1));
+    await PushNotificationService.current()?.registerDevice();
+    await PushNotificationService.current()?.registerDevice();
+    expect(registered()).toEqual(['fake-push-token-1', 'fake-push-token-1', 'fake-push-token-1']);
+    expect(fake.push.listeners()).toEqual({ refresh: 1, message: 1, opened: 1 });
   });
 });
 
@@ -283,76 +339,5 @@ describe('local notification responses', () => {
       'notification(4) action tapped: text_1 with payload: p',
       'notification action tapped with input: hello',
     ]);
-  });
-});
-
-describe('the message dialog', () => {
-  async function openDialog(data: Record<string, string>, notification = message().notification) {
-    await start();
-    act(() => fake.push.open(message({ notification, data })));
-    return screen.findByRole('dialog');
-  }
-
-  it('shows title, picture, description, "Open" and "Close"; "Open" opens the link', async () => {
-    const dialog = await openDialog({});
-    expect(dialog.querySelector('img')?.getAttribute('src')).toBe('https://img.example/a.png');
-    expect(screen.getByText('Pick it up at the back door')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
-    await waitFor(() =>
-      expect(fake.urlLauncher.launched).toEqual(['https://velka.example/orders/57']),
-    );
-    expect(dialogs()).toBe(0);
-  });
-
-  it('without a link has no "Open" and a banner that does nothing', async () => {
-    const dialog = await openDialog({ link: '' });
-    expect(screen.queryByRole('button', { name: 'Open' })).toBeNull();
-    fireEvent.click(dialog.querySelector('.push-message-dialog__banner')!);
-    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
-    await waitFor(() => expect(dialogs()).toBe(0));
-    expect(fake.urlLauncher.launched).toEqual([]);
-  });
-
-  it.each([
-    'javascript:alert(1)',
-    // An address parser drops the leading newline and finds the script scheme.
-    '\njavascript:alert(1)',
-    ' javascript:alert(1)',
-    'JavaScript:alert(1)',
-    'data:text/html,<script>alert(1)</script>',
-    '//evil.example',
-    'file:///etc/passwd',
-    'intent://x#Intent;end',
-  ])('refuses the link %j with "Could not launch"', async (link) => {
-    await openDialog({ link });
-    for (const control of ['Open New delivery', 'Open']) {
-      fireEvent.click(screen.getByRole('button', { name: control }));
-      // The bar shows the text with its white space folded, like any text on screen.
-      await screen.findByText(`Could not launch ${link.trim()}`);
-    }
-    expect(fake.urlLauncher.launched).toEqual([]);
-  });
-
-  it('reports a link the platform could not open', async () => {
-    fake.urlLauncher.answer = false;
-    await openDialog({});
-    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
-    await screen.findByText('Could not launch https://velka.example/orders/57');
-  });
-
-  it('shows texts as text and pictures only from the web', async () => {
-    const dialog = await openDialog(
-      { description: '<img src=x onerror=alert(1)><b>bold</b>', image: 'javascript:alert(1)' },
-      { title: '<i>Hi</i>', body: '', icon: null },
-    );
-    expect(screen.getByRole('heading', { name: '<i>Hi</i>' })).toBeTruthy();
-    expect(screen.getByText('<img src=x onerror=alert(1)><b>bold</b>')).toBeTruthy();
-    expect(dialog.querySelector('img, b, i')).toBeNull();
-  });
-
-  it('has no title without a notification part', async () => {
-    await openDialog({}, null);
-    expect(screen.queryByRole('heading')).toBeNull();
-    expect(screen.getByRole('heading', { hidden: true, name: 'Dashboard' })).toBeTruthy();
   });
 });
