@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import pkg from './package.json' with { type: 'json' };
+import { displayThemes } from './scripts/display-themes.mjs';
 import { requestOrigin } from './scripts/serve-app.mjs';
 import { sourceMapsOutOfDist } from './scripts/source-maps.mjs';
 import { listenHost, sandboxConfig, sandboxUrlFor } from './scripts/stack.mjs';
@@ -127,6 +128,7 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  css: { postcss: { plugins: [displayThemes()] } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(buildNumber),

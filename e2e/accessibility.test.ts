@@ -32,6 +32,16 @@ function dispatchedHere(overrides: { customerId?: number; toAddress?: string } =
   });
 }
 
+/** Signs the demo agent in from the e-mail sign-in on screen. */
+async function signInHere(page: Page): Promise<void> {
+  await page.getByRole('textbox', { name: 'Email Address' }).fill(DEMO_EMAIL);
+  await page
+    .getByRole('textbox', { name: 'Password', exact: true })
+    .fill(stack.sandbox.ctx.settings.demoPassword);
+  await button(page, 'Login').click();
+  await dashboard(page).waitFor();
+}
+
 const profileTab = (page: Page) =>
   page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Profile' });
 
@@ -41,6 +51,39 @@ const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
 const PALETTE = new Set(['#ffc800', '#009cf7', '#50cd89', '#f1416c', '#f1faff', '#f5f8fa']);
 
 type Theme = 'default' | 'contrast' | 'dark';
+
+/**
+ * How a theme comes to be drawn: asked for by the phone, or picked (the root's `data-theme`, which
+ * the Display choices of the intro, the sign-in and the profile set) on a phone that asks for
+ * another, so that a pick is seen to win.
+ */
+interface Way {
+  theme: Theme;
+  picked: boolean;
+}
+
+const WAYS: Way[] = (['default', 'contrast', 'dark'] as const).flatMap((theme) => [
+  { theme, picked: false },
+  { theme, picked: true },
+]);
+
+type Media = Parameters<Page['emulateMedia']>[0];
+
+const PHONE_ASKS: Record<Theme, Media> = {
+  default: { colorScheme: 'light', contrast: 'no-preference' },
+  contrast: { colorScheme: 'light', contrast: 'more' },
+  dark: { colorScheme: 'dark', contrast: 'no-preference' },
+};
+
+const PHONE_ASKS_OTHER: Record<Theme, Media> = {
+  default: { colorScheme: 'dark', contrast: 'more' },
+  contrast: { colorScheme: 'dark', contrast: 'no-preference' },
+  dark: { colorScheme: 'light', contrast: 'more' },
+};
+
+const PICK: Record<Theme, string> = { default: 'light', contrast: 'contrast', dark: 'dark' };
+
+const named = (way: Way) => `${way.theme} ${way.picked ? 'picked' : 'asked for'}`;
 
 /** What axe finds on the page as it is drawn now, one line per element. */
 async function violations(page: Page, theme: Theme, where: string): Promise<string[]> {
@@ -62,18 +105,25 @@ async function violations(page: Page, theme: Theme, where: string): Promise<stri
   return found;
 }
 
-/** Draws the pages in `theme` the way the phone asks for it. */
-async function useTheme(page: Page, theme: Theme): Promise<void> {
-  if (theme === 'contrast') await page.emulateMedia({ contrast: 'more' });
-  if (theme === 'dark') await page.emulateMedia({ colorScheme: 'dark' });
+/** Draws the page as `way` says, in place: the walk goes on in the same page. */
+async function drawIn(page: Page, way: Way): Promise<void> {
+  await page.emulateMedia(way.picked ? PHONE_ASKS_OTHER[way.theme] : PHONE_ASKS[way.theme]);
+  await page.evaluate(
+    (pick) => {
+      if (pick === null) delete document.documentElement.dataset.theme;
+      else document.documentElement.dataset.theme = pick;
+    },
+    way.picked ? PICK[way.theme] : null,
+  );
 }
 
 /**
- * Walks the main flows and calls `look` on every screen and dialog: intro, sign-in, dashboard,
- * stores, store overview, drawer and both sign-out dialogs, a list, the details, the started
- * delivery's dialog, the map, DELIVERED, the profile and the inbox; registration (e-mail and
- * phone), password reset, profile settings, change password, the account ID, the
- * points-of-interest map and an offered update.
+ * Walks the main flows and calls `look` on every screen and dialog: intro, sign-in (e-mail and
+ * phone) and the code sheet, dashboard, stores, store overview, drawer and both sign-out dialogs,
+ * a list, the details, the started delivery's dialog, the map with its tracking status and
+ * navigation chooser, DELIVERED, the profile and the inbox; registration (e-mail and phone),
+ * password reset, the profile's editing screens, change password, the account ID, the
+ * points-of-interest map, an offered update and maintenance.
  */
 async function walk(page: Page, look: (where: string) => Promise<void>): Promise<void> {
   const card = button(page, new RegExp(`^ORDER ID: ${dispatchedHere()}\\b`));
@@ -92,13 +142,25 @@ async function walk(page: Page, look: (where: string) => Promise<void>): Promise
   await page.getByRole('heading', { name: 'Reset Password' }).waitFor();
   await look('password reset');
   await button(page, 'Back').click();
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(DEMO_EMAIL);
+  await page.getByRole('textbox', { name: 'Email Address' }).waitFor();
   await look('sign-in');
-  await page
-    .getByRole('textbox', { name: 'Password', exact: true })
-    .fill(stack.sandbox.ctx.settings.demoPassword);
-  await button(page, 'Login').click();
-  await dashboard(page).waitFor();
+  await button(page, 'Sign in with phone').click();
+  await page.getByRole('textbox', { name: 'Phone' }).waitFor();
+  await look('sign-in by phone');
+  // The code stays untyped: the sandbox pushes none, so the sheet stays open to be looked at.
+  stack.sandbox.ctx.settings.pushCodes = false;
+  try {
+    await page.getByRole('textbox', { name: 'Phone' }).fill('0712 345 678');
+    await button(page, 'Login').click();
+    await page.getByRole('dialog', { name: 'Verification' }).waitFor();
+    await look('code sheet');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Verification' }).waitFor({ state: 'detached' });
+  } finally {
+    stack.sandbox.ctx.settings.pushCodes = true;
+  }
+  await button(page, 'Sign in with email').click();
+  await signInHere(page);
   await look('dashboard');
   await button(page, 'Stores').click();
   await page.getByRole('article', { name: 'Westlands Fresh Market' }).waitFor();
@@ -144,6 +206,17 @@ async function walk(page: Page, look: (where: string) => Promise<void>): Promise
   await button(page, 'GO TO MAP').click();
   await button(page, 'DELIVERED').waitFor();
   await look('map with its actions');
+  await button(page, /^Tracking status: /).click();
+  await page.getByRole('dialog', { name: 'Tracking status' }).waitFor();
+  await look('tracking status');
+  await button(page, 'Close').click();
+  await page.getByRole('dialog', { name: 'Tracking status' }).waitFor({ state: 'detached' });
+  // From the keyboard: the walk is after the chooser, not after what may lie over its button.
+  await button(page, 'Choose the navigation app').press('Enter');
+  await page.getByRole('dialog', { name: 'Navigate with' }).waitFor();
+  await look('navigation chooser');
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog', { name: 'Navigate with' }).waitFor({ state: 'detached' });
   await button(page, 'DELIVERED').click();
   await page.getByRole('dialog', { name: 'DELIVERED' }).waitFor();
   await look('delivered');
@@ -161,14 +234,18 @@ async function walk(page: Page, look: (where: string) => Promise<void>): Promise
   await look('inbox');
   await page.goBack();
   await profileTab(page).click();
-  await button(page, 'Profile setting').click();
-  await page.getByRole('textbox', { name: 'Name', exact: true }).waitFor();
-  await look('profile settings');
-  await button(page, 'Back').click();
-  await button(page, 'Change Password').click();
-  await page.getByRole('heading', { name: 'Change Password' }).waitFor();
-  await look('change password');
-  await button(page, 'Cancel').click();
+  // The profile's own screens, each named by its item and left by its bar's leading control.
+  for (const [item, where, leave] of [
+    ['Profile setting', 'profile settings', 'Back'],
+    ['Security', 'e-mail change', 'Back'],
+    ['Phone', 'phone change', 'Back'],
+    ['Change Password', 'change password', 'Cancel'],
+  ] as const) {
+    await button(page, item).click();
+    await page.getByRole('heading', { name: item, level: 1 }).waitFor();
+    await look(where);
+    await button(page, leave).click();
+  }
   await button(page, 'Account ID & Code').click();
   await page.getByRole('img', { name: 'Account ID QR code' }).waitFor();
   await look('account ID');
@@ -183,36 +260,49 @@ async function walk(page: Page, look: (where: string) => Promise<void>): Promise
     await page.reload();
     await page.getByRole('heading', { name: 'Update Velka Delivery' }).waitFor();
     await look('update');
+    setVersionState(stack.sandbox.ctx, 'maintenance');
+    await page.reload();
+    await page.getByRole('heading', { name: 'Maintenance' }).waitFor();
+    await look('maintenance');
   } finally {
     setVersionState(stack.sandbox.ctx, 'available');
   }
 }
 
 describe('axe-core on the main flows', () => {
-  it.each<Theme>(['default', 'contrast', 'dark'])(
-    'finds nothing in the %s theme',
-    async (theme) => {
-      const page = await newPage();
-      await useTheme(page, theme);
-      const found: string[] = [];
-      await walk(page, async (where) => {
-        found.push(...(await violations(page, theme, where)));
-      });
-      expect(found).toEqual([]);
-    },
-    180_000,
-  );
-
-  it('draws the theme picked in the profile, and keeps it across a reload and a sign-out', async () => {
+  // One walk: each screen is checked in every theme, each asked for and picked, in place.
+  it('finds nothing in the three themes, asked for by the phone and picked', async () => {
     const page = await newPage();
-    await signIn(stack, page);
-    await profileTab(page).click();
-    await page.getByRole('radio', { name: 'High contrast' }).check();
+    const found: string[] = [];
+    await walk(page, async (where) => {
+      for (const way of WAYS) {
+        await drawIn(page, way);
+        found.push(...(await violations(page, way.theme, `${where}, ${named(way)}`)));
+      }
+      await drawIn(page, { theme: 'default', picked: false });
+    });
+    expect(found).toEqual([]);
+  }, 300_000);
+
+  it('draws the theme picked on the intro or in the profile at once, and keeps it across a reload and a sign-out', async () => {
+    const page = await newPage();
     const theme = () => page.evaluate(() => document.documentElement.dataset.theme ?? null);
     const green = () =>
       page.evaluate(() =>
         getComputedStyle(document.documentElement).getPropertyValue('--color-green').trim(),
       );
+    const display = page.getByRole('combobox', { name: 'Display' });
+    await page.goto(stack.appUrl);
+    await display.selectOption({ label: 'Dark' });
+    expect(await theme()).toBe('dark');
+    expect(await green()).toBe('#177245');
+    await button(page, 'Login').click();
+    // The sign-in's own choice shows the same pick.
+    await expect.poll(() => display.inputValue()).toBe('dark');
+    await signInHere(page);
+    await profileTab(page).click();
+    expect(await page.getByRole('radio', { name: 'Dark' }).isChecked()).toBe(true);
+    await page.getByRole('radio', { name: 'High contrast' }).check();
     expect(await theme()).toBe('contrast');
     expect(await green()).toBe('#006b3f');
     await page.reload();
@@ -227,7 +317,38 @@ describe('axe-core on the main flows', () => {
     await page.reload();
     await button(page, 'Login').waitFor();
     expect(await theme()).toBe('contrast');
+    expect(await display.inputValue()).toBe('contrast');
     expect(await violations(page, 'contrast', 'intro')).toEqual([]);
+  });
+
+  it('draws each theme alike whether the phone asks for it or it is picked', async () => {
+    const page = await newPage();
+    await page.goto(stack.appUrl);
+    await button(page, 'Login').waitFor();
+    // Every custom property of the root, and the colour scheme the controls take.
+    const drawn = () =>
+      page.evaluate(() => {
+        const style = getComputedStyle(document.documentElement);
+        const props = [...document.styleSheets]
+          .flatMap((sheet) => [...sheet.cssRules])
+          .flatMap((rule) => [rule, ...(rule instanceof CSSMediaRule ? [...rule.cssRules] : [])])
+          .flatMap((rule) => (rule instanceof CSSStyleRule ? [...rule.style] : []))
+          .filter((name) => name.startsWith('--'));
+        const values = Object.fromEntries(
+          [...new Set(props)].sort().map((name) => [name, style.getPropertyValue(name).trim()]),
+        );
+        return { ...values, 'color-scheme': style.colorScheme };
+      });
+    const seen = new Map<string, unknown>();
+    for (const way of WAYS) {
+      await drawIn(page, way);
+      seen.set(named(way), await drawn());
+    }
+    for (const theme of ['default', 'contrast', 'dark'] as const) {
+      expect(seen.get(`${theme} picked`), theme).toEqual(seen.get(`${theme} asked for`));
+    }
+    expect(seen.get('dark asked for')).not.toEqual(seen.get('default asked for'));
+    expect(seen.get('contrast asked for')).not.toEqual(seen.get('default asked for'));
   });
 });
 
@@ -493,6 +614,12 @@ describe('at twice the text size', () => {
       );
       expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe('32px');
       found.push(...(await layoutFaults(page)).map((f) => `${where}: ${f}`));
+      if (where === 'dashboard') {
+        // The bell's number grows with the text instead of spilling out of its badge.
+        const badge = page.locator('.customer-header__badge');
+        const spill = await badge.evaluate((el) => el.scrollHeight - el.clientHeight);
+        if (spill > 1) found.push(`dashboard: the bell's number is cut by ${spill} px`);
+      }
     });
     expect(found).toEqual([]);
   }, 180_000);

@@ -61,7 +61,7 @@ describe('an agent working through a store', () => {
     await button(page, /^ORDER ID: 101\b/).waitFor();
     const cards = () => page.getByRole('button', { name: /^ORDER ID: \d+\b/ }).count();
     const total = await cards();
-    await page.getByRole('button', { name: 'pull up load' }).click();
+    await page.getByRole('button', { name: 'pull up load, load more' }).click();
     await page.getByText(`${total}/${total}`).waitFor();
 
     await button(page, /^ORDER ID: 102\b/).click();

@@ -75,7 +75,7 @@ describe('the log of a development build', () => {
       .click();
     await page.getByRole('list', { name: 'Items' }).waitFor();
     await page.goBack();
-    await page.getByRole('button', { name: 'pull up load' }).waitFor();
+    await page.getByRole('button', { name: 'pull up load, load more' }).waitFor();
     await page.goBack();
     await button(page, 'Navigation').click();
     await button(page, 'Logout').click();

@@ -345,7 +345,7 @@ describe('a burst of refresh gestures', () => {
     expect(await ids()).toEqual(firstPage);
     const footers = page.locator('.paged-list-footer');
     expect(await footers.count()).toBe(1);
-    expect(await footers.innerText()).toBe('pull up load');
+    expect(await footers.locator('.paged-list-footer-text').innerText()).toBe('pull up load');
     // Paging goes on from the first page.
     const total = Number(
       (
@@ -356,10 +356,10 @@ describe('a burst of refresh gestures', () => {
           .get() as { n: number }
       ).n,
     );
-    await button(page, 'pull up load').click();
+    await button(page, 'pull up load, load more').click();
     await expect.poll(async () => (await ids()).length).toBe(total);
     expect(new Set(await ids()).size).toBe(total);
-    await button(page, 'pull up load').click();
+    await button(page, 'pull up load, load more').click();
     await page.getByText(`${total}/${total}`).waitFor();
     expect(await footers.count()).toBe(1);
   });

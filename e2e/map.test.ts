@@ -92,10 +92,10 @@ describe('the delivery map', () => {
 
     const map = page.getByRole('region', { name: 'Delivery map' });
     await map.getByRole('button', { name: 'You' }).waitFor();
-    await map.getByRole('button', { name: 'Destination' }).waitFor();
+    await map.getByRole('button', { name: /^Customer: / }).waitFor();
     await expect
-      .poll(() => page.getByLabel('Route').innerText())
-      .toMatch(/^\d+(\.\d)? k?m · \d+ min$/);
+      .poll(() => page.locator('.information-bottom__route').textContent())
+      .toMatch(/^Route: \d+(\.\d)? k?m · \d+ min$/);
     // The route line is drawn between them.
     await expect
       .poll(() => map.locator('path').first().getAttribute('d'))
@@ -207,10 +207,7 @@ describe('the delivery map on the street', () => {
     await button(page, 'GO TO MAP').click();
     // 55 m from the destination (-1.2605,36.8180).
     await moveTo(context, 104, -1.26, 36.818);
-    await page
-      .getByLabel('Distance to the customer')
-      .getByText(/^5\d m from the customer · you can mark it delivered$/)
-      .waitFor();
+    await page.getByText(/^5\d m from the customer · you can mark it delivered$/).waitFor();
     await button(page, 'DELIVERED').click();
     await page.getByRole('dialog', { name: 'DELIVERED' }).waitFor();
     await button(page, 'Done').click();

@@ -90,7 +90,7 @@ describe('the paged list', () => {
     await addFault(stack, { path: DELIVERIES, method: 'GET', status: 500, times: 1 });
 
     // Scrolled to the end, the footer is in view; nothing more is fetched until the agent asks.
-    const footer = button(page, 'pull up load');
+    const footer = button(page, 'pull up load, load more');
     await footer.scrollIntoViewIfNeeded();
     await page.waitForTimeout(800);
     expect(await pendingFaults(stack)).toHaveLength(1);

@@ -6,6 +6,7 @@ import { useEffect } from 'preact/hooks';
 import { loadLate } from '@/app/late';
 import { LazyLoginScreen, LazyWebViewPage } from '@/app/lazy_screens';
 import { settings } from '@/core/config/settings';
+import { DisplayPicker } from '@/core/presentation/DisplayPicker';
 import { VersionFooter } from '@/core/presentation/VersionFooter';
 import { logger } from '@/core/utilities/logger';
 import { LazyRegisterClientScreen } from '@/features/auth/presentation/lazy_auth_screens';
@@ -50,6 +51,9 @@ export function IntroScreen(): JSX.Element {
   useScreenTitle('Welcome');
   return (
     <main class="intro-screen">
+      <div class="intro-screen__display">
+        <DisplayPicker />
+      </div>
       <div class="intro-screen__content">
         <img class="intro-screen__icon" src={assetUrl(APP_ICON_HIGHLIGHT)} alt="Velka Delivery" />
         <TextCustom

@@ -11,6 +11,8 @@ import { useScreenTitle } from '@/ui_kit/screen_title';
 export interface BackAppBarProps {
   /** Centred; none when absent. */
   title?: string;
+  /** The screen's name where it shows no title: the document's title and a heading read out. */
+  name?: string;
   /** The leading control's word: "Back" (with an arrow) or "Cancel". */
   leading?: 'Back' | 'Cancel';
   /** Shown at the right end (an action such as "VIEW MAP"). */
@@ -22,12 +24,13 @@ export interface BackAppBarProps {
 /** An app bar with a leading control at the left, which closes the screen, and the title centred. */
 export function BackAppBar({
   title,
+  name,
   leading = 'Back',
   action,
   backColor = PaletteText.green,
 }: BackAppBarProps): JSX.Element {
   const nav = useNavigator();
-  useScreenTitle(title ?? '');
+  useScreenTitle(title ?? name ?? '');
   return (
     <header class="back-app-bar">
       <button
@@ -44,6 +47,8 @@ export function BackAppBar({
         <ClampText as="h1" lines={3} class="back-app-bar__title">
           {title}
         </ClampText>
+      ) : name ? (
+        <h1 class="visually-hidden">{name}</h1>
       ) : (
         <span />
       )}

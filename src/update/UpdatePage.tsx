@@ -14,6 +14,7 @@ import { useMessenger } from '@/toolkit/messenger/MessengerHost';
 import { type Navigator } from '@/toolkit/navigator/navigator';
 import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
 import { bottomSheetRoute } from '@/toolkit/navigator/route';
+import { useScreenTitle } from '@/ui_kit/screen_title';
 import {
   type Application,
   type ApplicationVersion,
@@ -101,6 +102,8 @@ export function UpdatePage(props: UpdatePageProps): JSX.Element {
   const messenger = useMessenger();
   const supportMail = useSupportMail();
   const fail = (error: unknown) => messenger.showSnackBar({ content: getErrorMessage(error) });
+  const updateHeading = `Update ${props.application?.name ?? ''}`;
+  useScreenTitle(props.in_maintenance ? 'Maintenance' : updateHeading.trim());
 
   const contactUs = async () => {
     try {
@@ -125,7 +128,7 @@ export function UpdatePage(props: UpdatePageProps): JSX.Element {
       )}
       {props.is_updated && (
         <section class="update-page__section">
-          <h1 class="update-page__heading">{`Update ${props.application?.name ?? ''}`}</h1>
+          <h1 class="update-page__heading">{updateHeading}</h1>
           <p class="update-page__text">{UPDATE_TEXT}</p>
           <button type="button" class="update-page__link" onClick={() => showDetails(nav, props)}>
             View details

@@ -15,6 +15,23 @@ function readTheme(value: string | null): DisplayTheme {
   return DISPLAY_THEMES.some((t) => t.value === value) ? (value as DisplayTheme) : 'system';
 }
 
+let drawn: DisplayTheme = 'system';
+const watchers = new Set<(theme: DisplayTheme) => void>();
+
+/** The theme the screens are drawn in now. */
+export function currentDisplayTheme(): DisplayTheme {
+  return drawn;
+}
+
+/**
+ * Calls `watcher` with every theme drawn from now on (the intro's, the sign-in's and the
+ * profile's pickers stay in step); returns the call that stops it.
+ */
+export function watchDisplayTheme(watcher: (theme: DisplayTheme) => void): () => void {
+  watchers.add(watcher);
+  return () => watchers.delete(watcher);
+}
+
 /**
  * Draws the screens in `theme`. The themes are custom properties on the root (global.css);
  * without an attribute the system's dark and contrast settings decide.
@@ -23,6 +40,8 @@ export function applyDisplayTheme(theme: DisplayTheme): void {
   const root = document.documentElement;
   if (theme === 'system') root.removeAttribute('data-theme');
   else root.setAttribute('data-theme', theme);
+  drawn = theme;
+  for (const watcher of watchers) watcher(theme);
 }
 
 /** The stored pick; "system" when none is stored or the stored one cannot be read. */

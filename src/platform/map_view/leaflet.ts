@@ -152,6 +152,21 @@ function circleStyle(c: MapCircle): L.CircleMarkerOptions {
   };
 }
 
+/** Names a drawn line for screen readers, or leaves it out of what they read. */
+function nameLine(line: L.Polyline, label: string | undefined): void {
+  const path = line.getElement();
+  if (!path) return;
+  if (label) {
+    path.setAttribute('role', 'img');
+    path.setAttribute('aria-label', label);
+    path.removeAttribute('aria-hidden');
+  } else {
+    path.removeAttribute('role');
+    path.removeAttribute('aria-label');
+    path.setAttribute('aria-hidden', 'true');
+  }
+}
+
 interface Drawn<T, Layer> {
   shape: T;
   layer: Layer;
@@ -289,10 +304,15 @@ export function createLeafletMapView(container: HTMLElement, options: MapViewOpt
       sync(
         polylines,
         next,
-        (p) => L.polyline(p.points.map(toLatLng), polylineStyle(p)),
+        (p) => {
+          const line = L.polyline(p.points.map(toLatLng), polylineStyle(p));
+          line.on('add', () => nameLine(line, p.label));
+          return line;
+        },
         (line, p, before) => {
           if (p.points !== before.points) line.setLatLngs(p.points.map(toLatLng));
           if (!sameLineStyle(p, before)) line.setStyle(polylineStyle(p));
+          if (p.label !== before.label) nameLine(line, p.label);
         },
       ),
     setCircles: (next) =>

@@ -50,6 +50,8 @@ export interface MapPolyline {
   readonly consumeTapEvents: boolean;
   /** Dash lengths in pixels, alternating dash and gap; empty for a solid line. */
   readonly patterns: readonly number[];
+  /** The line's accessible name; a line without one is decoration. */
+  readonly label?: string;
 }
 
 /** A circle of `radius` metres; `strokeWidth` in CSS pixels. */

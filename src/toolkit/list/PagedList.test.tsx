@@ -72,7 +72,7 @@ describe('PagedList', () => {
   it('keeps focus in the footer through a load and says what came', async () => {
     const { next, Host } = pagingList(60);
     const { rerender } = render(<Host n={20} />);
-    const first = screen.getByRole('button', { name: 'pull up load' });
+    const first = screen.getByRole('button', { name: 'pull up load, load more' });
     first.focus();
     fireEvent.click(first);
     await settle();
@@ -82,7 +82,9 @@ describe('PagedList', () => {
     rerender(<Host n={40} />);
     next.resolve('more');
     await settle();
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'pull up load' }));
+    expect(document.activeElement).toBe(
+      screen.getByRole('button', { name: 'pull up load, load more' }),
+    );
     await vi.waitFor(() =>
       expect(document.querySelector('[data-announcer]')?.textContent).toBe(
         '20 more orders, 40 of 60',
@@ -93,7 +95,7 @@ describe('PagedList', () => {
   it('ends on the count when the last page comes, and says what came once', async () => {
     const { next, Host } = pagingList(25);
     const { rerender } = render(<Host n={20} />);
-    const button = screen.getByRole('button', { name: 'pull up load' });
+    const button = screen.getByRole('button', { name: 'pull up load, load more' });
     button.focus();
     fireEvent.click(button);
     rerender(<Host n={25} />);
@@ -123,7 +125,7 @@ describe('PagedList', () => {
         total={23}
       />,
     );
-    fireEvent.click(screen.getByRole('button', { name: 'pull up load' }));
+    fireEvent.click(screen.getByRole('button', { name: 'pull up load, load more' }));
     const loading = screen.getByRole('button', { name: 'Loading' });
     expect(loading.getAttribute('aria-disabled')).toBe('true');
     // A press while loading sends nothing more.
@@ -152,7 +154,7 @@ describe('PagedList', () => {
         resetKey={2}
       />,
     );
-    expect(screen.getByRole('button', { name: 'pull up load' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'pull up load, load more' })).toBeTruthy();
   });
 
   it('draws the spinner only once a page takes a while, and the button says "Loading" at once', async () => {
@@ -168,7 +170,7 @@ describe('PagedList', () => {
           onLoadMore={() => next[calls++]!.promise}
         />,
       );
-      const button = screen.getByRole('button', { name: 'pull up load' });
+      const button = screen.getByRole('button', { name: 'pull up load, load more' });
       const spinning = () => button.classList.contains('is-loading');
       fireEvent.click(button);
       await settle(spinnerDelayMs - 1);
@@ -184,7 +186,7 @@ describe('PagedList', () => {
       next[1]!.resolve('more');
       await settle();
       expect(spinning()).toBe(false);
-      expect(button.getAttribute('aria-label')).toBeNull();
+      expect(button.getAttribute('aria-label')).toBe('pull up load, load more');
       // The next page waits its moment again.
       fireEvent.click(button);
       await settle();
@@ -201,7 +203,7 @@ describe('PagedList', () => {
       ['a pull up released past the threshold', 1, 'idle', (l) => void pull(l, 400, 250)],
       ['a pull up released short of it', 0, 'idle', (l) => void pull(l, 400, 370)],
       ['a pull up after a failure', 1, 'failed', (l) => void pull(l, 400, 250)],
-      ['a tap on "pull up load"', 1, 'idle', tap('pull up load')],
+      ['a tap on "pull up load"', 1, 'idle', tap('pull up load, load more')],
       ['a tap on the retry text', 1, 'failed', tap('Load Failed!Click retry!')],
       ['the footer coming into view', 0, 'idle', (_l, setVisible) => setVisible(true)],
       ['the footer coming into view after a failure', 0, 'failed', (_l, v) => v(true)],
@@ -219,7 +221,7 @@ describe('PagedList', () => {
       );
       setVisible(true);
       if (from === 'failed') {
-        fireEvent.click(screen.getByRole('button', { name: 'pull up load' }));
+        fireEvent.click(screen.getByRole('button', { name: 'pull up load, load more' }));
         await settle();
         expect(screen.getByRole('button', { name: 'Load Failed!Click retry!' })).toBeTruthy();
         onLoadMore.mockClear();
@@ -410,7 +412,7 @@ describe('PagedList', () => {
         onRefresh={onRefresh}
       />,
     );
-    fireEvent.click(screen.getByRole('button', { name: 'pull up load' }));
+    fireEvent.click(screen.getByRole('button', { name: 'pull up load, load more' }));
     await settle();
     expect(screen.getByText('2/2')).toBeTruthy();
 
@@ -426,7 +428,7 @@ describe('PagedList', () => {
     refreshed.resolve();
     await settle();
     expect(screen.queryByText('Refreshing')).toBeNull();
-    expect(screen.getByRole('button', { name: 'pull up load' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'pull up load, load more' })).toBeTruthy();
   });
 
   it('pull up at the end shows "release to load more" and loads on release', async () => {
@@ -445,7 +447,7 @@ describe('PagedList', () => {
     fireEvent.touchEnd(list, { touches: [] });
     expect(onLoadMore).toHaveBeenCalledTimes(1);
     await settle();
-    expect(screen.getByRole('button', { name: 'pull up load' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'pull up load, load more' })).toBeTruthy();
   });
 });
 

@@ -690,7 +690,10 @@ export function PagedListFooter({ status, spinning, loaded, total, onPress }: Fo
       type="button"
       class={`paged-list-footer-line paged-list-footer-button${loading && spinning ? ' is-loading' : ''}`}
       aria-disabled={loading ? 'true' : undefined}
-      aria-label={loading ? 'Loading' : undefined}
+      // The shown words say what to do with a finger; the name adds what the button does.
+      aria-label={
+        loading ? 'Loading' : status === 'idle' ? `${footerTexts.idle}, load more` : undefined
+      }
       onClick={onPress}
     >
       <span class="paged-list-footer-text">{footerTexts[loading ? 'idle' : status]}</span>

@@ -55,6 +55,40 @@ describe('MessengerHost', () => {
     expect(screen.queryByText('c')).toBeNull();
   });
 
+  it('keeps the bar while it has focus or the pointer, then counts its time again', () => {
+    const m = setup();
+    act(() =>
+      m.showSnackBar({ content: 'held', duration: 1000, action: { label: 'VIEW', onPress() {} } }),
+    );
+    const view = screen.getByRole('button', { name: 'VIEW' });
+    act(() => view.focus());
+    act(() => void vi.advanceTimersByTime(5000));
+    expect(screen.getByText('held')).toBeTruthy();
+    fireEvent.pointerEnter(view.parentElement!);
+    act(() => view.blur());
+    act(() => void vi.advanceTimersByTime(5000));
+    expect(screen.getByText('held')).toBeTruthy();
+    fireEvent.pointerLeave(view.parentElement!);
+    act(() => void vi.advanceTimersByTime(999));
+    expect(screen.getByText('held')).toBeTruthy();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(screen.queryByText('held')).toBeNull();
+  });
+
+  it('gives focus back to where it came from when the bar goes with focus inside', () => {
+    const m = setup();
+    const field = document.createElement('input');
+    document.body.append(field);
+    field.focus();
+    act(() => m.showSnackBar({ content: 'x', action: { label: 'VIEW', onPress() {} } }));
+    const view = screen.getByRole('button', { name: 'VIEW' });
+    act(() => view.focus());
+    fireEvent.click(view);
+    expect(screen.queryByText('x')).toBeNull();
+    expect(document.activeElement).toBe(field);
+    field.remove();
+  });
+
   it('announces politely and shows a toast that replaces the previous one', () => {
     const m = setup();
     act(() => m.showToast('one', { backgroundColor: 'red' }));

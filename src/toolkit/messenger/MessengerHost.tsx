@@ -1,14 +1,15 @@
 import './MessengerHost.css';
 
 import { type ComponentChildren, createContext, type VNode } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useReducer, useState } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 
 /** A message bar at the bottom of the screen. */
 export interface SnackBarOptions {
   content: VNode | string;
   /** CSS background. Default a dark grey. */
   backgroundColor?: string;
-  /** Milliseconds on screen. Default 4000. */
+  /** Milliseconds on screen, counted again from the start once focus and the pointer leave it.
+   *  Default 4000. */
   duration?: number;
   /** One button at the end of the bar; pressing it also hides the bar. */
   action?: { label: string; onPress: () => void };
@@ -51,6 +52,8 @@ class MessengerModel implements Messenger {
   #nextId = 1;
   #snackTimer: ReturnType<typeof setTimeout> | undefined;
   #toastTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Why the bar on screen stays past its time: it has focus, or the pointer is over it. */
+  #held = new Set<'focus' | 'hover'>();
   #listener: () => void = () => {};
 
   listen(listener: () => void): void {
@@ -70,6 +73,7 @@ class MessengerModel implements Messenger {
   hideCurrentSnackBar = (): void => {
     if (this.queue.length === 0) return;
     clearTimeout(this.#snackTimer);
+    this.#held.clear();
     this.queue = this.queue.slice(1);
     this.#startSnack();
     this.#listener();
@@ -77,8 +81,19 @@ class MessengerModel implements Messenger {
 
   clearSnackBars = (): void => {
     clearTimeout(this.#snackTimer);
+    this.#held.clear();
     this.queue = [];
     this.#listener();
+  };
+
+  /** Keeps the bar on screen while `reason` holds; its time starts again once nothing does. */
+  hold = (reason: 'focus' | 'hover', on: boolean): void => {
+    if (on) {
+      this.#held.add(reason);
+      clearTimeout(this.#snackTimer);
+    } else if (this.#held.delete(reason) && this.#held.size === 0) {
+      this.#startSnack();
+    }
   };
 
   showToast = (text: string, options: ToastOptions = {}): void => {
@@ -99,7 +114,7 @@ class MessengerModel implements Messenger {
 
   #startSnack(): void {
     const current = this.current;
-    if (!current) return;
+    if (!current || this.#held.size > 0) return;
     const duration = current.options.duration ?? defaultSnackBarDuration;
     if (Number.isFinite(duration)) {
       this.#snackTimer = setTimeout(this.hideCurrentSnackBar, duration);
@@ -108,6 +123,59 @@ class MessengerModel implements Messenger {
 }
 
 const MessengerContext = createContext<Messenger | null>(null);
+
+/**
+ * One bar. It stays while it has focus or the pointer is over it, so its button can be reached
+ * and read; when it goes with focus inside, focus goes back to where it came from rather than
+ * dropping to the page.
+ */
+function SnackBar({ model, snack }: { model: MessengerModel; snack: Shown<SnackBarOptions> }) {
+  const bar = useRef<HTMLDivElement>(null);
+  const cameFrom = useRef<HTMLElement | null>(null);
+  useLayoutEffect(
+    () => () => {
+      const back = cameFrom.current;
+      if (back?.isConnected && bar.current?.contains(document.activeElement)) back.focus();
+    },
+    [],
+  );
+  const { options } = snack;
+  return (
+    <div
+      ref={bar}
+      class="messenger-snack"
+      style={options.backgroundColor ? { background: options.backgroundColor } : undefined}
+      onFocusIn={(event) => {
+        const from = event.relatedTarget;
+        if (!bar.current?.contains(from as Node | null)) {
+          cameFrom.current = from instanceof HTMLElement ? from : null;
+        }
+        model.hold('focus', true);
+      }}
+      onFocusOut={(event) => {
+        if (bar.current?.contains(event.relatedTarget as Node | null)) return;
+        cameFrom.current = null;
+        model.hold('focus', false);
+      }}
+      onPointerEnter={() => model.hold('hover', true)}
+      onPointerLeave={() => model.hold('hover', false)}
+    >
+      <div class="messenger-snack-content">{options.content}</div>
+      {options.action && (
+        <button
+          type="button"
+          class="messenger-snack-action"
+          onClick={() => {
+            options.action?.onPress();
+            if (model.current === snack) model.hideCurrentSnackBar();
+          }}
+        >
+          {options.action.label}
+        </button>
+      )}
+    </div>
+  );
+}
 
 /**
  * The message layer of one root: snack bars at the bottom, one at a time and queued, and toasts.
@@ -125,31 +193,7 @@ export function MessengerHost({ children }: { children?: ComponentChildren }) {
     <MessengerContext.Provider value={model}>
       {children}
       <div class="messenger-snack-region" role="status" aria-live="polite">
-        {snack && (
-          <div
-            key={snack.id}
-            class="messenger-snack"
-            style={
-              snack.options.backgroundColor
-                ? { background: snack.options.backgroundColor }
-                : undefined
-            }
-          >
-            <div class="messenger-snack-content">{snack.options.content}</div>
-            {snack.options.action && (
-              <button
-                type="button"
-                class="messenger-snack-action"
-                onClick={() => {
-                  snack.options.action?.onPress();
-                  if (model.current === snack) model.hideCurrentSnackBar();
-                }}
-              >
-                {snack.options.action.label}
-              </button>
-            )}
-          </div>
-        )}
+        {snack && <SnackBar key={snack.id} model={model} snack={snack} />}
       </div>
       <div class="messenger-toast-region" role="status" aria-live="polite">
         {toast && (

@@ -2,6 +2,7 @@ import './LoginScreen.css';
 
 import { type ComponentChildren, type JSX } from 'preact';
 
+import { DisplayPicker } from '@/core/presentation/DisplayPicker';
 import { ForgotPasswordScreen } from '@/features/auth/presentation/ForgotPasswordScreen';
 import { OtherWaysIn } from '@/features/auth/presentation/sign_on';
 import { assetUrl } from '@/toolkit/image/asset_url';
@@ -47,6 +48,7 @@ export function LoginLayout({
           >
             <IconArrowBack size={22} />
           </button>
+          <DisplayPicker />
           <img class="login-screen__mark" src={assetUrl(APP_ICON_HIGHLIGHT)} alt="" />
         </div>
         <img

@@ -62,7 +62,7 @@ export function useCodeSheetFlow(options: CodeSheetFlowOptions) {
     const route = bottomSheetRoute(
       () => (
         <div class="code-sheet">
-          <SheetHandle color="#bdbdbd" />
+          <SheetHandle />
           <OTPVerificationScreen
             profile={profile}
             method={latest.current.method}
@@ -79,7 +79,8 @@ export function useCodeSheetFlow(options: CodeSheetFlowOptions) {
       ),
       {
         isScrollControlled: true,
-        backgroundColor: '#ffffff',
+        // The theme's surface: a fixed white put the dark theme's light text on white.
+        backgroundColor: 'var(--color-surface)',
         topRadius: 40,
         label: 'Verification',
       },

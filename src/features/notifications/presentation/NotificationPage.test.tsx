@@ -28,7 +28,7 @@ const inboxGets = (root: ReturnType<typeof open>) =>
   root.platform.http.requests.filter((r) => r.url.pathname === '/api/notifications/');
 const cards = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
 const pullUp = async () =>
-  fireEvent.click(await screen.findByRole('button', { name: 'pull up load' }));
+  fireEvent.click(await screen.findByRole('button', { name: 'pull up load, load more' }));
 const pullDown = () => {
   const list = screen.getByRole('list', { name: 'Notifications' }).parentElement!;
   fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });

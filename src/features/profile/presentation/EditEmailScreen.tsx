@@ -14,7 +14,7 @@ export function EditEmailScreen(): JSX.Element {
   const userBloc = useBloc(UserBloc);
   const emailController = useTextController(userBloc.state.user?.email ?? '');
   return (
-    <EditContactForm contact={emailController} buttonText="Update account">
+    <EditContactForm name="Security" contact={emailController} buttonText="Update account">
       <FormFieldKelvo
         label="Email Address"
         controller={emailController}

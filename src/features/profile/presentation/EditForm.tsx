@@ -17,7 +17,9 @@ import { passwordValidator } from '@/ui_kit/validators';
 export const PROFILE_BACK_COLOR = 'var(--color-brand-green-text)';
 
 export interface EditFormProps {
-  bar?: Omit<BackAppBarProps, 'backColor'>;
+  /** The screen's name, when the bar shows no title. */
+  name?: string;
+  bar?: Omit<BackAppBarProps, 'backColor' | 'name'>;
   buttonText: string;
   /** Runs once every field is valid. */
   onSave: () => void;
@@ -25,14 +27,14 @@ export interface EditFormProps {
 }
 
 /** An editing screen: the bar, the fields, and the button that checks them before saving. */
-export function EditForm({ bar, buttonText, onSave, children }: EditFormProps): JSX.Element {
+export function EditForm({ name, bar, buttonText, onSave, children }: EditFormProps): JSX.Element {
   const [formKey] = useState(() => new FormKey());
   const save = () => {
     if (formKey.validate()) onSave();
   };
   return (
     <main class="edit-screen">
-      <BackAppBar {...bar} backColor={PROFILE_BACK_COLOR} />
+      <BackAppBar {...bar} name={name} backColor={PROFILE_BACK_COLOR} />
       <Form formKey={formKey} class="edit-screen__form">
         {children}
         <BtnKelvo text={buttonText} type="submit" onPressed={save} />
@@ -44,6 +46,8 @@ export function EditForm({ bar, buttonText, onSave, children }: EditFormProps): 
 export const CONTACT_SENT = 'Sent email verification. Please check your email';
 
 export interface EditContactFormProps {
+  /** The screen's name. */
+  name: string;
   /** The controller of the contact's field. */
   contact: TextController;
   /** The typed contact as it is sent; as typed by default. */
@@ -55,6 +59,7 @@ export interface EditContactFormProps {
 
 /** A contact (e-mail or phone) changed under the account's password, confirmed by mail. */
 export function EditContactForm({
+  name,
   contact,
   sent = (typed) => typed,
   buttonText,
@@ -65,6 +70,7 @@ export function EditContactForm({
   useUserOperation(CONTACT_SENT);
   return (
     <EditForm
+      name={name}
       buttonText={buttonText}
       onSave={() =>
         userBloc.add(new OnEditPassswordEvent(sent(contact.text), passwordController.text))

@@ -32,7 +32,12 @@ export function EditPhoneScreen(): JSX.Element {
   const phoneController = useTextController(initial);
   // Sent in the international form the phone sign-in uses.
   return (
-    <EditContactForm contact={phoneController} sent={internationalPhone} buttonText="Update phone">
+    <EditContactForm
+      name="Phone"
+      contact={phoneController}
+      sent={internationalPhone}
+      buttonText="Update phone"
+    >
       <PhoneField label="Phone Number" controller={phoneController} />
     </EditContactForm>
   );

@@ -21,6 +21,7 @@ export function EditProfileScreen(): JSX.Element {
 
   return (
     <EditForm
+      name="Profile setting"
       buttonText="Update account"
       onSave={() => userBloc.add(new OnEditUserEvent(nameController.text, lastNameController.text))}
     >

@@ -81,9 +81,11 @@ describe('OrdersDetailsDeliveryScreen', () => {
     });
     expect(screen.queryByText('CLIENT')).toBeNull();
     expect(valueOf('Instructions')).toBe('NO INSTRUCTIONS');
-    expect(valueOf('Building name')).toBe('-');
-    expect(valueOf('Address')).toBe('-');
-    expect(valueOf('Floor/Unit number')).toBe('');
+    // Shown as "-" (or nothing) and read as "none", never a button named "-".
+    expect(valueOf('Building name')).toBe('-none');
+    expect(valueOf('Address')).toBe('-none');
+    expect(valueOf('Floor/Unit number')).toBe('none');
+    expect(screen.queryAllByRole('button', { name: /^-?$/ })).toEqual([]);
   });
 
   it('a tap shows a one-line value whole, and the next folds it again', async () => {

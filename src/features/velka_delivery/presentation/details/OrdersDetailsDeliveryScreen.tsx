@@ -139,9 +139,9 @@ export function OrdersDetailsDeliveryScreen({
           <div class="orders-details__row">
             <dt class="orders-details__green">ADDRESS</dt>
           </div>
-          <LineRow label="Building name" value={dashIfEmpty(delivery.building_name)} />
+          <LineRow label="Building name" value={delivery.building_name} dashed />
           <LineRow label="Floor/Unit number" value={delivery.floor_and_unit_number} />
-          <LineRow label="Address" value={dashIfEmpty(delivery.to_address)} />
+          <LineRow label="Address" value={delivery.to_address} dashed />
           <div class="orders-details__instructions">
             <dt>Instructions</dt>
             <dd dir="auto">{instructionsText(delivery.instructions)}</dd>
@@ -158,13 +158,24 @@ export function OrdersDetailsDeliveryScreen({
  * the line ends in "…", and a tap (or Enter) shows it whole, wrapped, until the next tap. Its
  * full text is its tooltip too.
  */
-function LineRow({ label, value }: { label: string; value: string }): JSX.Element {
+/**
+ * A label and its one-line value, which a tap shows whole. An empty value is no button: it shows
+ * "-" where `dashed` and is read as "none".
+ */
+function LineRow(props: { label: string; value: string; dashed?: boolean }): JSX.Element {
+  const { label, dashed = false } = props;
+  const value = withoutBidiControls(props.value);
   const [whole, setWhole] = useState(false);
   return (
     <div class="orders-details__row orders-details__row--line">
       <dt>{label}</dt>
       <dd>
-        {value !== '' && (
+        {value.trim() === '' ? (
+          <>
+            {dashed && <span aria-hidden="true">{dashIfEmpty('')}</span>}
+            <span class="visually-hidden">none</span>
+          </>
+        ) : (
           <button
             type="button"
             class={`orders-details__line${whole ? ' is-whole' : ''}`}
@@ -172,7 +183,7 @@ function LineRow({ label, value }: { label: string; value: string }): JSX.Elemen
             aria-expanded={whole}
             onClick={() => setWhole(!whole)}
           >
-            <bdi>{withoutBidiControls(value)}</bdi>
+            <bdi>{value}</bdi>
           </button>
         )}
       </dd>

@@ -64,7 +64,8 @@ export function InformationBottom({
             {delivery.to_address}
           </button>
           {map.route && (
-            <p class="information-bottom__route" aria-label="Route">
+            <p class="information-bottom__route">
+              <span class="visually-hidden">Route: </span>
               {routeSummaryText(map.route)}
             </p>
           )}
@@ -161,11 +162,7 @@ function CustomerDistance({ destination }: { destination: LatLng | null }): JSX.
   if (now !== null) side.current = now;
   return (
     <>
-      {text !== null && (
-        <p class="information-bottom__near" aria-label="Distance to the customer">
-          {text}
-        </p>
-      )}
+      {text !== null && <p class="information-bottom__near">{text}</p>}
       <p class="visually-hidden" aria-live="polite">
         {announced.current}
       </p>

@@ -9,6 +9,7 @@ import {
   MapdeliveryBloc,
   OnMarkertsDeliveryEvent,
 } from '@/features/velka_delivery/domain/blocs/mapdelivery_bloc';
+import { MARKER_DESTINATION } from '@/features/velka_delivery/domain/blocs/mapdelivery_route';
 import { MylocationmapBloc } from '@/features/velka_delivery/domain/blocs/mylocationmap_bloc';
 import {
   FailureOrdersState,
@@ -20,6 +21,7 @@ import {
   WaitingDeliveredState,
 } from '@/features/velka_delivery/domain/blocs/orders_bloc';
 import { useBloc, useBlocState } from '@/toolkit/bloc/scope';
+import { withoutBidiControls } from '@/toolkit/text';
 
 import { MapViewHost } from './MapViewHost';
 
@@ -103,8 +105,21 @@ export function MapDelivery({
     }, POST_LOG_DELAY_MS);
   }, [location]);
 
-  const markers = useMemo(() => [...map.markers.values()], [map.markers]);
-  const polylines = useMemo(() => [...map.polyline.values()], [map.polyline]);
+  // Named for screen readers by what they stand for here.
+  const customer = withoutBidiControls(delivery.to_address).trim();
+  const markers = useMemo(
+    () =>
+      [...map.markers.values()].map((m) =>
+        m.id === MARKER_DESTINATION
+          ? { ...m, label: customer ? `Customer: ${customer}` : 'Customer' }
+          : m,
+      ),
+    [map.markers, customer],
+  );
+  const polylines = useMemo(
+    () => [...map.polyline.values()].map((p) => ({ ...p, label: 'Route to the customer' })),
+    [map.polyline],
+  );
 
   if (!destination) {
     return (

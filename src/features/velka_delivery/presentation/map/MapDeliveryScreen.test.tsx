@@ -82,7 +82,7 @@ describe('MapDeliveryScreen', () => {
   });
 
   it('shows "Locating..." until the first fix, then the map, its markers and route as they arrive', async () => {
-    const { root, fix, view } = await openMap();
+    const { root, fix, view, delivery } = await openMap();
     expect(screen.getByText('Locating...')).toBeTruthy();
     expect(root.platform.mapViews.views).toHaveLength(0);
     await fix(FAR);
@@ -91,9 +91,29 @@ describe('MapDeliveryScreen', () => {
     expect(view().options.initialCamera).toEqual({ target: new LatLng(-1.28, 36.81), zoom: 17.5 });
     await waitFor(() => expect(view().styles).toHaveLength(1));
     // Drawn when the route arrives, not only at the next fix.
-    expect(view().markers.map((m) => m.id)).toEqual(['markerDelivery', 'markerDestination']);
-    expect(view().polylines.map((p) => p.points.length)).toEqual([1]);
-    expect(screen.getByLabelText('Route').textContent).toBe('2.4 km · 9 min');
+    expect(view().markers.map((m) => [m.id, m.label])).toEqual([
+      ['markerDelivery', 'You'],
+      ['markerDestination', `Customer: ${delivery.to_address}`],
+    ]);
+    expect(view().polylines.map((p) => [p.points.length, p.label])).toEqual([
+      [1, 'Route to the customer'],
+    ]);
+    expect(screen.getByText(/^Route:/).parentElement?.textContent).toBe('Route: 2.4 km · 9 min');
+  });
+
+  it('reads and tabs in the order the screen shows: Back, the status chip, the map', async () => {
+    const { fix } = await openMap();
+    await fix(FAR);
+    const order = [
+      screen.getByRole('button', { name: 'Back' }),
+      screen.getByRole('button', { name: /^Tracking status/ }),
+      screen.getByRole('region', { name: 'Delivery map' }),
+    ];
+    for (let i = 1; i < order.length; i++) {
+      expect(order[i - 1]!.compareDocumentPosition(order[i]!)).toBe(
+        Node.DOCUMENT_POSITION_FOLLOWING,
+      );
+    }
   });
 
   it('streams every fix and logs the position 5 s after the last one only', async () => {
@@ -285,7 +305,7 @@ describe('MapDeliveryScreen', () => {
       screen
         .getByRole('region', { name: 'Delivery information' })
         .querySelector('[aria-live="polite"]')!.textContent;
-    const near = () => screen.queryByLabelText('Distance to the customer')?.textContent ?? null;
+    const near = () => screen.queryByText(/ from the customer/)?.textContent ?? null;
     await fix(northOfDestination(400));
     expect(near()).toBeNull();
     await fix(northOfDestination(212));

@@ -202,9 +202,9 @@ export function MapDeliveryScreen({
     <div class="map-delivery" ref={screen}>
       {/* The map shows no name of its own: a screen reader starts here when the screen comes in. */}
       <h1 class="visually-hidden">{`Delivery map, ORDER ID: ${delivery.id}`}</h1>
-      <MapDelivery delivery={delivery} destination={destination} />
       {/* The controls and the panel share the screen, side by side in landscape: none lies
-          under another at any size of screen or text. */}
+          under another at any size of screen or text. In reading order Back and the chip come
+          first, as they stand on the screen; the map under them comes last. */}
       <div class="map-delivery__overlay">
         <div class="map-delivery__controls">
           <div class="map-delivery__top">
@@ -246,6 +246,7 @@ export function MapDeliveryScreen({
           destination={destination}
         />
       </div>
+      <MapDelivery delivery={delivery} destination={destination} />
     </div>
   );
 }

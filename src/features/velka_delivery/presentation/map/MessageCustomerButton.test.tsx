@@ -47,7 +47,9 @@ describe('MESSAGE on the delivery map', () => {
       'sms:+254711000111?&body=Hello Wanjiru, this is Amina with your order 57 from Green Grocer.',
     );
     await act(async () => root.platform.geolocation.emit({ latitude: -1.28, longitude: 36.81 }));
-    await waitFor(() => expect(screen.getByLabelText('Route').textContent).toContain('9 min'));
+    await waitFor(() =>
+      expect(screen.getByText(/^Route:/).parentElement?.textContent).toContain('9 min'),
+    );
     expect(await message()).toBe(
       'sms:+254711000111?&body=Hello Wanjiru, this is Amina with your order 57 from Green Grocer. I will be there in about 9 min.',
     );

@@ -77,6 +77,20 @@ describe('delivery cards', () => {
     );
   });
 
+  it.each<[CardLayout, Partial<OrderDeliveryRead>]>([
+    ['status', { to_address: '' }],
+    ['building', { building_name: '', floor_and_unit_number: ' ' }],
+  ])(
+    '%s layout without an address leaves "Address shipping" out of the name',
+    async (layout, o) => {
+      const { card } = await renderCard(layout, { status: 'ON WAY', ...o });
+      expect(screen.queryByRole('button', { name: /Address shipping/ })).toBeNull();
+      expect(screen.getByRole('button', { name: /^ORDER ID: 101,.*Wanjiru Kamau/ })).toBe(card);
+      // Still drawn: the label is only left out of what is read.
+      expect(card.textContent).toContain('Address shipping');
+    },
+  );
+
   it('shows "N/A" without a customer and "-" without a date', async () => {
     const { card } = await renderCard('building', { recipient_customer: null, date_posted: null });
     expect(card.textContent).toContain('ClientN/A');

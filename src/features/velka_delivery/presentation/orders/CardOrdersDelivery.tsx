@@ -49,8 +49,12 @@ function CardParts({ layout, waiting }: { layout: CardLayout; waiting: boolean }
         <span class="card-orders-delivery__label">Client</span>
         <bdi data-slot="client" />
       </span>
-      <Said text=", " />
-      <span class="card-orders-delivery__label">Address shipping</span>
+      <span class="visually-hidden" data-address-label="">
+        {', '}
+      </span>
+      <span class="card-orders-delivery__label" data-address-label="">
+        Address shipping
+      </span>
       {layout === 'status' ? (
         <bdi class="card-orders-delivery__address" data-slot="address" />
       ) : (
@@ -110,6 +114,13 @@ function drawCard(delivery: OrderDeliveryRead, layout: CardLayout, waiting: bool
   card.querySelectorAll('[data-slot]').forEach((el, i) => {
     el.textContent = texts[blank.slots[i]!];
   });
+  // Without an address the card's name leaves its label out ("Address shipping ," said nothing).
+  const address = layout === 'status' ? texts.address : texts.building + texts.floor;
+  if (address.trim() === '') {
+    for (const label of card.querySelectorAll('[data-address-label]')) {
+      label.setAttribute('aria-hidden', 'true');
+    }
+  }
   return card;
 }
 

@@ -117,10 +117,10 @@ describe('the delivery lists', () => {
         jsonResponse(page([delivery(3)], { count: 3 })),
       );
     const first = await screen.findByRole('button', { name: /^ORDER ID: 1\b/ });
-    fireEvent.click(screen.getByRole('button', { name: 'pull up load' }));
+    fireEvent.click(screen.getByRole('button', { name: 'pull up load, load more' }));
     expect(await screen.findByRole('button', { name: /^ORDER ID: 3\b/ })).toBeTruthy();
     expect(screen.getByRole('button', { name: /^ORDER ID: 1\b/ })).toBe(first);
-    fireEvent.click(await screen.findByRole('button', { name: 'pull up load' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'pull up load, load more' }));
     expect(await screen.findByText('3/3')).toBeTruthy();
     expect(gets(root)).toHaveLength(2);
   });
@@ -136,12 +136,12 @@ describe('the delivery lists', () => {
       )
       .once('GET', DELIVERIES, jsonResponse(page([delivery(3)], { count: 2 })));
     await screen.findByRole('button', { name: /^ORDER ID: 1\b/ });
-    fireEvent.click(screen.getByRole('button', { name: 'pull up load' }));
+    fireEvent.click(screen.getByRole('button', { name: 'pull up load, load more' }));
     expect(await screen.findByText('1/1')).toBeTruthy();
 
     act(() => root.orders.emit(new SuccessOrdersState()));
     await screen.findByRole('button', { name: /^ORDER ID: 2\b/ });
-    fireEvent.click(await screen.findByRole('button', { name: 'pull up load' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'pull up load, load more' }));
     expect(await screen.findByRole('button', { name: /^ORDER ID: 3\b/ })).toBeTruthy();
     expect(gets(root)).toHaveLength(3);
   });
@@ -152,7 +152,7 @@ describe('the delivery lists', () => {
       .once('GET', DELIVERIES, jsonResponse(page([delivery(1), delivery(2)], { count: 2 })))
       .once('GET', DELIVERIES, jsonResponse({ detail: 'x' }, 500));
     await screen.findByRole('button', { name: /^ORDER ID: 1\b/ });
-    fireEvent.click(screen.getByRole('button', { name: 'pull up load' }));
+    fireEvent.click(screen.getByRole('button', { name: 'pull up load, load more' }));
     expect(await screen.findByText('2/2')).toBeTruthy();
 
     const list = screen.getByRole('list').parentElement as HTMLElement;

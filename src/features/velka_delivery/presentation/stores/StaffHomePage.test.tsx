@@ -33,7 +33,7 @@ async function open(stores: unknown[], count = stores.length) {
 
 const card = (name: string) => screen.getByRole('article', { name });
 const pullUp = async () =>
-  fireEvent.click(await screen.findByRole('button', { name: 'pull up load' }));
+  fireEvent.click(await screen.findByRole('button', { name: 'pull up load, load more' }));
 
 describe('StaffHomePage', () => {
   it("asks for the agent's stores with invitations and shows a card per store", async () => {
