@@ -60,23 +60,28 @@ describe('a long delivery list', () => {
     // The reader's tree: every row under the list, none left out while out of view.
     await cards.first().focus();
     const cdp = await page.context().newCDPSession(page);
-    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
-    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
-    const listNode = nodes.find(
-      (n) => !n.ignored && n.role?.value === 'list' && n.name?.value === 'List of orders',
-    );
-    const items: AxNode[] = [];
-    const walk = (n: AxNode) => {
-      for (const id of n.childIds ?? []) {
-        const child = byId.get(id);
-        if (!child) continue;
-        if (!child.ignored && child.role?.value === 'listitem') items.push(child);
-        else if (child.ignored || child.role?.value === 'generic' || child.role?.value === 'none')
-          walk(child);
-      }
+    // The browser fills in the reader's tree of rows out of view after a frame or two of its
+    // own: what counts is that every row is there once it has, not in the first snapshot.
+    const rowsInTree = async () => {
+      const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+      const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+      const listNode = nodes.find(
+        (n) => !n.ignored && n.role?.value === 'list' && n.name?.value === 'List of orders',
+      );
+      const items: AxNode[] = [];
+      const walk = (n: AxNode) => {
+        for (const id of n.childIds ?? []) {
+          const child = byId.get(id);
+          if (!child) continue;
+          if (!child.ignored && child.role?.value === 'listitem') items.push(child);
+          else if (child.ignored || child.role?.value === 'generic' || child.role?.value === 'none')
+            walk(child);
+        }
+      };
+      walk(listNode!);
+      return items.length;
     };
-    walk(listNode!);
-    expect(items).toHaveLength(names.length);
+    await expect.poll(rowsInTree, { timeout: 10_000 }).toBe(names.length);
 
     for (let i = 1; i < names.length; i++) {
       await page.keyboard.press('Tab');
