@@ -1,5 +1,6 @@
 import { settings } from '@/core/config/settings';
 import { wsTransportOrder } from '@/core/network/endpoints';
+import { noteNetworkAnswer } from '@/core/network/network_answers';
 import { createLogger } from '@/core/utilities/logger';
 import { type LatLng } from '@/features/velka_delivery/data/models/lat_lng';
 import { type MylocationmapState } from '@/features/velka_delivery/domain/blocs/mylocationmap_bloc';
@@ -225,6 +226,8 @@ export class LiveChannel extends Bloc<LiveChannelEvent, LiveChannelState> {
   }
 
   #onMessage(c: Connection): void {
+    // The network answers: what waits for it (a kept DELIVERED) need not wait for the browser.
+    noteNetworkAnswer();
     c.heard = true;
     this.#lastMessageAt = Date.now();
     this.#endsInARow = 0;
