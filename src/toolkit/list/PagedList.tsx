@@ -127,10 +127,9 @@ interface RowsProps {
 }
 
 /**
- * Rows per group. Each group is an element of its own that the browser skips laying out, painting
- * and hit-testing while it is out of view: with every row a child of the list, an append cost
- * grew with the rows shown (twice the first page's at 2,000 rows). The groups have no role, so a
- * screen reader finds the rows in the list as before, each with its position.
+ * Rows per group: a page that comes fills groups of its own, and a group is drawn again only when
+ * one of its rows changed. The groups have no role, so a screen reader finds the rows in the list
+ * as before, each with its position.
  */
 const groupSize = 20;
 const groupClass = 'paged-list-group';
