@@ -166,7 +166,7 @@ async function goToMap(page: Page): Promise<void> {
   await button(page, 'GO TO MAP').click();
   await page
     .getByRole('region', { name: 'Delivery map' })
-    .getByRole('button', { name: 'Destination' })
+    .getByRole('button', { name: /^Customer\b/ })
     .waitFor();
 }
 
