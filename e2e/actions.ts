@@ -163,3 +163,18 @@ export async function openOnWayMap(stack: Stack, page: Page, id: number): Promis
     .getByRole('button', { name: 'You' })
     .waitFor();
 }
+
+/** A delivery of the demo agent on its way, other than 113, and a position at its door. */
+export function anotherOnWayDelivery(stack: Stack): {
+  id: number;
+  door: { latitude: number; longitude: number };
+} {
+  const target = stack.sandbox.ctx.db
+    .prepare(
+      `SELECT d.id, d.to_gps FROM deliveries d JOIN users u ON u.id = d.last_transport_agent_id
+        WHERE u.email = ? AND d.status = 'on way' AND d.id <> 113 ORDER BY d.id LIMIT 1`,
+    )
+    .get(DEMO_EMAIL) as { id: number; to_gps: string };
+  const [latitude, longitude] = target.to_gps.split(',').map(Number) as [number, number];
+  return { id: target.id, door: { latitude, longitude } };
+}

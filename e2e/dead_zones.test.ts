@@ -2,7 +2,7 @@
 import { type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { button, dashboard, signIn } from './actions';
+import { anotherOnWayDelivery, button, dashboard, signIn } from './actions';
 import { watchProblems } from './harness';
 import { stackForFile } from './suite';
 
@@ -129,14 +129,8 @@ describe('a shift through a dead zone', () => {
   });
 
   it('back online with the app open: the kept DELIVERED goes first, then the lists and dashboard load once', async () => {
-    const target = stack.sandbox.ctx.db
-      .prepare(
-        `SELECT d.id, d.to_gps FROM deliveries d JOIN users u ON u.id = d.last_transport_agent_id
-          WHERE u.email = ? AND d.status = 'on way' AND d.id <> 113 ORDER BY d.id LIMIT 1`,
-      )
-      .get('agent@example.com') as { id: number; to_gps: string };
-    const [latitude, longitude] = target.to_gps.split(',').map(Number) as [number, number];
-    const page = await stack.newPage({ serviceWorker: true, geolocation: { latitude, longitude } });
+    const target = anotherOnWayDelivery(stack);
+    const page = await stack.newPage({ serviceWorker: true, geolocation: target.door });
     const context = page.context();
     await signIn(stack, page);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);

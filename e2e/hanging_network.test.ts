@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 
 import { createDelivery } from '../sandbox/repo';
 import { DEMO } from '../sandbox/seed';
-import { button, dashboard, signIn } from './actions';
+import { anotherOnWayDelivery, button, dashboard, signIn } from './actions';
 import { stackForFile, watchedPages } from './suite';
 
 const stack = stackForFile({ hangingNetwork: true });
@@ -95,14 +95,8 @@ describe('a network that hangs instead of failing', () => {
 
   it('sends a DELIVERED whose request hung once traffic passes, with the map still open', async () => {
     const network = stack.network!;
-    const target = stack.sandbox.ctx.db
-      .prepare(
-        `SELECT d.id, d.to_gps FROM deliveries d JOIN users u ON u.id = d.last_transport_agent_id
-          WHERE u.email = ? AND d.status = 'on way' AND d.id <> 113 ORDER BY d.id LIMIT 1`,
-      )
-      .get('agent@example.com') as { id: number; to_gps: string };
-    const [latitude, longitude] = target.to_gps.split(',').map(Number) as [number, number];
-    const page = await pages.newPage({ serviceWorker: true, geolocation: { latitude, longitude } });
+    const target = anotherOnWayDelivery(stack);
+    const page = await pages.newPage({ serviceWorker: true, geolocation: target.door });
     allowTheCut(network.url);
     await signIn(stack, page);
     await button(page, /^\d+\s?Ongoing orders$/).click();

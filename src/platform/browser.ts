@@ -1,7 +1,7 @@
 import { type AppBadge } from './app_badge/port';
 import { createBrowserLifecycle } from './app_lifecycle/browser';
 import { createBrowserConnectivity } from './connectivity/browser';
-import { createBrowserCrossTabLock } from './cross_tab_lock/browser';
+import { type CrossTabLock } from './cross_tab_lock/port';
 import { createBrowserDeviceInfo } from './device_info/browser';
 import { browserFetch } from './http/browser';
 import { createBrowserInstallPrompt } from './install_prompt/browser';
@@ -29,7 +29,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     preferences: createBrowserPreferences(),
     secureStore: createBrowserSecureStore({ key }),
     keptStore: lateKeptStore(key),
-    crossTabLock: createBrowserCrossTabLock(),
+    crossTabLock: lateCrossTabLock(),
     connectivity: createBrowserConnectivity({ checkUrl: options.connectivityCheckUrl }),
     logger: createConsoleLoggerSink(),
     fetch: browserFetch,
@@ -52,6 +52,19 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     appBadge: lateAppBadge(),
     smsCode: notLoadedYet('smsCode'),
   } satisfies Platform;
+}
+
+/** The lock's adapter, loaded with its first use (a waiting write) rather than the first screen. */
+function lateCrossTabLock(): CrossTabLock {
+  let lock: Promise<CrossTabLock> | null = null;
+  return {
+    exclusive: async (name, work) =>
+      (
+        await (lock ??= import('./cross_tab_lock/browser').then((m) =>
+          m.createBrowserCrossTabLock(),
+        ))
+      ).exclusive(name, work),
+  };
 }
 
 /** The kept records' adapter, loaded with their first use rather than with the first screen. */

@@ -348,12 +348,18 @@ describe('RenewSessionEvent', () => {
     expect(renewals()).toBe(1);
   });
 
-  it('a start where the network hangs goes on with the device’s session after 3 s; a late refusal ends it', async () => {
+  /** A session on the device whose renewal waits until the returned function answers it. */
+  function storedSessionWithHangingRenewal(): (r: Response) => void {
     fake.secureStore.values.set('token', 'tok-old');
     fake.preferences.values.set('user_id', '7');
     fake.preferences.values.set('profile_id', '70');
     let answer: (r: Response) => void = () => {};
     fake.http.on('GET', TOKEN_URL, () => new Promise<Response>((r) => (answer = r)));
+    return (r) => answer(r);
+  }
+
+  it('a start where the network hangs goes on with the device’s session after 3 s; a late refusal ends it', async () => {
+    const answer = storedSessionWithHangingRenewal();
     const bloc = new AuthBloc();
     const seen: unknown[][] = [];
     bloc.subscribe((s) => seen.push(describeState(s)));
@@ -374,11 +380,7 @@ describe('RenewSessionEvent', () => {
   });
 
   it('a late renewal that is taken renews the session it started on', async () => {
-    fake.secureStore.values.set('token', 'tok-old');
-    fake.preferences.values.set('user_id', '7');
-    fake.preferences.values.set('profile_id', '70');
-    let answer: (r: Response) => void = () => {};
-    fake.http.on('GET', TOKEN_URL, () => new Promise<Response>((r) => (answer = r)));
+    const answer = storedSessionWithHangingRenewal();
     const bloc = new AuthBloc();
     bloc.add(new CheckLoginEvent());
     await vi.advanceTimersByTimeAsync(START_PATIENCE_MS);
