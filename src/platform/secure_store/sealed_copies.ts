@@ -45,7 +45,10 @@ export function createSealedCopies(
   return {
     get: async (key) => {
       const value = await use<unknown>('readonly', (store) => store.get(key));
-      return value instanceof Uint8Array ? value : null;
+      // By its kind, not its class: the value may come back from another realm than ours.
+      return ArrayBuffer.isView(value)
+        ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength)
+        : null;
     },
     put: (key, sealed) => use('readwrite', (store) => store.put(sealed, key)),
     delete: (key) => use('readwrite', (store) => store.delete(key)),

@@ -197,7 +197,7 @@ export async function sendKeptDelivered(id: string): Promise<WaitingOutcome> {
     });
   if (outcome.kind === 'kept') {
     showWaiting(id);
-    await offerToWorker();
+    void offerToWorker();
     return outcome;
   }
   await exclusive(async () => writeIndex((await readIds()).filter((kept) => kept !== id))).catch(
@@ -276,9 +276,7 @@ export async function takeClosedAppOutcomes(): Promise<WorkerOutcome[]> {
   const taken: WorkerOutcome[] = [];
   for (const key of keys) {
     const id = key.slice(WORKER_OUTCOME_PREFIX.length);
-    const outcome = await crossTabLock.exclusive(`${LOCK}:${id}`, () =>
-      takeKeptWorkerOutcome(key),
-    );
+    const outcome = await crossTabLock.exclusive(`${LOCK}:${id}`, () => takeKeptWorkerOutcome(key));
     if (outcome) taken.push(outcome);
   }
   return taken.sort((a, b) => a.at - b.at);

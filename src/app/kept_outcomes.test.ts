@@ -1,0 +1,136 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { defaultSettings, setSettings } from '@/core/config/settings';
+import {
+  keepDelivered,
+  sendWaitingDeliveries,
+  takeClosedAppOutcomes,
+  waitingChanges,
+  type WaitingOutcome,
+} from '@/features/velka_delivery/data/services/waiting_deliveries';
+import { OrdersBloc } from '@/features/velka_delivery/domain/blocs/orders_bloc';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { jsonResponse, networkFailure } from '@/platform/http/fake';
+import { installPlatform } from '@/platform/registry';
+import { blocProvider, BlocRegistry } from '@/toolkit/bloc/scope';
+import { sendKeptDeliveredInWorker } from '@/worker/kept_delivered_sync';
+
+import { showKeptOutcomes } from './kept_outcomes';
+
+const BASE = 'https://api.test.example';
+const delivery = (id: number) => `${BASE}/ecommerce/api/order-deliveries/${id}/`;
+/** 14:32 on the phone's clock, wherever the tests run. */
+const AT = new Date(2026, 4, 7, 14, 32).getTime();
+let fake: FakePlatform;
+let workerPatches: string[];
+let backendUp: boolean;
+
+beforeEach(async () => {
+  setSettings({ ...defaultSettings, backend_base_url: BASE });
+  fake = createFakePlatform();
+  installPlatform(fake);
+  fake.preferences.values.set('user_id', '7');
+  fake.secureStore.values.set('token', 'tok-7');
+  backendUp = false;
+  workerPatches = [];
+  fake.http.on('PATCH', delivery(101), () => (backendUp ? jsonResponse({}) : networkFailure()));
+  await sendWaitingDeliveries();
+});
+
+/** The service worker over the app's own stores and lock, as in one browser. */
+const workerSync = () =>
+  sendKeptDeliveredInWorker({
+    kept: fake.keptStore,
+    lock: fake.crossTabLock,
+    secureCopy: (key) => fake.secureStore.read(key),
+    settings: async () => ({ ...defaultSettings, backend_base_url: BASE }),
+    fetch: async (url) => {
+      workerPatches.push(url);
+      return new Response('{}', { status: backendUp ? 200 : 503 });
+    },
+    now: () => AT,
+  });
+
+const pagePatches = () => fake.http.requests.filter((r) => r.method === 'PATCH').length;
+
+function bar() {
+  const lines: string[] = [];
+  const registry = new BlocRegistry([blocProvider(OrdersBloc)]);
+  const stop = showKeptOutcomes(registry, { showSnackBar: (o) => lines.push(String(o.content)) });
+  return { lines, stop };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('a DELIVERED the service worker sent', () => {
+  it('with the app closed: the next start says so once, in any tab', async () => {
+    await keepDelivered('101', null);
+    // The app's try got no answer: the tap is left to the worker too.
+    await sendWaitingDeliveries();
+    expect(fake.secureStore.values.get('sync_agent')).toBe('7');
+    backendUp = true;
+    await workerSync();
+    expect(workerPatches).toHaveLength(1);
+
+    const first = bar();
+    const second = bar();
+    await settle();
+    expect([...first.lines, ...second.lines]).toEqual([
+      'Delivery 101 was marked delivered at 14:32 while the app was closed.',
+    ]);
+    first.stop();
+    second.stop();
+    expect(await takeClosedAppOutcomes()).toEqual([]);
+  });
+
+  it('says why the backend refused it', async () => {
+    await keepDelivered('101', null);
+    await sendWaitingDeliveries();
+    await sendKeptDeliveredInWorker({
+      kept: fake.keptStore,
+      lock: fake.crossTabLock,
+      secureCopy: (key) => fake.secureStore.read(key),
+      settings: async () => ({ ...defaultSettings, backend_base_url: BASE }),
+      fetch: async () => new Response('{"detail":"Not found."}', { status: 404 }),
+      now: () => AT,
+    });
+    const { lines, stop } = bar();
+    await settle();
+    stop();
+    expect(lines).toEqual([
+      'Delivery 101 could not be marked delivered while the app was closed: Not found.',
+    ]);
+  });
+
+  it('with the app open: the app tells it as its own, and sends it no more', async () => {
+    await keepDelivered('101', null);
+    await sendWaitingDeliveries();
+    const changes: WaitingOutcome[] = [];
+    const stop = waitingChanges.listen((change) => changes.push(change));
+    backendUp = true;
+    const before = pagePatches();
+    await workerSync();
+    await sendWaitingDeliveries();
+    stop();
+    expect(workerPatches).toHaveLength(1);
+    expect(pagePatches()).toBe(before);
+    expect(changes).toEqual([{ kind: 'sent', id: '101' }]);
+    // Nothing is left for the next start to tell again.
+    expect(await takeClosedAppOutcomes()).toEqual([]);
+  });
+
+  it('the app and the worker sending at once: sent once, told once', async () => {
+    await keepDelivered('101', null);
+    await sendWaitingDeliveries();
+    const changes: WaitingOutcome[] = [];
+    const stop = waitingChanges.listen((change) => changes.push(change));
+    backendUp = true;
+    const before = pagePatches();
+    await Promise.all([workerSync(), sendWaitingDeliveries()]);
+    await sendWaitingDeliveries();
+    stop();
+    expect(workerPatches.length + pagePatches() - before).toBe(1);
+    expect(changes).toEqual([{ kind: 'sent', id: '101' }]);
+    expect(await takeClosedAppOutcomes()).toEqual([]);
+  });
+});
