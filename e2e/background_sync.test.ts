@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { button, openOnWayMap } from './actions';
 import { TIME_ZONE } from './harness';
 import { refusedAnswers, stackForFile, watchedPages } from './suite';
+import { withWorkerRegistration } from './worker_events';
 
 const stack = stackForFile();
 const pages = watchedPages(stack, { watch: refusedAnswers });
@@ -22,25 +23,9 @@ const status113 = () =>
 
 /** Fires the worker's sync event for `tag`, as the browser does when the network is back. */
 async function dispatchSync(page: Page, tag: string): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const registrations = new Promise<Array<{ registrationId: string; scopeURL: string }>>(
-      (resolve) =>
-        cdp.once('ServiceWorker.workerRegistrationUpdated', (e) => resolve(e.registrations)),
-    );
-    await cdp.send('ServiceWorker.enable');
-    const origin = new URL(stack.appUrl).origin;
-    const registration = (await registrations).find((r) => r.scopeURL.startsWith(origin));
-    if (!registration) throw new Error('The app has no service worker registration');
-    await cdp.send('ServiceWorker.dispatchSyncEvent', {
-      origin,
-      registrationId: registration.registrationId,
-      tag,
-      lastChance: false,
-    });
-  } finally {
-    await cdp.detach();
-  }
+  await withWorkerRegistration(page, stack.appUrl, (cdp, target) =>
+    cdp.send('ServiceWorker.dispatchSyncEvent', { ...target, tag, lastChance: false }),
+  );
 }
 
 const clock = (at: number) =>

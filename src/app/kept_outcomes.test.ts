@@ -38,7 +38,7 @@ beforeEach(async () => {
 });
 
 /** The service worker over the app's own stores and lock, as in one browser. */
-const workerSync = () =>
+const workerSync = (answer = () => new Response('{}', { status: backendUp ? 200 : 503 })) =>
   sendKeptDeliveredInWorker({
     kept: fake.keptStore,
     lock: fake.crossTabLock,
@@ -46,7 +46,7 @@ const workerSync = () =>
     settings: async () => ({ ...defaultSettings, backend_base_url: BASE }),
     fetch: async (url) => {
       workerPatches.push(url);
-      return new Response('{}', { status: backendUp ? 200 : 503 });
+      return answer();
     },
     now: () => AT,
   });
@@ -86,14 +86,7 @@ describe('a DELIVERED the service worker sent', () => {
   it('says why the backend refused it', async () => {
     await keepDelivered('101', null);
     await sendWaitingDeliveries();
-    await sendKeptDeliveredInWorker({
-      kept: fake.keptStore,
-      lock: fake.crossTabLock,
-      secureCopy: (key) => fake.secureStore.read(key),
-      settings: async () => ({ ...defaultSettings, backend_base_url: BASE }),
-      fetch: async () => new Response('{"detail":"Not found."}', { status: 404 }),
-      now: () => AT,
-    });
+    await workerSync(() => new Response('{"detail":"Not found."}', { status: 404 }));
     const { lines, stop } = bar();
     await settle();
     stop();
@@ -102,35 +95,25 @@ describe('a DELIVERED the service worker sent', () => {
     ]);
   });
 
-  it('with the app open: the app tells it as its own, and sends it no more', async () => {
-    await keepDelivered('101', null);
-    await sendWaitingDeliveries();
-    const changes: WaitingOutcome[] = [];
-    const stop = waitingChanges.listen((change) => changes.push(change));
-    backendUp = true;
-    const before = pagePatches();
-    await workerSync();
-    await sendWaitingDeliveries();
-    stop();
-    expect(workerPatches).toHaveLength(1);
-    expect(pagePatches()).toBe(before);
-    expect(changes).toEqual([{ kind: 'sent', id: '101' }]);
-    // Nothing is left for the next start to tell again.
-    expect(await takeClosedAppOutcomes()).toEqual([]);
-  });
-
-  it('the app and the worker sending at once: sent once, told once', async () => {
-    await keepDelivered('101', null);
-    await sendWaitingDeliveries();
-    const changes: WaitingOutcome[] = [];
-    const stop = waitingChanges.listen((change) => changes.push(change));
-    backendUp = true;
-    const before = pagePatches();
-    await Promise.all([workerSync(), sendWaitingDeliveries()]);
-    await sendWaitingDeliveries();
-    stop();
-    expect(workerPatches.length + pagePatches() - before).toBe(1);
-    expect(changes).toEqual([{ kind: 'sent', id: '101' }]);
-    expect(await takeClosedAppOutcomes()).toEqual([]);
-  });
+  it.each([
+    ['after the worker', async () => void (await workerSync(), await sendWaitingDeliveries())],
+    ['with the worker at once', () => Promise.all([workerSync(), sendWaitingDeliveries()])],
+  ])(
+    'with the app open and sending %s: sent once, told as the app tells its own',
+    async (_t, send) => {
+      await keepDelivered('101', null);
+      await sendWaitingDeliveries();
+      const changes: WaitingOutcome[] = [];
+      const stop = waitingChanges.listen((change) => changes.push(change));
+      backendUp = true;
+      const before = pagePatches();
+      await send();
+      await sendWaitingDeliveries();
+      stop();
+      expect(workerPatches.length + pagePatches() - before).toBe(1);
+      expect(changes).toEqual([{ kind: 'sent', id: '101' }]);
+      // Nothing is left for the next start to tell again.
+      expect(await takeClosedAppOutcomes()).toEqual([]);
+    },
+  );
 });
