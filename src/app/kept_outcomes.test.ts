@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { defaultSettings, setSettings } from '@/core/config/settings';
 import {
@@ -24,6 +24,23 @@ const AT = new Date(2026, 4, 7, 14, 32).getTime();
 let fake: FakePlatform;
 let workerPatches: string[];
 let backendUp: boolean;
+/** The sync tags the app asked the browser for. */
+let registered: string[];
+
+/** A browser with Background Sync, or (null) one without. */
+function installBackgroundSync(on: boolean) {
+  registered = [];
+  const registration = {
+    active: {},
+    sync: { register: async (tag: string) => void registered.push(tag) },
+  };
+  const serviceWorker = { getRegistration: async () => registration };
+  Object.defineProperty(navigator, 'serviceWorker', {
+    configurable: true,
+    value: on ? serviceWorker : undefined,
+  });
+  if (!on) Reflect.deleteProperty(navigator, 'serviceWorker');
+}
 
 beforeEach(async () => {
   setSettings({ ...defaultSettings, backend_base_url: BASE });
@@ -33,9 +50,12 @@ beforeEach(async () => {
   fake.secureStore.values.set('token', 'tok-7');
   backendUp = false;
   workerPatches = [];
+  installBackgroundSync(true);
   fake.http.on('PATCH', delivery(101), () => (backendUp ? jsonResponse({}) : networkFailure()));
   await sendWaitingDeliveries();
 });
+
+afterEach(() => installBackgroundSync(false));
 
 /** The service worker over the app's own stores and lock, as in one browser. */
 const workerSync = (answer = () => new Response('{}', { status: backendUp ? 200 : 503 })) =>
@@ -67,7 +87,9 @@ describe('a DELIVERED the service worker sent', () => {
     await keepDelivered('101', null);
     // The app's try got no answer: the tap is left to the worker too.
     await sendWaitingDeliveries();
+    await settle();
     expect(fake.secureStore.values.get('sync_agent')).toBe('7');
+    expect(registered).toContain('velka-waiting-delivered');
     backendUp = true;
     await workerSync();
     expect(workerPatches).toHaveLength(1);
@@ -86,6 +108,7 @@ describe('a DELIVERED the service worker sent', () => {
   it('says why the backend refused it', async () => {
     await keepDelivered('101', null);
     await sendWaitingDeliveries();
+    await settle();
     await workerSync(() => new Response('{"detail":"Not found."}', { status: 404 }));
     const { lines, stop } = bar();
     await settle();
@@ -116,4 +139,15 @@ describe('a DELIVERED the service worker sent', () => {
       expect(await takeClosedAppOutcomes()).toEqual([]);
     },
   );
+
+  it('where the browser has no Background Sync, nothing is left to the worker', async () => {
+    installBackgroundSync(false);
+    await keepDelivered('101', null);
+    await sendWaitingDeliveries();
+    await settle();
+    expect(fake.secureStore.values.has('sync_agent')).toBe(false);
+    backendUp = true;
+    await workerSync();
+    expect(workerPatches).toEqual([]);
+  });
 });

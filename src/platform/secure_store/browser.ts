@@ -12,7 +12,10 @@ export interface BrowserSecureStoreOptions {
   databaseName?: string;
   /** The encryption key; by default one of its own from `databaseName`. */
   key?: () => Promise<CryptoKey>;
-  /** Where the worker's copies go; by default a database of their own, null for none. */
+  /**
+   * Where the worker's copies go; by default a database of their own where the browser has
+   * Background Sync, null for none.
+   */
   copies?: SealedCopies | null;
 }
 
@@ -64,8 +67,13 @@ export function createBrowserSecureStore(options: BrowserSecureStoreOptions = {}
   const subtle: SubtleCrypto | undefined = options.subtle ?? globalThis.crypto?.subtle;
   const cryptoKey = options.key ?? createBrowserKeySource(options);
   const idb = options.indexedDB ?? globalThis.indexedDB;
+  // Only where the worker can be woken to send what waits: elsewhere it has no use for them.
   const copies =
-    options.copies === undefined ? (idb ? createSealedCopies(idb) : null) : options.copies;
+    options.copies === undefined
+      ? idb && 'SyncManager' in globalThis
+        ? createSealedCopies(idb)
+        : null
+      : options.copies;
   const additionalData = (key: string) => new TextEncoder().encode(key);
 
   const ownKeys = (): string[] => {

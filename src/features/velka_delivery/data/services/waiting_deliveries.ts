@@ -17,7 +17,7 @@ import {
   type WorkerOutcome,
 } from '@/platform/kept_store/waiting_delivered';
 import { platform } from '@/platform/registry';
-import { registerBackgroundSync } from '@/platform/service_worker/background_sync';
+import { backgroundSync } from '@/platform/service_worker/background_sync';
 import { errorText } from '@/sdk/get_error_message';
 
 /** A DELIVERED tap kept on the device from the tap until the backend has taken it. */
@@ -237,10 +237,11 @@ async function sendOne(id: string): Promise<WaitingOutcome> {
  */
 async function offerToWorker(): Promise<void> {
   try {
+    const sync = await backgroundSync();
     const agent = await localStorage.getData(StorageKeys.userId);
-    if (agent === '') return;
+    if (sync === null || agent === '') return;
     await platform().secureStore.write(SYNC_AGENT_KEY, agent);
-    await registerBackgroundSync(WAITING_DELIVERED_SYNC);
+    await sync.register(WAITING_DELIVERED_SYNC);
   } catch (error) {
     // The app still sends it at the network's return and at its next start.
     logger.error('The waiting DELIVERED could not be left to the service worker', error);
