@@ -1,5 +1,5 @@
 import { InsecureContextError, type SecureStore } from './port';
-import { createSealedCopies, type SealedCopies } from './sealed_copies';
+import { type SealedCopies } from './sealed_copies';
 
 export interface BrowserSecureStoreOptions {
   /** Where the encrypted values live. */
@@ -68,12 +68,20 @@ export function createBrowserSecureStore(options: BrowserSecureStoreOptions = {}
   const cryptoKey = options.key ?? createBrowserKeySource(options);
   const idb = options.indexedDB ?? globalThis.indexedDB;
   // Only where the worker can be woken to send what waits: elsewhere it has no use for them.
-  const copies =
-    options.copies === undefined
-      ? idb && 'SyncManager' in globalThis
-        ? createSealedCopies(idb)
-        : null
-      : options.copies;
+  // Their code loads with the first write, not with the first screen.
+  let loaded: Promise<SealedCopies> | null =
+    options.copies === undefined ? null : Promise.resolve(options.copies ?? NO_COPIES);
+  const copies = (): Promise<SealedCopies> =>
+    (loaded ??=
+      idb && 'SyncManager' in globalThis
+        ? import('./sealed_copies').then(
+            (m) => m.createSealedCopies(idb),
+            (error: unknown) => {
+              loaded = null;
+              throw error;
+            },
+          )
+        : Promise.resolve(NO_COPIES));
   const additionalData = (key: string) => new TextEncoder().encode(key);
 
   const ownKeys = (): string[] => {
@@ -112,15 +120,17 @@ export function createBrowserSecureStore(options: BrowserSecureStoreOptions = {}
       out.set(new Uint8Array(cipher), IV_BYTES);
       storage.setItem(prefix + key, toBase64(out));
       // Without its copy the worker leaves what waits to the app: no reason to fail a sign-in.
-      await copies?.put(key, out).catch(() => undefined);
+      await copies()
+        .then((c) => c.put(key, out))
+        .catch(() => undefined);
     },
     delete: async (key) => {
       storage.removeItem(prefix + key);
-      await copies?.delete(key);
+      await (await copies()).delete(key);
     },
     deleteAll: async () => {
       for (const name of ownKeys()) storage.removeItem(name);
-      await copies?.clear();
+      await (await copies()).clear();
     },
   } satisfies SecureStore;
 }
@@ -167,6 +177,13 @@ async function unseal(
     throw error;
   }
 }
+
+const NO_COPIES: SealedCopies = {
+  get: async () => null,
+  put: async () => undefined,
+  delete: async () => undefined,
+  clear: async () => undefined,
+};
 
 function insecureContext(): Error {
   return new InsecureContextError();
