@@ -50,7 +50,10 @@ describe('a DELIVERED kept without network, with the app closed', () => {
     const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
 
     // While the sandbox is down the tap's request, the map's and the worker's first try fail.
-    pages.allow(/ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET|ERR_EMPTY_RESPONSE/, /WebSocket/);
+    pages.allow(
+      /ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET|ERR_EMPTY_RESPONSE/,
+      /^console: WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/.*' failed/,
+    );
     await stack.restartSandbox(async () => {
       await button(page, 'DELIVERED').click();
       await page
@@ -69,7 +72,8 @@ describe('a DELIVERED kept without network, with the app closed', () => {
         .toContain('velka-waiting-delivered');
       await page.close();
     });
-    expect(stack.recorded('PATCH', PATH_113)).toEqual([]);
+    // Nothing went out while the sandbox was down, nor since.
+    expect(status113()).toBe('on way');
 
     const blank = await context.newPage();
     const before = Date.now();
