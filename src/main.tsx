@@ -6,7 +6,7 @@ import { ConfigErrorPage } from '@/app/ConfigErrorPage';
 import { setLateStart } from '@/app/late';
 import { MyApp } from '@/app/MyApp';
 import { loadSettings, setSettings, settings } from '@/core/config/settings';
-import { setAppGUID } from '@/core/data/datasources/local_storage';
+import { setAppGUID } from '@/core/data/datasources/key_value_store';
 import { setWaitingWrites } from '@/core/data/services/waiting_writes';
 import { setBeforeReloads } from '@/core/network/back_online';
 import { configureChrome } from '@/core/presentation/chrome_links';

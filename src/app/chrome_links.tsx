@@ -18,7 +18,7 @@ import {
   NotificationBloc,
   OnNetworkInitNotificationEvent,
 } from '@/features/notifications/domain/blocs/notification_bloc';
-import { CartBloc } from '@/features/velka_delivery/domain/blocs/cart_bloc';
+import { SelectedStoreBloc } from '@/features/velka_delivery/domain/blocs/selected_store_bloc';
 import { useBloc, useBlocState } from '@/toolkit/bloc/scope';
 
 /**
@@ -31,7 +31,7 @@ export const appChromeLinks: ChromeLinks<StoreRead> = {
     const authBloc = useBloc(AuthBloc);
     return () => authBloc.add(new LogOutEvent());
   },
-  useSelectedStore: () => useBlocState(useBloc(CartBloc)).store,
+  useSelectedStore: () => useBlocState(useBloc(SelectedStoreBloc)).store,
   useNotificationCount: () => useBlocState(useBloc(NotificationBloc)).count,
   useRefreshInboxCount: () => {
     const notifications = useBloc(NotificationBloc);

@@ -30,7 +30,7 @@ describe('the later screens’ code', () => {
     // The adapters started once: a second start would open a second push connection.
     expect(starts).toBe(1);
     expect(holderLoads).toBe(2);
-    expect(late.lateHolders().map((p) => p.type.name)).toContain('CartBloc');
+    expect(late.lateHolders().map((p) => p.type.name)).toContain('SelectedStoreBloc');
   });
 
   it('starts the adapters again after a failed start', async () => {

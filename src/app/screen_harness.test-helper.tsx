@@ -7,12 +7,12 @@ import { namedRoutes } from '@/app/routes';
 import { defaultSettings, setSettings } from '@/core/config/settings';
 import { AppConfigBloc } from '@/core/domain/blocs/app_config_bloc';
 import { AuthBloc } from '@/core/domain/blocs/auth_bloc';
-import { GeneralBloc } from '@/core/domain/blocs/general_bloc';
+import { PasswordVisibilityBloc } from '@/core/domain/blocs/password_visibility_bloc';
 import { UserBloc } from '@/core/domain/blocs/user_bloc';
 import { configureChrome } from '@/core/presentation/chrome_links';
 import { NotificationBloc } from '@/features/notifications/domain/blocs/notification_bloc';
-import { CartBloc } from '@/features/velka_delivery/domain/blocs/cart_bloc';
 import { OrdersBloc } from '@/features/velka_delivery/domain/blocs/orders_bloc';
+import { SelectedStoreBloc } from '@/features/velka_delivery/domain/blocs/selected_store_bloc';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { jsonResponse } from '@/platform/http/fake';
 import { installPlatform } from '@/platform/registry';
@@ -31,8 +31,8 @@ export interface TestHolders {
   auth: AuthBloc;
   user: UserBloc;
   appConfig: AppConfigBloc;
-  general: GeneralBloc;
-  cart: CartBloc;
+  passwords: PasswordVisibilityBloc;
+  selectedStore: SelectedStoreBloc;
   oauth2: Oauth2Bloc;
   notifications: NotificationBloc;
 }
@@ -68,8 +68,8 @@ export function renderRoot(home: () => VNode, platform = createFakePlatform()): 
     auth: new AuthBloc(),
     user: new UserBloc(),
     appConfig: new AppConfigBloc(),
-    general: new GeneralBloc(),
-    cart: new CartBloc(),
+    passwords: new PasswordVisibilityBloc(),
+    selectedStore: new SelectedStoreBloc(),
     oauth2: new Oauth2Bloc(),
     notifications: new NotificationBloc(),
   };
@@ -80,8 +80,8 @@ export function renderRoot(home: () => VNode, platform = createFakePlatform()): 
     <BlocScope
       providers={[
         blocProvider(AuthBloc, () => holders.auth),
-        blocProvider(GeneralBloc, () => holders.general),
-        blocProvider(CartBloc, () => holders.cart),
+        blocProvider(PasswordVisibilityBloc, () => holders.passwords),
+        blocProvider(SelectedStoreBloc, () => holders.selectedStore),
         blocProvider(UserBloc, () => holders.user),
         blocProvider(AppConfigBloc, () => holders.appConfig),
         blocProvider(Oauth2Bloc, () => holders.oauth2),

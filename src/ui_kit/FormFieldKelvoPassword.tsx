@@ -6,7 +6,7 @@ import { IconEye, IconEyeOff } from '@/ui_kit/icons';
 import { TextFieldBase, type TextFieldCommonProps } from '@/ui_kit/TextFieldBase';
 
 export interface FormFieldKelvoPasswordProps extends TextFieldCommonProps {
-  /** The input is hidden while true (the screens pass a visibility flag of `GeneralBloc`). */
+  /** The input is hidden while true (the screens pass a visibility flag of `PasswordVisibilityBloc`). */
   isPassword: boolean;
   /** The button at the field's end; built from `onToggleVisibility` when not given. */
   suffixIcon?: VNode;

@@ -1,5 +1,5 @@
 import { type DeploymentSettings, setSettings } from '@/core/config/settings';
-import { StorageKeys } from '@/core/data/datasources/local_storage';
+import { StorageKeys } from '@/core/data/datasources/key_value_store';
 import { endpoints } from '@/core/network/endpoints';
 import { refusalReason } from '@/core/network/failure';
 import { type CrossTabLock } from '@/platform/cross_tab_lock/port';

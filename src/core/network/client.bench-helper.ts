@@ -1,4 +1,4 @@
-import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import { keyValueStore, StorageKeys } from '@/core/data/datasources/key_value_store';
 import { InterceptedClient } from '@/core/network/intercepted_client';
 import { createFakePlatform } from '@/platform/fake';
 import { createFakeLoggerSink } from '@/platform/logger/fake';
@@ -19,7 +19,7 @@ export async function runClientOverhead(
       fetch: (input, init) => globalThis.fetch(input, init),
     }),
   );
-  await localStorage.storeData(StorageKeys.token, 'bench-token');
+  await keyValueStore.storeData(StorageKeys.token, 'bench-token');
   const client = new InterceptedClient();
 
   const bare = async () => {

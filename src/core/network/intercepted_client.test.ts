@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import { keyValueStore, StorageKeys } from '@/core/data/datasources/key_value_store';
 import { AbortedException, isAborted } from '@/core/network/deadline';
 import { endpoints } from '@/core/network/endpoints';
 import { InterceptedClient } from '@/core/network/intercepted_client';
@@ -47,7 +47,7 @@ describe('query', () => {
 
 describe('headers', () => {
   it('sets the standard headers over same-named ones of the caller, in any case', async () => {
-    await localStorage.storeData(StorageKeys.token, TOKEN);
+    await keyValueStore.storeData(StorageKeys.token, TOKEN);
     fake.http.on('POST', TOKEN_URL, jsonResponse({}));
     await client.post(TOKEN_URL, '{"a":1}', {
       'content-type': 'text/plain',
@@ -67,8 +67,8 @@ describe('headers', () => {
   });
 
   it('sends no Authorization after clearAll, but still Application-Identifier', async () => {
-    await localStorage.storeData(StorageKeys.token, TOKEN);
-    await localStorage.clearAll();
+    await keyValueStore.storeData(StorageKeys.token, TOKEN);
+    await keyValueStore.clearAll();
     fake.http.on('GET', STORES, jsonResponse({}));
     await client.get(STORES);
     expect(lastRequest().headers.has('authorization')).toBe(false);
@@ -76,7 +76,7 @@ describe('headers', () => {
   });
 
   it('sends "Token " alone for an empty stored token', async () => {
-    await localStorage.storeData(StorageKeys.token, '');
+    await keyValueStore.storeData(StorageKeys.token, '');
     fake.http.on('GET', STORES, jsonResponse({}));
     await client.get(STORES);
     // Headers trims the value; the backend sees the scheme with no token.
@@ -94,7 +94,7 @@ describe('headers', () => {
   });
 
   it('reads the stored token once per session, and anew after forgetSessionToken', async () => {
-    await localStorage.storeData(StorageKeys.token, TOKEN);
+    await keyValueStore.storeData(StorageKeys.token, TOKEN);
     const read = vi.spyOn(fake.secureStore, 'read');
     fake.http.on('GET', STORES, jsonResponse({}));
     await Promise.all([client.get(STORES), client.get(STORES)]);
@@ -103,18 +103,18 @@ describe('headers', () => {
     expect(lastRequest().headers.get('authorization')).toBe(`Token ${TOKEN}`);
 
     // A sign-in by another account, then a sign-out: each applies to the next request.
-    await localStorage.storeData(StorageKeys.token, 'second-token');
+    await keyValueStore.storeData(StorageKeys.token, 'second-token');
     forgetSessionToken();
     await client.get(STORES);
     expect(lastRequest().headers.get('authorization')).toBe('Token second-token');
-    await localStorage.clearAll();
+    await keyValueStore.clearAll();
     forgetSessionToken();
     await client.get(STORES);
     expect(lastRequest().headers.has('authorization')).toBe(false);
   });
 
   it('reads the token again after a failed read instead of holding the failure', async () => {
-    await localStorage.storeData(StorageKeys.token, TOKEN);
+    await keyValueStore.storeData(StorageKeys.token, TOKEN);
     const read = fake.secureStore.read.bind(fake.secureStore);
     fake.secureStore.read = vi
       .fn<typeof read>()
@@ -140,7 +140,7 @@ describe('headers', () => {
 
 describe('logging', () => {
   it('writes the request and the answer entries with the token masked everywhere', async () => {
-    await localStorage.storeData(StorageKeys.token, TOKEN);
+    await keyValueStore.storeData(StorageKeys.token, TOKEN);
     fake.http.on('GET', TOKEN_URL, jsonResponse({ token: TOKEN, user: { id: 1 } }));
     await client.get(TOKEN_URL, { Authorization: `Token ${TOKEN}` });
 

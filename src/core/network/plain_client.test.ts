@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import { keyValueStore, StorageKeys } from '@/core/data/datasources/key_value_store';
 import { AbortedException } from '@/core/network/deadline';
 import { multipart, plainClient } from '@/core/network/plain_client';
 import { TimeoutException } from '@/core/network/timeout';
@@ -15,7 +15,7 @@ let fake: FakePlatform;
 beforeEach(async () => {
   fake = createFakePlatform();
   installPlatform(fake);
-  await localStorage.storeData(StorageKeys.token, 'tok');
+  await keyValueStore.storeData(StorageKeys.token, 'tok');
 });
 
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import { keyValueStore, StorageKeys } from '@/core/data/datasources/key_value_store';
 import { type Platform, platform } from '@/platform/registry';
 
 // Its own module: the session holders clear it at start, and must not pull the backend client
@@ -24,7 +24,7 @@ export function sessionToken(): Promise<string | null> {
   if (held?.store !== store) {
     const entry = {
       store,
-      token: localStorage.readData(StorageKeys.token).catch((error: unknown) => {
+      token: keyValueStore.readData(StorageKeys.token).catch((error: unknown) => {
         // A failed read is not held: the next request tries again.
         if (held === entry) held = null;
         throw error;

@@ -1,4 +1,4 @@
-import { StorageKeys } from '@/core/data/datasources/local_storage';
+import { StorageKeys } from '@/core/data/datasources/key_value_store';
 import { platform } from '@/platform/registry';
 
 /** How the screens are drawn: as the system asks, or the agent's pick. */

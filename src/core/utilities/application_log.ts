@@ -1,4 +1,4 @@
-import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import { keyValueStore, StorageKeys } from '@/core/data/datasources/key_value_store';
 import { asObject, parseJson, reqInt, reqString } from '@/core/data/models/read';
 import { endpoints } from '@/core/network/endpoints';
 import { failure } from '@/core/network/failure';
@@ -43,7 +43,7 @@ export async function createApplicationLog(body: ApplicationLogBody): Promise<Ap
  */
 export async function sendErrorReport(message: string, stackText: string): Promise<void> {
   try {
-    const appGuid = await localStorage.getData(StorageKeys.appGuid);
+    const appGuid = await keyValueStore.getData(StorageKeys.appGuid);
     await createApplicationLog({
       app_guid: appGuid,
       log: `STACKTRACE: ${stackText} ERROR: ${message}`,

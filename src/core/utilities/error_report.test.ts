@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import { keyValueStore, StorageKeys } from '@/core/data/datasources/key_value_store';
 import { createApplicationLog, sendErrorReport } from '@/core/utilities/application_log';
 import { InappErrorReport, inappErrorReport } from '@/core/utilities/error_report';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
@@ -56,7 +56,7 @@ describe('InappErrorReport', () => {
   });
 
   it('reports message M with stack S as "STACKTRACE: S ERROR: M" and the installation id', async () => {
-    await localStorage.storeData(StorageKeys.appGuid, 'install-1');
+    await keyValueStore.storeData(StorageKeys.appGuid, 'install-1');
     fake.http.on('POST', LOGS, echo);
     inappErrorReport().onError(new Error('M'), 'S');
     await settle();
@@ -64,8 +64,8 @@ describe('InappErrorReport', () => {
   });
 
   it('sends an empty installation id after the store was cleared', async () => {
-    await localStorage.storeData(StorageKeys.appGuid, 'install-1');
-    await localStorage.clearAll();
+    await keyValueStore.storeData(StorageKeys.appGuid, 'install-1');
+    await keyValueStore.clearAll();
     fake.http.on('POST', LOGS, echo);
     await sendErrorReport('M', 'S');
     expect(sentBodies()).toEqual([{ app_guid: '', log: 'STACKTRACE: S ERROR: M' }]);

@@ -12,7 +12,7 @@ import {
   pruneKept,
   savedAgo,
 } from '@/core/data/datasources/kept_data';
-import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import { keyValueStore, StorageKeys } from '@/core/data/datasources/key_value_store';
 import { failure } from '@/core/network/failure';
 import { noteNetworkAnswer, noteNetworkHanging } from '@/core/network/network_answers';
 import { markNoAnswer } from '@/core/network/no_answer';
@@ -23,7 +23,7 @@ let p: FakePlatform;
 beforeEach(async () => {
   p = createFakePlatform();
   installPlatform(p);
-  await localStorage.storeData(StorageKeys.userId, '41');
+  await keyValueStore.storeData(StorageKeys.userId, '41');
 });
 
 const asNumber = (json: unknown) => {
@@ -105,12 +105,12 @@ describe('kept answers', () => {
     await keepAnswer('items:1', 'not a number');
     expect(await keptAnswer('items:1', asNumber)).toBeNull();
     expect(p.keptStore.values.has('items:1')).toBe(false);
-    await localStorage.storeData(StorageKeys.userId, '42');
+    await keyValueStore.storeData(StorageKeys.userId, '42');
     expect(await keptAnswer('dashboard', asNumber)).toBeNull();
   });
 
   it.each([
-    ['sign-out or sign-in (the whole store cleared)', () => localStorage.clearAll()],
+    ['sign-out or sign-in (the whole store cleared)', () => keyValueStore.clearAll()],
     ['clearKept', () => clearKept()],
   ])('is removed by %s', async (_name, clear) => {
     await keepAnswer('dashboard', 3);

@@ -1,4 +1,4 @@
-import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import { keyValueStore, StorageKeys } from '@/core/data/datasources/key_value_store';
 import { whenNetworkHangs } from '@/core/network/network_answers';
 import { isNoAnswer } from '@/core/network/no_answer';
 import { logger } from '@/core/utilities/logger';
@@ -54,7 +54,7 @@ const now = () => Date.now();
  * and nothing was kept.
  */
 export async function keepAnswer(key: string, value: unknown): Promise<boolean> {
-  const owner = await localStorage.getData(StorageKeys.userId);
+  const owner = await keyValueStore.getData(StorageKeys.userId);
   // Nobody signed in: nobody to keep it for.
   if (owner === '') return false;
   const record: Record = { owner, saved_at: now(), value };
@@ -130,7 +130,7 @@ async function writePruned(entries: IndexEntry[], at: number): Promise<void> {
  * kept now, and the rest dropped. Nothing to do when nobody is signed in.
  */
 export async function pruneKept(at: number = now()): Promise<void> {
-  if ((await localStorage.getData(StorageKeys.userId)) === '') return;
+  if ((await keyValueStore.getData(StorageKeys.userId)) === '') return;
   await underIndex(async () => {
     const index = (await keptAnswer(ORDER_ITEMS_INDEX, readIndex))?.value ?? null;
     if (index !== null) {
@@ -161,7 +161,7 @@ export async function keptAnswer<T>(
   const { keptStore } = platform();
   const text = await keptStore.get(key);
   if (text === null) return null;
-  const owner = await localStorage.getData(StorageKeys.userId);
+  const owner = await keyValueStore.getData(StorageKeys.userId);
   try {
     const record = JSON.parse(text) as Partial<Record>;
     if (owner === '' || record.owner !== owner || typeof record.saved_at !== 'number') return null;

@@ -1,5 +1,5 @@
 import { settings } from '@/core/config/settings';
-import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import { keyValueStore, StorageKeys } from '@/core/data/datasources/key_value_store';
 import {
   type PushNotificationDevice,
   readPushNotificationDevice,
@@ -63,7 +63,7 @@ export async function compileMultipartFiles(
 export async function createPushNotificationDevice(
   fields: Readonly<Record<string, DeviceField>>,
 ): Promise<PushNotificationDevice> {
-  const token = await localStorage.getData(StorageKeys.token);
+  const token = await keyValueStore.getData(StorageKeys.token);
   const fcmToken = fields.fcm_token;
   const form = {
     fcm_token: typeof fcmToken === 'string' ? fcmToken : 'null',

@@ -1,5 +1,5 @@
 import { settings } from '@/core/config/settings';
-import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import { keyValueStore, StorageKeys } from '@/core/data/datasources/key_value_store';
 import { createPushNotificationDevice } from '@/core/data/datasources/push_notification_device_data_source';
 import { notificationTapBackground } from '@/core/data/services/notification_tap_background';
 import { noteNetworkAnswer } from '@/core/network/network_answers';
@@ -155,7 +155,7 @@ export class PushNotificationService {
     this.prefs = platform().preferences;
     await this.#configureLocalToast();
     // The worker shows this agent's messages while the app is closed, and nobody else's.
-    const agent = await localStorage.getData(StorageKeys.userId);
+    const agent = await keyValueStore.getData(StorageKeys.userId);
     if (!this.#isListening()) return;
     void this.#messaging
       .setRecipient(agent === '' ? null : agent)
@@ -296,7 +296,7 @@ export class PushNotificationService {
   }
 
   async #isForSignedInUser(message: RemoteMessage): Promise<boolean> {
-    const stored = await localStorage.getData(StorageKeys.userId);
+    const stored = await keyValueStore.getData(StorageKeys.userId);
     return stored !== '' && (message.data.user_id ?? '') === stored;
   }
 

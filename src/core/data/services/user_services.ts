@@ -1,4 +1,4 @@
-import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import { keyValueStore, StorageKeys } from '@/core/data/datasources/key_value_store';
 import { asList, asObject, parseJson } from '@/core/data/models/read';
 import { failedWith, type ResponseDefault, updated } from '@/core/data/models/response_default';
 import { emptyUserKelvo, readUserKelvo, type UserKelvo } from '@/core/data/models/user_kelvo';
@@ -42,7 +42,7 @@ export class UserServices {
    * search or no result gives the default user.
    */
   async getUserById(): Promise<UserKelvo> {
-    const username = await localStorage.getData(StorageKeys.username);
+    const username = await keyValueStore.getData(StorageKeys.username);
     const answer = await interceptedClient().get(endpoints.profilesByUsername(username));
     if (answer.status !== 200) return emptyUserKelvo();
     const o = asObject(parseJson(answer.body, 'profiles'), 'Profiles');
@@ -65,8 +65,8 @@ export class UserServices {
 
   /** Uploads a new profile picture as the multipart "image" part. */
   async changeImageProfile(image: Blob, filename = fileName(image)): Promise<ResponseDefault> {
-    const token = await localStorage.getData(StorageKeys.token);
-    const profileId = await localStorage.getData(StorageKeys.profileId);
+    const token = await keyValueStore.getData(StorageKeys.token);
+    const profileId = await keyValueStore.getData(StorageKeys.profileId);
     const answer = await multipart(
       endpoints.profile(profileId),
       'PUT',
@@ -88,7 +88,7 @@ export class UserServices {
   }
 
   async editProfile(firstName: string, lastName: string): Promise<ResponseDefault> {
-    const profileId = await localStorage.getData(StorageKeys.profileId);
+    const profileId = await keyValueStore.getData(StorageKeys.profileId);
     const answer = await interceptedClient().put(
       endpoints.profile(profileId),
       JSON.stringify({ user: { first_name: firstName, last_name: lastName } }),
@@ -97,7 +97,7 @@ export class UserServices {
   }
 
   async changePassword(currentPassword: string, newPassword: string): Promise<ResponseDefault> {
-    const profileId = await localStorage.getData(StorageKeys.profileId);
+    const profileId = await keyValueStore.getData(StorageKeys.profileId);
     const answer = await interceptedClient().post(endpoints.passwordChange(), {
       profile: profileId,
       old_password: currentPassword,

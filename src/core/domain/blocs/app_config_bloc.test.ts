@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { defaultSettings, setSettings } from '@/core/config/settings';
-import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import { keyValueStore, StorageKeys } from '@/core/data/datasources/key_value_store';
 import { createStoreRead, createStoreReadJson } from '@/core/data/models/store_fixtures';
 import {
   AppConfigBloc,
@@ -162,7 +162,7 @@ describe('AppConfigBloc', () => {
   ])(
     '%s while an answer is on its way drops the load: nothing written, nothing more asked',
     async (_title, nextToken) => {
-      await localStorage.storeData(StorageKeys.token, 'token-of-the-session');
+      await keyValueStore.storeData(StorageKeys.token, 'token-of-the-session');
       let answer!: (response: Response) => void;
       fake.http.on('GET', CONFIGS, () => new Promise<Response>((resolve) => (answer = resolve)));
       const bloc = new AppConfigBloc();
@@ -171,8 +171,8 @@ describe('AppConfigBloc', () => {
       bloc.add(new OnNetworkInitAppConfigEvent());
       await vi.waitFor(() => expect(fake.http.requests).toHaveLength(1));
 
-      await localStorage.clearAll();
-      if (nextToken !== null) await localStorage.storeData(StorageKeys.token, nextToken);
+      await keyValueStore.clearAll();
+      if (nextToken !== null) await keyValueStore.storeData(StorageKeys.token, nextToken);
       answer(jsonResponse({ results: [config('store', '12')] }));
       await new Promise((r) => setTimeout(r, 10));
       expect(seen).toEqual(['LoadingAppConfigState']);
@@ -185,7 +185,7 @@ describe('AppConfigBloc', () => {
   it('where the network hangs, goes on with the kept configuration after 3 s; the late answer replaces it', async () => {
     vi.useFakeTimers();
     try {
-      await localStorage.storeData(StorageKeys.userId, '7');
+      await keyValueStore.storeData(StorageKeys.userId, '7');
       fake.http
         .once('GET', CONFIGS, jsonResponse({ results: [config('store', '12')] }))
         .on(

@@ -1,4 +1,4 @@
-import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import { keyValueStore, StorageKeys } from '@/core/data/datasources/key_value_store';
 import { type AppConfig } from '@/core/data/models/app_config';
 import { type StoreRead } from '@/core/data/models/store_read';
 import { whenBackOnline } from '@/core/network/back_online';
@@ -114,10 +114,10 @@ export class AppConfigBloc extends Bloc<AppConfigEvent, AppConfigState> {
       // ended (a sign-out emptied the store, another sign-in replaced it), the load stops at its
       // next answer: nothing of it is written to the store, and no request goes out in a
       // session that never asked for it.
-      const session = await localStorage.getData(StorageKeys.token);
+      const session = await keyValueStore.getData(StorageKeys.token);
       const answer = async <T>(request: Promise<T>): Promise<T> => {
         const value = await request;
-        if ((await localStorage.getData(StorageKeys.token)) !== session) throw new SessionEnded();
+        if ((await keyValueStore.getData(StorageKeys.token)) !== session) throw new SessionEnded();
         return value;
       };
       const { appConfigsServices, storesServices } = await services();
@@ -130,17 +130,17 @@ export class AppConfigBloc extends Bloc<AppConfigEvent, AppConfigState> {
       this.#appConfig = config;
       const { levelType, levelId } = config;
       // Nothing in the app reads these back at once; the writes may land after the states.
-      void localStorage.storeData(StorageKeys.levelType, levelType);
-      void localStorage.storeData(StorageKeys.levelId, levelId);
+      void keyValueStore.storeData(StorageKeys.levelType, levelType);
+      void keyValueStore.storeData(StorageKeys.levelId, levelId);
       if (levelType === 'business') {
         const business = await answer(storesServices.getBusinessByIdentifier(levelId));
         this.#rolId = await answer(storesServices.getRollByBusiness(levelId));
-        void localStorage.storeData(StorageKeys.businessId, String(business.id));
+        void keyValueStore.storeData(StorageKeys.businessId, String(business.id));
       } else if (levelType === 'store') {
         const store = await answer(storesServices.getStoresByIdentifier(levelId));
         this.#store = store;
         this.#rolId = await answer(storesServices.getRollByStore(levelId));
-        void localStorage.storeData(StorageKeys.businessId, String(store.business));
+        void keyValueStore.storeData(StorageKeys.businessId, String(store.business));
       } else {
         this.#rolId = await answer(storesServices.getRollByBusiness('all'));
       }
@@ -184,10 +184,10 @@ export class AppConfigBloc extends Bloc<AppConfigEvent, AppConfigState> {
       this.#rolId ??= OFFLINE_ROLE;
     }
     // The load again belongs to the session that waited for it: none after a sign-out.
-    const session = await localStorage.getData(StorageKeys.token);
+    const session = await keyValueStore.getData(StorageKeys.token);
     this.#stopWaiting ??= whenBackOnline(() => {
       this.#stopWaiting = null;
-      void localStorage.getData(StorageKeys.token).then((now) => {
+      void keyValueStore.getData(StorageKeys.token).then((now) => {
         if (now !== '' && now === session) this.add(new OnNetworkInitAppConfigEvent());
       });
     });

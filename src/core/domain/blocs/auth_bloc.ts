@@ -1,4 +1,8 @@
-import { localStorage, type StorageKey, StorageKeys } from '@/core/data/datasources/local_storage';
+import {
+  keyValueStore,
+  type StorageKey,
+  StorageKeys,
+} from '@/core/data/datasources/key_value_store';
 import { type UserKelvo } from '@/core/data/models/user_kelvo';
 import { ConnectionStatusSingleton } from '@/core/network/connection_status';
 import { noteNetworkHanging } from '@/core/network/network_answers';
@@ -158,7 +162,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       }
       const { user, token } = answer;
       try {
-        await localStorage.clearAll();
+        await keyValueStore.clearAll();
         await storeAll([...sessionEntries(token, user), ...profileEntries(user)]);
       } finally {
         // Also after a failed write: whatever is stored now is what the next request sends.
@@ -173,7 +177,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   async #onCheckLogin(emit: Emitter<AuthState>): Promise<void> {
     emit(new LoadingAuthState());
     try {
-      const token = await localStorage.getData(StorageKeys.token);
+      const token = await keyValueStore.getData(StorageKeys.token);
       if (token === '') {
         emit(new LogOutAuthState());
         return;
@@ -221,7 +225,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     emit: Emitter<AuthState>,
   ): Promise<void> {
     if (answer === 'noAnswer' || !this.#unrenewed) return;
-    if ((await localStorage.getData(StorageKeys.token)) !== session) return;
+    if ((await keyValueStore.getData(StorageKeys.token)) !== session) return;
     if (!answer.resp) {
       await this.#endRefused(emit);
       return;
@@ -242,14 +246,14 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     if (!this.#unrenewed) return;
     this.#unrenewed = false;
     try {
-      const session = await localStorage.getData(StorageKeys.token);
+      const session = await keyValueStore.getData(StorageKeys.token);
       if (session === '') return;
       const answer = await renewUnlessNoAnswer();
       if (answer === 'noAnswer') {
         this.#unrenewed = true;
         return;
       }
-      if ((await localStorage.getData(StorageKeys.token)) !== session) return;
+      if ((await keyValueStore.getData(StorageKeys.token)) !== session) return;
       if (!answer.resp) {
         await this.#endRefused(emit);
         return;
@@ -273,7 +277,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   ): Promise<void> {
     this.#unrenewed = false;
     try {
-      await localStorage.clearAll();
+      await keyValueStore.clearAll();
     } catch (error) {
       // The agent asked to leave: sign out here regardless, and report why the stored session
       // may have outlived it.
@@ -356,12 +360,12 @@ async function storeSession(token: string, user: UserKelvo): Promise<void> {
 }
 
 async function storeAll(entries: Array<[StorageKey, string]>): Promise<void> {
-  for (const [key, value] of entries) await localStorage.storeData(key, value);
+  for (const [key, value] of entries) await keyValueStore.storeData(key, value);
 }
 
 /** The user rebuilt from the stored keys, for a start without a network. */
 async function storedUser(): Promise<UserKelvo> {
-  const read = (key: StorageKey) => localStorage.getData(key);
+  const read = (key: StorageKey) => keyValueStore.getData(key);
   const userId = await read(StorageKeys.userId);
   const firstName = await read(StorageKeys.firstName);
   const lastName = await read(StorageKeys.lastName);

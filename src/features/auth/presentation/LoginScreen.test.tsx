@@ -140,7 +140,7 @@ describe('LoginScreen', () => {
     const { holders, password } = setup();
     expect(password.type).toBe('password');
     fireEvent.click(screen.getByRole('button', { name: 'Show password' }));
-    expect(holders.general.state.isNewPassword).toBe(false);
+    expect(holders.passwords.state.isNewPasswordHidden).toBe(false);
     expect(password.type).toBe('text');
   });
 

@@ -9,7 +9,7 @@ import {
   LoadingAuthState,
   LoginEvent,
 } from '@/core/domain/blocs/auth_bloc';
-import { GeneralPasswordField } from '@/core/presentation/GeneralPasswordField';
+import { SharedPasswordField } from '@/core/presentation/SharedPasswordField';
 import { EmailField } from '@/features/auth/presentation/email_field';
 import {
   LazyLoginPhoneScreen,
@@ -73,7 +73,7 @@ export function LoginScreen(): JSX.Element {
       fields={
         <>
           <EmailField label="Email Address" controller={emailController} autoComplete="username" />
-          <GeneralPasswordField
+          <SharedPasswordField
             flag="new"
             label="Password"
             controller={passwordController}

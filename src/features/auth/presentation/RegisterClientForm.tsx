@@ -3,7 +3,7 @@ import './RegisterClientForm.css';
 import { type JSX } from 'preact';
 import { useState } from 'preact/hooks';
 
-import { GeneralPasswordField } from '@/core/presentation/GeneralPasswordField';
+import { SharedPasswordField } from '@/core/presentation/SharedPasswordField';
 import { storePhoneSession } from '@/features/auth/data/datasources/session_store';
 import {
   register,
@@ -128,7 +128,7 @@ export function RegisterClientForm({ kind, onSwitch }: RegisterClientFormProps):
           ) : (
             <EmailField label="Email" controller={emailController} autoComplete="email" />
           )}
-          <GeneralPasswordField
+          <SharedPasswordField
             flag="new"
             label="Password"
             controller={passwordController}

@@ -7,7 +7,7 @@ import { usePagedLoader } from '@/core/presentation/use_paged_loader';
 import {
   deleteNotification,
   fetchNotifications,
-} from '@/features/notifications/data/datasources/notifcation_data_source';
+} from '@/features/notifications/data/datasources/notification_data_source';
 import { type Notification } from '@/features/notifications/data/models/notification';
 import { GroupInfo } from '@/sdk/banner';
 import { getErrorMessage } from '@/sdk/get_error_message';

@@ -2,7 +2,7 @@ import { type JSX } from 'preact';
 import { useState } from 'preact/hooks';
 
 import { OnChangePasswordEvent, UserBloc } from '@/core/domain/blocs/user_bloc';
-import { GeneralPasswordField } from '@/core/presentation/GeneralPasswordField';
+import { SharedPasswordField } from '@/core/presentation/SharedPasswordField';
 import { EditForm } from '@/features/profile/presentation/EditForm';
 import { useUserOperation } from '@/features/profile/presentation/use_user_operation';
 import { useBloc } from '@/toolkit/bloc/scope';
@@ -37,20 +37,20 @@ export function ChangePasswordScreen(): JSX.Element {
         userBloc.add(new OnChangePasswordEvent(currentController.text, newController.text))
       }
     >
-      <GeneralPasswordField
+      <SharedPasswordField
         flag="current"
         label="Current Password"
         controller={currentController}
         validator={passwordValidator}
       />
-      <GeneralPasswordField
+      <SharedPasswordField
         flag="new"
         label="New Password"
         controller={newController}
         autoComplete="new-password"
         validator={passwordValidator}
       />
-      <GeneralPasswordField
+      <SharedPasswordField
         flag="repeat"
         label="Repeat Password"
         controller={repeatController}

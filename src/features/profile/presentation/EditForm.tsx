@@ -4,7 +4,7 @@ import { type ComponentChildren, type JSX } from 'preact';
 import { useState } from 'preact/hooks';
 
 import { OnEditPassswordEvent, UserBloc } from '@/core/domain/blocs/user_bloc';
-import { GeneralPasswordField } from '@/core/presentation/GeneralPasswordField';
+import { SharedPasswordField } from '@/core/presentation/SharedPasswordField';
 import { useUserOperation } from '@/features/profile/presentation/use_user_operation';
 import { useBloc } from '@/toolkit/bloc/scope';
 import { BackAppBar, type BackAppBarProps } from '@/ui_kit/BackAppBar';
@@ -77,7 +77,7 @@ export function EditContactForm({
       }
     >
       {children}
-      <GeneralPasswordField
+      <SharedPasswordField
         flag="new"
         label="Password"
         controller={passwordController}

@@ -4,7 +4,7 @@ import { type JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 
 import { settings } from '@/core/config/settings';
-import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import { keyValueStore, StorageKeys } from '@/core/data/datasources/key_value_store';
 import { inappErrorReport } from '@/core/utilities/error_report';
 import { updateUserProfile } from '@/features/profile/data/datasources/user_profile_data_source';
 import { CONTACT_SENT, PROFILE_BACK_COLOR } from '@/features/profile/presentation/EditForm';
@@ -72,7 +72,7 @@ export function EditProfileUidScreen(): JSX.Element {
   // `getPersonalInformation`
   const readCode = async () => {
     try {
-      const stored = await localStorage.getData(StorageKeys.profileUid);
+      const stored = await keyValueStore.getData(StorageKeys.profileUid);
       if (mounted.current) setCode({ kind: 'read', code: stored });
     } catch (error) {
       if (mounted.current) setCode({ kind: 'failed', error: getErrorMessage(error) });
@@ -126,9 +126,9 @@ export function EditProfileUidScreen(): JSX.Element {
       const profileId =
         user && user.profileId !== 0
           ? user.profileId
-          : await localStorage.getData(StorageKeys.profileId);
+          : await keyValueStore.getData(StorageKeys.profileId);
       const profile = await updateUserProfile(profileId, { action: 'reset-profile-uid' });
-      await localStorage.storeData(StorageKeys.profileUid, profile.profileUid ?? '');
+      await keyValueStore.storeData(StorageKeys.profileUid, profile.profileUid ?? '');
       await readCode();
     } catch (error) {
       inappErrorReport().onError(error);

@@ -126,8 +126,13 @@ describe('ChangePasswordScreen', () => {
     expect(types()).toEqual(['password', 'password', 'text']);
     fireEvent.click(eyes[0]!);
     expect(types()).toEqual(['text', 'password', 'text']);
-    const { isShowPassword, isNewPassword, isRepeatpassword } = holders.general.state;
-    expect([isShowPassword, isNewPassword, isRepeatpassword]).toEqual([false, true, false]);
+    const { isPasswordHidden, isNewPasswordHidden, isRepeatPasswordHidden } =
+      holders.passwords.state;
+    expect([isPasswordHidden, isNewPasswordHidden, isRepeatPasswordHidden]).toEqual([
+      false,
+      true,
+      false,
+    ]);
   });
 
   it('says "Password changed" and empties the three fields', async () => {

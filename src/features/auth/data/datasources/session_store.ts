@@ -1,4 +1,4 @@
-import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import { keyValueStore, StorageKeys } from '@/core/data/datasources/key_value_store';
 import { readResponseLogin } from '@/core/data/models/response_login';
 import { type SignOnSession } from '@/core/data/models/sign_on_session';
 import { failure } from '@/core/network/failure';
@@ -7,11 +7,11 @@ import { forgetSessionToken } from '@/core/network/session_token';
 /** Replaces whatever was stored by the four session keys, each write awaited, in order. */
 async function storeSession(session: SignOnSession): Promise<void> {
   try {
-    await localStorage.clearAll();
-    await localStorage.storeData(StorageKeys.token, session.token);
-    await localStorage.storeData(StorageKeys.userId, session.user_id);
-    await localStorage.storeData(StorageKeys.profileId, session.profile_id);
-    await localStorage.storeData(StorageKeys.username, session.username);
+    await keyValueStore.clearAll();
+    await keyValueStore.storeData(StorageKeys.token, session.token);
+    await keyValueStore.storeData(StorageKeys.userId, session.user_id);
+    await keyValueStore.storeData(StorageKeys.profileId, session.profile_id);
+    await keyValueStore.storeData(StorageKeys.username, session.username);
   } finally {
     // The backend client holds the token it read; the next request reads this one.
     forgetSessionToken();

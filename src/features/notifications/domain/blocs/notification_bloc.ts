@@ -1,6 +1,6 @@
 import { isNoAnswer } from '@/core/network/no_answer';
 import { inappErrorReport } from '@/core/utilities/error_report';
-import { fetchNotifications } from '@/features/notifications/data/datasources/notifcation_data_source';
+import { fetchNotifications } from '@/features/notifications/data/datasources/notification_data_source';
 import { type Notification } from '@/features/notifications/data/models/notification';
 import { platform } from '@/platform/registry';
 import { errorText } from '@/sdk/get_error_message';

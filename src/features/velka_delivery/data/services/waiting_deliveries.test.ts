@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { defaultSettings, setSettings } from '@/core/config/settings';
-import { localStorage } from '@/core/data/datasources/local_storage';
+import { keyValueStore } from '@/core/data/datasources/key_value_store';
 import { noteNetworkAnswer } from '@/core/network/network_answers';
 import {
   isWaitingDelivered,
@@ -161,7 +161,7 @@ describe('a DELIVERED kept without network', () => {
 
   it('is removed with the session, and never kept for nobody', async () => {
     await keepDelivered('101', here);
-    await localStorage.clearAll();
+    await keyValueStore.clearAll();
     expect(await waitingDeliveredIds()).toEqual(new Set());
     await sendWaitingDeliveries();
     expect(isWaitingDelivered('101')).toBe(false);

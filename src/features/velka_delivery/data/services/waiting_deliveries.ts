@@ -1,5 +1,5 @@
 import { keepAnswer, keptAnswer } from '@/core/data/datasources/kept_data';
-import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import { keyValueStore, StorageKeys } from '@/core/data/datasources/key_value_store';
 import { asObject, reqNumber, reqString } from '@/core/data/models/read';
 import { onNetworkAnswer } from '@/core/network/network_answers';
 import { isNoAnswer } from '@/core/network/no_answer';
@@ -238,7 +238,7 @@ async function sendOne(id: string): Promise<WaitingOutcome> {
 async function offerToWorker(): Promise<void> {
   try {
     const sync = await backgroundSync();
-    const agent = await localStorage.getData(StorageKeys.userId);
+    const agent = await keyValueStore.getData(StorageKeys.userId);
     if (sync === null || agent === '') return;
     await platform().secureStore.write(SYNC_AGENT_KEY, agent);
     await sync.register(WAITING_DELIVERED_SYNC);

@@ -7,11 +7,7 @@ import { jsonResponse } from '@/platform/http/fake';
 import { installPlatform } from '@/platform/registry';
 
 import { deliveryMapStyle } from './map_style';
-import {
-  MapdeliveryBloc,
-  type MapdeliveryState,
-  OnMarkertsDeliveryEvent,
-} from './mapdelivery_bloc';
+import { MapdeliveryBloc, type MapdeliveryState, OnMarkersDeliveryEvent } from './mapdelivery_bloc';
 import { MARKER_DELIVERY, MARKER_DESTINATION, ROUTE_POLYLINE } from './mapdelivery_route';
 
 const WS = 'ws://api.test';
@@ -50,7 +46,7 @@ describe('route and markers', () => {
     fake.http.on('GET', /\/driving\//, jsonResponse(route()));
     const bloc = new MapdeliveryBloc();
     const states = record(bloc);
-    bloc.add(new OnMarkertsDeliveryEvent(agent, destination));
+    bloc.add(new OnMarkersDeliveryEvent(agent, destination));
     await vi.waitFor(() => expect(states).toHaveLength(1));
     const state = states[0]!;
     expect(state.polyline.get(ROUTE_POLYLINE)).toEqual({
@@ -117,7 +113,7 @@ describe('route and markers', () => {
       const bloc = new MapdeliveryBloc();
       const states = record(bloc);
       arrange();
-      bloc.add(new OnMarkertsDeliveryEvent(agent, destination));
+      bloc.add(new OnMarkersDeliveryEvent(agent, destination));
       await vi.waitFor(() => expect(unhandled).toHaveBeenCalledTimes(1));
       expect(String(unhandled.mock.calls[0]![0])).toMatch(error);
       expect(states).toEqual([]);
@@ -129,10 +125,10 @@ describe('route and markers', () => {
     fake.http.once('GET', /\/driving\//, jsonResponse(route('', 800)));
     const bloc = new MapdeliveryBloc();
     const states = record(bloc);
-    bloc.add(new OnMarkertsDeliveryEvent(agent, destination));
+    bloc.add(new OnMarkersDeliveryEvent(agent, destination));
     await vi.waitFor(() => expect(states).toHaveLength(1));
     const moved = new LatLng(-1.284, 36.815);
-    bloc.add(new OnMarkertsDeliveryEvent(moved, destination));
+    bloc.add(new OnMarkersDeliveryEvent(moved, destination));
     await vi.waitFor(() => expect(states.at(-1)!.route?.distance).toBe(800));
     expect(bloc.routeRequests).toBe(2);
     expect(states.at(-1)!.markers.get(MARKER_DELIVERY)!.position).toEqual(moved);
@@ -145,7 +141,7 @@ describe('route and markers', () => {
     const end = new LatLng(-1.28, 36.82);
     const streetRoute = () => route(STREET_GEOMETRY, 1100, 300);
     const at = (longitude: number, latitudeOffset = 0) =>
-      new OnMarkertsDeliveryEvent(new LatLng(-1.28 + latitudeOffset, longitude), end, 10);
+      new OnMarkersDeliveryEvent(new LatLng(-1.28 + latitudeOffset, longitude), end, 10);
 
     it('moves the agent along the drawn line without asking, what is left shrinking with it', async () => {
       fake.http.on('GET', /\/driving\//, jsonResponse(streetRoute()));
@@ -251,14 +247,14 @@ describe('the map view', () => {
 
   it('re-centres the map now shown, and does nothing without a map or a position', async () => {
     const bloc = new MapdeliveryBloc();
-    expect(() => bloc.moveCamareLocation(new LatLng(1, 1))).not.toThrow();
+    expect(() => bloc.moveCameraLocation(new LatLng(1, 1))).not.toThrow();
     const shown = await view();
     bloc.initMapDeliveryKelvo(shown);
-    bloc.moveCamareLocation(null);
-    bloc.moveCamareLocation(new LatLng(-1.28, 36.81));
+    bloc.moveCameraLocation(null);
+    bloc.moveCameraLocation(new LatLng(-1.28, 36.81));
     expect(shown.follows).toEqual([{ kind: 'follow', target: new LatLng(-1.28, 36.81) }]);
     bloc.releaseMapController(shown);
-    bloc.moveCamareLocation(new LatLng(0, 0));
+    bloc.moveCameraLocation(new LatLng(0, 0));
     expect(shown.follows).toHaveLength(1);
   });
 
@@ -272,7 +268,7 @@ describe('the map view', () => {
     bloc.setCameraInsets(() => ({ top: 0, right: 0, bottom: 200, left: 0 }));
     const fix = async (longitude: number) => {
       const moves = shown.follows.length;
-      bloc.add(new OnMarkertsDeliveryEvent(new LatLng(-1.28, longitude), end));
+      bloc.add(new OnMarkersDeliveryEvent(new LatLng(-1.28, longitude), end));
       await new Promise((r) => setTimeout(r, 5));
       return shown.follows.slice(moves);
     };
@@ -283,7 +279,7 @@ describe('the map view', () => {
     shown.userMoves();
     expect(bloc.state.following).toBe(false);
     expect(await fix(36.813)).toEqual([]);
-    bloc.moveCamareLocation(new LatLng(-1.28, 36.813));
+    bloc.moveCameraLocation(new LatLng(-1.28, 36.813));
     expect(bloc.state.following).toBe(true);
     expect(await fix(36.814)).toEqual([{ kind: 'follow', target: new LatLng(-1.28, 36.814) }]);
   });

@@ -46,7 +46,7 @@ export class OnMapReadyEvent extends MapdeliveryEvent {}
  * A new agent position: move the markers, trim the drawn route to what is left, and ask for a
  * new route only when the drawn one no longer holds.
  */
-export class OnMarkertsDeliveryEvent extends MapdeliveryEvent {
+export class OnMarkersDeliveryEvent extends MapdeliveryEvent {
   constructor(
     readonly agent: LatLng,
     readonly destination: LatLng,
@@ -90,7 +90,7 @@ export class MapdeliveryBloc extends Bloc<MapdeliveryEvent, MapdeliveryState> {
   #delivery: string | null = null;
   /** The route drawn, the newest fix it is trimmed to, and the request on its way, if any. */
   #full: FullRoute | null = null;
-  #lastFix: OnMarkertsDeliveryEvent | null = null;
+  #lastFix: OnMarkersDeliveryEvent | null = null;
   #asking: string | null = null;
   #icons: MapWork.MarkerIcons | null = null;
   #work: typeof MapWork | null = null;
@@ -110,7 +110,7 @@ export class MapdeliveryBloc extends Bloc<MapdeliveryEvent, MapdeliveryState> {
       this.#ready = true;
       emit(this._updateState());
     });
-    this.on(OnMarkertsDeliveryEvent, (e) => this.#onFix(e));
+    this.on(OnMarkersDeliveryEvent, (e) => this.#onFix(e));
   }
 
   /** The map view of the screen now open, if any. */
@@ -152,7 +152,7 @@ export class MapdeliveryBloc extends Bloc<MapdeliveryEvent, MapdeliveryState> {
   }
 
   /** Centres the map on `location`, keeping the zoom, and follows the agent again. */
-  moveCamareLocation(location: LatLng | null): void {
+  moveCameraLocation(location: LatLng | null): void {
     this.#setFollowing(true);
     if (!location || !this.#mapController || this.#mapController.destroyed) return;
     this.#mapController.followTo(location, this.#cameraInsets());
@@ -183,7 +183,7 @@ export class MapdeliveryBloc extends Bloc<MapdeliveryEvent, MapdeliveryState> {
     );
   }
 
-  async #onFix(e: OnMarkertsDeliveryEvent): Promise<void> {
+  async #onFix(e: OnMarkersDeliveryEvent): Promise<void> {
     this.#lastFix = e;
     // Loaded once: a dynamic import at each fix costs a module lookup and a few promise turns.
     const work = this.#work ?? (this.#work = await loadMapWork());
@@ -206,12 +206,12 @@ export class MapdeliveryBloc extends Bloc<MapdeliveryEvent, MapdeliveryState> {
   }
 
   /** The delivery and destination a route leads to. */
-  #keyOf(e: OnMarkertsDeliveryEvent): string {
+  #keyOf(e: OnMarkersDeliveryEvent): string {
     return `${this.#delivery ?? ''}|${e.destination.latitude},${e.destination.longitude}`;
   }
 
   /** One route request for `key`; its answer is dropped when the delivery changed meanwhile. */
-  async #askRoute(work: typeof MapWork, e: OnMarkertsDeliveryEvent, key: string): Promise<void> {
+  async #askRoute(work: typeof MapWork, e: OnMarkersDeliveryEvent, key: string): Promise<void> {
     this.#asking = key;
     this.#routeRequests += 1;
     let answer: Awaited<ReturnType<typeof work.fetchRoute>>;
@@ -256,7 +256,7 @@ export class MapdeliveryBloc extends Bloc<MapdeliveryEvent, MapdeliveryState> {
     this.#moveCamera(fix);
   }
 
-  #moveCamera(fix: OnMarkertsDeliveryEvent): void {
+  #moveCamera(fix: OnMarkersDeliveryEvent): void {
     const view = this.#mapController;
     if (!this.#following || !view || view.destroyed) return;
     if (this.#showBothPending) {

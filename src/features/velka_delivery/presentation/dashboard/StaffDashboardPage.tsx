@@ -3,7 +3,7 @@ import './StaffDashboardPage.css';
 import { type JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 
-import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import { keyValueStore, StorageKeys } from '@/core/data/datasources/key_value_store';
 import { PushNotificationService } from '@/core/data/services/push_notification_service';
 import { AuthBloc } from '@/core/domain/blocs/auth_bloc';
 import { BottomNavigationKelvo } from '@/core/presentation/BottomNavigationKelvo';
@@ -77,7 +77,7 @@ export function StaffDashboardPage(): JSX.Element {
     void PushNotificationService.current()?.registerDevice();
     markHomeShown();
     if (auth.state.user) refreshInboxCount();
-    void localStorage
+    void keyValueStore
       .getData(StorageKeys.userId)
       .then(() => load(false))
       .catch(() => load(false));

@@ -4,13 +4,13 @@ import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
 
 import { renderRoot } from '@/app/screen_harness.test-helper';
-import { localStorage } from '@/core/data/datasources/local_storage';
+import { keyValueStore } from '@/core/data/datasources/key_value_store';
 import { createStoreRead } from '@/core/data/models/store_fixtures';
 import { emptyUserKelvo } from '@/core/data/models/user_kelvo';
 import { AuthState } from '@/core/domain/blocs/auth_bloc';
 import { interceptedClient } from '@/core/network/intercepted_client';
 import { currentLocale } from '@/core/presentation/feedback_mail';
-import { OnSetStoreEvent } from '@/features/velka_delivery/domain/blocs/cart_bloc';
+import { OnSetStoreEvent } from '@/features/velka_delivery/domain/blocs/selected_store_bloc';
 import { CustomDrawer } from '@/features/velka_delivery/presentation/drawer/CustomDrawer';
 import { createFakePlatform } from '@/platform/fake';
 import { jsonResponse } from '@/platform/http/fake';
@@ -33,7 +33,7 @@ function setup(platform = createFakePlatform()) {
   const user = { ...emptyUserKelvo(), id: 7, email: 'amina@example.com', rolId: 'member' };
   act(() => {
     root.holders.auth.emit(new AuthState(user, 'member'));
-    root.holders.cart.add(new OnSetStoreEvent(createStoreRead({ id: 12, business: 3 })));
+    root.holders.selectedStore.add(new OnSetStoreEvent(createStoreRead({ id: 12, business: 3 })));
   });
   fireEvent.click(screen.getByRole('button', { name: 'Open menu' }));
   return root;
@@ -163,8 +163,8 @@ describe('CustomDrawer', () => {
       const platform = createFakePlatform();
       platform.http.on('GET', 'https://api.test/api/profiles/', jsonResponse({ results: [] }));
       const { stack } = setup(platform);
-      await localStorage.storeData('token', 'tok-1');
-      await localStorage.storeData('email', 'amina@example.com');
+      await keyValueStore.storeData('token', 'tok-1');
+      await keyValueStore.storeData('email', 'amina@example.com');
       await interceptedClient().get('https://api.test/api/profiles/');
       expect(platform.http.requests[0]?.headers.get('Authorization')).toBe('Token tok-1');
 

@@ -17,7 +17,7 @@ export function BtnLocation(): JSX.Element {
       type="button"
       class={`map-delivery__round${following ? '' : ' is-not-following'}`}
       aria-label="My location"
-      onClick={() => mapDelivery.moveCamareLocation(mylocation.state.location)}
+      onClick={() => mapDelivery.moveCameraLocation(mylocation.state.location)}
     >
       <IconMyLocation size={26} />
     </button>

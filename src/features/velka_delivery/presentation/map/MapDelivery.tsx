@@ -7,7 +7,7 @@ import { type LatLng, latLngFromGpsText } from '@/features/velka_delivery/data/m
 import { type OrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_read';
 import {
   MapdeliveryBloc,
-  OnMarkertsDeliveryEvent,
+  OnMarkersDeliveryEvent,
 } from '@/features/velka_delivery/domain/blocs/mapdelivery_bloc';
 import { MARKER_DESTINATION } from '@/features/velka_delivery/domain/blocs/mapdelivery_route';
 import { MylocationmapBloc } from '@/features/velka_delivery/domain/blocs/mylocationmap_bloc';
@@ -93,7 +93,7 @@ export function MapDelivery({
     const agent = location.location;
     if (!agent || !destination) return;
     mapDelivery.add(
-      new OnMarkertsDeliveryEvent(agent, destination, mylocation.lastFix?.accuracy ?? null),
+      new OnMarkersDeliveryEvent(agent, destination, mylocation.lastFix?.accuracy ?? null),
     );
     if (reportTimer.current !== null) clearTimeout(reportTimer.current);
     if (delivered.current) return;

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createStoreRead } from '@/core/data/models/store_fixtures';
 import { createOrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_fixtures';
 import { type OrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_read';
-import { OnSetStoreEvent } from '@/features/velka_delivery/domain/blocs/cart_bloc';
+import { OnSetStoreEvent } from '@/features/velka_delivery/domain/blocs/selected_store_bloc';
 import { renderDeliveryRoot } from '@/features/velka_delivery/presentation/testing/delivery_root.test-helper';
 import { jsonResponse } from '@/platform/http/fake';
 import { settle } from '@/test/settle';
@@ -25,7 +25,7 @@ async function openMap(overrides: Partial<OrderDeliveryRead> = {}) {
   const root = await renderDeliveryRoot(() => <p>Details</p>);
   root.platform.http.on('GET', /\/driving\//, jsonResponse(ROUTE));
   root.signIn({ firstName: 'Amina' });
-  root.cart.add(new OnSetStoreEvent(createStoreRead({ name: 'Green Grocer' })));
+  root.selectedStore.add(new OnSetStoreEvent(createStoreRead({ name: 'Green Grocer' })));
   await act(async () => {
     void root.nav.push(
       routeKelvo(() => <MapDeliveryScreen delivery={delivery} showDeliveryActions />),

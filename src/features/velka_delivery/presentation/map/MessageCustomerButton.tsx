@@ -5,8 +5,8 @@ import { type JSX } from 'preact';
 import { AuthBloc } from '@/core/domain/blocs/auth_bloc';
 import { InappErrorReport } from '@/core/utilities/error_report';
 import { type OrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_read';
-import { CartBloc } from '@/features/velka_delivery/domain/blocs/cart_bloc';
 import { MapdeliveryBloc } from '@/features/velka_delivery/domain/blocs/mapdelivery_bloc';
+import { SelectedStoreBloc } from '@/features/velka_delivery/domain/blocs/selected_store_bloc';
 import { platform } from '@/platform/registry';
 import { useBloc, useBlocState } from '@/toolkit/bloc/scope';
 
@@ -23,7 +23,7 @@ export function MessageCustomerButton({
 }): JSX.Element | null {
   const route = useBlocState(useBloc(MapdeliveryBloc)).route;
   const agent = useBlocState(useBloc(AuthBloc)).user;
-  const store = useBlocState(useBloc(CartBloc)).store;
+  const store = useBlocState(useBloc(SelectedStoreBloc)).store;
   const customer = delivery.recipient_customer;
   if (!customer) return null;
   const link = smsLink(

@@ -22,8 +22,8 @@ export const LazyMapDeliveryScreen = lazyComponent<MapDeliveryScreenProps>(
 );
 
 /** The points-of-interest map, from the same chunk. */
-export const LazyTaxiMap = lazyComponent<object>(
-  () => loadScreens().then((m) => m.TaxiMap),
+export const LazyPointsOfInterestMap = lazyComponent<object>(
+  () => loadScreens().then((m) => m.PointsOfInterestMap),
   loading,
 );
 

@@ -1,3 +1,3 @@
 // The map screens' chunk: fetched on first use, or ahead by prefetchMapScreens.
 export { MapDeliveryScreen } from './MapDeliveryScreen';
-export { TaxiMap } from './TaxiMap';
+export { PointsOfInterestMap } from './PointsOfInterestMap';

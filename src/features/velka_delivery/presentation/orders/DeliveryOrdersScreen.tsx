@@ -4,7 +4,7 @@ import { type JSX } from 'preact';
 
 import { BottomNavigationKelvo } from '@/core/presentation/BottomNavigationKelvo';
 import { type DeliveryStatusFilter } from '@/features/velka_delivery/data/models/order_delivery_read';
-import { LazyTaxiMap } from '@/features/velka_delivery/presentation/map/lazy_map_screens';
+import { LazyPointsOfInterestMap } from '@/features/velka_delivery/presentation/map/lazy_map_screens';
 import { PaletteText } from '@/sdk/color_palette';
 import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
 import { routeKelvo } from '@/toolkit/navigator/route';
@@ -31,7 +31,7 @@ export function DeliveryOrdersScreen({ status }: DeliveryOrdersScreenProps): JSX
           type="button"
           class="delivery-orders-screen__view-map"
           style={{ color: PaletteText.green }}
-          onClick={() => void nav.push(routeKelvo(() => <LazyTaxiMap />))}
+          onClick={() => void nav.push(routeKelvo(() => <LazyPointsOfInterestMap />))}
         >
           VIEW MAP
         </button>

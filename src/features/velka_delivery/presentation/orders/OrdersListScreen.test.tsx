@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 
 import { createStoreRead } from '@/core/data/models/store_fixtures';
 import { createOrderDeliveryReadJson } from '@/features/velka_delivery/data/models/order_delivery_fixtures';
-import { OnSetStoreEvent } from '@/features/velka_delivery/domain/blocs/cart_bloc';
 import { SuccessOrdersState } from '@/features/velka_delivery/domain/blocs/orders_bloc';
+import { OnSetStoreEvent } from '@/features/velka_delivery/domain/blocs/selected_store_bloc';
 import {
   API,
   page,
@@ -92,7 +92,7 @@ describe('the delivery lists', () => {
     ],
   ])('asks for %s', async (_title, build, picked, query) => {
     const root = await renderDeliveryRoot(() => <p>home</p>);
-    if (picked) root.cart.add(new OnSetStoreEvent(createStoreRead({ id: 5 })));
+    if (picked) root.selectedStore.add(new OnSetStoreEvent(createStoreRead({ id: 5 })));
     root.platform.http.on('GET', DELIVERIES, jsonResponse(page([])));
     act(() => void root.nav.push(pageRoute(build)));
     await waitFor(() => expect(gets(root)).toEqual([query]));

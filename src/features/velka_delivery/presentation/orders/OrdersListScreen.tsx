@@ -3,7 +3,7 @@ import './OrdersListScreen.css';
 import { type ComponentChildren, type JSX } from 'preact';
 import { useMemo, useRef } from 'preact/hooks';
 
-import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import { keyValueStore, StorageKeys } from '@/core/data/datasources/key_value_store';
 import { usePagedLoader } from '@/core/presentation/use_paged_loader';
 import {
   fetchOrderDeliveries,
@@ -13,8 +13,8 @@ import {
   type DeliveryStatusFilter,
   type OrderDeliveryRead,
 } from '@/features/velka_delivery/data/models/order_delivery_read';
-import { CartBloc } from '@/features/velka_delivery/domain/blocs/cart_bloc';
 import { OrdersBloc, SuccessOrdersState } from '@/features/velka_delivery/domain/blocs/orders_bloc';
+import { SelectedStoreBloc } from '@/features/velka_delivery/domain/blocs/selected_store_bloc';
 import { useBloc, useBlocListener } from '@/toolkit/bloc/scope';
 import { BackAppBar } from '@/ui_kit/BackAppBar';
 import { ListError } from '@/ui_kit/ListError';
@@ -51,13 +51,13 @@ function storedAgent(text: string): number {
 
 /** The shared body of the four delivery lists: paging, refresh, placeholders and reloads. */
 export function OrdersListScreen(props: OrdersListScreenProps): JSX.Element {
-  const cart = useBloc(CartBloc);
+  const selectedStore = useBloc(SelectedStoreBloc);
   const orders = useBloc(OrdersBloc);
   const savedAt = useRef<number | null>(null);
   const loader = usePagedLoader<OrderDeliveryRead, Filter>({
     prepare: async () => ({
-      agent: storedAgent(await localStorage.getData(StorageKeys.userId)),
-      store: cart.state.store?.id ?? null,
+      agent: storedAgent(await keyValueStore.getData(StorageKeys.userId)),
+      store: selectedStore.state.store?.id ?? null,
     }),
     fetch: async (f, page, signal) => {
       if (page !== null)

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 
 import { createStoreRead } from '@/core/data/models/store_fixtures';
-import { OnSetStoreEvent } from '@/features/velka_delivery/domain/blocs/cart_bloc';
+import { OnSetStoreEvent } from '@/features/velka_delivery/domain/blocs/selected_store_bloc';
 import {
   page,
   renderDeliveryRoot,
@@ -17,7 +17,7 @@ async function open() {
   const root = await renderDeliveryRoot(() => <p>Dashboard</p>);
   root.platform.http.on('GET', /order-deliveries|stores/, jsonResponse(page([])));
   act(() => {
-    root.cart.add(new OnSetStoreEvent(store));
+    root.selectedStore.add(new OnSetStoreEvent(store));
     void root.nav.push(pageRoute(() => <DeliveryStoreOverviewPage store={store} />));
   });
   return root;

@@ -5,7 +5,7 @@ import { useState } from 'preact/hooks';
 
 import { type StoreRead } from '@/core/data/models/store_read';
 import { chromeLinks } from '@/core/presentation/chrome_links';
-import { CartBloc } from '@/features/velka_delivery/domain/blocs/cart_bloc';
+import { SelectedStoreBloc } from '@/features/velka_delivery/domain/blocs/selected_store_bloc';
 import { CustomDrawer } from '@/features/velka_delivery/presentation/drawer/CustomDrawer';
 import { ListOrdersDeliveryScreen } from '@/features/velka_delivery/presentation/orders/ListOrdersDeliveryScreen';
 import { OrderDeliveredScreen } from '@/features/velka_delivery/presentation/orders/OrderDeliveredScreen';
@@ -55,7 +55,7 @@ const entries: readonly Entry[] = [
 /** The picked store and its three delivery lists; the drawer holds the rest. */
 export function DeliveryStoreOverviewPage({ store }: DeliveryStoreOverviewPageProps): JSX.Element {
   const nav = useNavigator();
-  const current = useBlocState(useBloc(CartBloc)).store;
+  const current = useBlocState(useBloc(SelectedStoreBloc)).store;
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   // Back closes an open drawer; otherwise it never returns to the screen below but starts over

@@ -3,21 +3,21 @@ import './StaffSettingsStoreScreen.css';
 import { type JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 
-import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import { keyValueStore, StorageKeys } from '@/core/data/datasources/key_value_store';
 import { type StoreRead } from '@/core/data/models/store_read';
-import {
-  GeneralBloc,
-  OnCompleteGeneralEvent,
-  OnErrorGeneralEvent,
-  OnLoadingGeneralEvent,
-} from '@/core/domain/blocs/general_bloc';
 import {
   membershipBody,
   StoreActions,
   updateStore,
 } from '@/features/velka_delivery/data/datasources/store_data_source';
+import {
+  OnStoreOperationCompleteEvent,
+  OnStoreOperationFailedEvent,
+  OnStoreOperationStartedEvent,
+  StoreOperationBloc,
+} from '@/features/velka_delivery/domain/blocs/store_operation_bloc';
 import { StaffDashboardPage } from '@/features/velka_delivery/presentation/dashboard/StaffDashboardPage';
-import { useGeneralLoadingModal } from '@/features/velka_delivery/presentation/use_general_loading_modal';
+import { useStoreOperationModal } from '@/features/velka_delivery/presentation/use_store_operation_modal';
 import { ColorPalette } from '@/sdk/color_palette';
 import { getErrorMessage } from '@/sdk/get_error_message';
 import { useBloc } from '@/toolkit/bloc/scope';
@@ -31,26 +31,24 @@ import { IconWarning } from '@/ui_kit/icons';
 
 import { readStoreSettings } from './store_settings';
 
-const AREA = 'store';
-
 /** Membership of the current store: leaving it, after a confirmation. */
 export function StaffSettingsStoreScreen({ store }: { store: StoreRead }): JSX.Element {
-  const general = useBloc(GeneralBloc);
+  const operations = useBloc(StoreOperationBloc);
   const nav = useNavigator();
   const messenger = useMessenger();
   const userId = useRef<Promise<string> | null>(null);
-  userId.current ??= localStorage.getData(StorageKeys.userId);
-  const modalUp = useGeneralLoadingModal();
+  userId.current ??= keyValueStore.getData(StorageKeys.userId);
+  const modalUp = useStoreOperationModal();
 
   useEffect(() => {
     // Read once per visit; no settings are offered yet, so nothing is shown of them.
-    void localStorage.getData(StorageKeys.storeSettings).then(readStoreSettings);
+    void keyValueStore.getData(StorageKeys.storeSettings).then(readStoreSettings);
   }, []);
 
   const leave = async () => {
-    general.add(new OnLoadingGeneralEvent(AREA));
+    operations.add(new OnStoreOperationStartedEvent());
     try {
-      const id = await (userId.current ?? localStorage.getData(StorageKeys.userId));
+      const id = await (userId.current ?? keyValueStore.getData(StorageKeys.userId));
       await updateStore(store.id, membershipBody(StoreActions.leaveStore, id));
       messenger.showToast(`You have exited the store ${store.name}`, {
         backgroundColor: ColorPalette.red,
@@ -61,9 +59,9 @@ export function StaffSettingsStoreScreen({ store }: { store: StoreRead }): JSX.E
         () => false,
       );
     } catch (error) {
-      general.add(new OnErrorGeneralEvent(AREA, getErrorMessage(error)));
+      operations.add(new OnStoreOperationFailedEvent(getErrorMessage(error)));
     }
-    general.add(new OnCompleteGeneralEvent(AREA));
+    operations.add(new OnStoreOperationCompleteEvent());
   };
 
   const confirmExit = () =>

@@ -76,7 +76,7 @@ describe('StaffHomePage', () => {
       }),
     );
     expect(screen.getByText('Select a response for the invitation first')).toBeTruthy();
-    expect(root.cart.state.store).toBeNull();
+    expect(root.selectedStore.state.store).toBeNull();
     expect(root.nav.routes).toHaveLength(1);
   });
 
@@ -87,7 +87,7 @@ describe('StaffHomePage', () => {
         name: /Green Grocer/,
       }),
     );
-    expect(root.cart.state.store?.id).toBe(5);
+    expect(root.selectedStore.state.store?.id).toBe(5);
     expect(root.nav.routes).toHaveLength(1);
     expect(await screen.findByRole('button', { name: 'Dispatched' })).toBeTruthy();
   });
@@ -115,7 +115,7 @@ describe('StaffHomePage', () => {
     await pullUp();
     expect(await screen.findByText('2/2')).toBeTruthy();
     fireEvent.click(within(card('Corner Shop')).getByRole('button', { name: /Corner Shop/ }));
-    expect(root.cart.state.store?.transport_agents).toEqual([17]);
+    expect(root.selectedStore.state.store?.transport_agents).toEqual([17]);
   });
 
   it('rejects after confirmation: the store leaves the list, the total does not change', async () => {

@@ -3,15 +3,9 @@ import './StaffHomePage.css';
 import { type JSX } from 'preact';
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 
-import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
+import { keyValueStore, StorageKeys } from '@/core/data/datasources/key_value_store';
 import { type StoreRead } from '@/core/data/models/store_read';
 import { AuthBloc } from '@/core/domain/blocs/auth_bloc';
-import {
-  GeneralBloc,
-  OnCompleteGeneralEvent,
-  OnErrorGeneralEvent,
-  OnLoadingGeneralEvent,
-} from '@/core/domain/blocs/general_bloc';
 import { BottomNavigationKelvo } from '@/core/presentation/BottomNavigationKelvo';
 import { chromeLinks } from '@/core/presentation/chrome_links';
 import { usePagedLoader } from '@/core/presentation/use_paged_loader';
@@ -22,10 +16,19 @@ import {
   StoreActions,
   updateStore,
 } from '@/features/velka_delivery/data/datasources/store_data_source';
-import { CartBloc, OnSetStoreEvent } from '@/features/velka_delivery/domain/blocs/cart_bloc';
+import {
+  OnSetStoreEvent,
+  SelectedStoreBloc,
+} from '@/features/velka_delivery/domain/blocs/selected_store_bloc';
+import {
+  OnStoreOperationCompleteEvent,
+  OnStoreOperationFailedEvent,
+  OnStoreOperationStartedEvent,
+  StoreOperationBloc,
+} from '@/features/velka_delivery/domain/blocs/store_operation_bloc';
 import { CustomerHeader } from '@/features/velka_delivery/presentation/dashboard/CustomerHeader';
 import { DeliveryStoreOverviewPage } from '@/features/velka_delivery/presentation/overview/DeliveryStoreOverviewPage';
-import { useGeneralLoadingModal } from '@/features/velka_delivery/presentation/use_general_loading_modal';
+import { useStoreOperationModal } from '@/features/velka_delivery/presentation/use_store_operation_modal';
 import { banner } from '@/sdk/banner';
 import { ColorPalette } from '@/sdk/color_palette';
 import { getErrorMessage } from '@/sdk/get_error_message';
@@ -45,20 +48,18 @@ import { StoreCard } from './StoreCard';
 
 export const NO_STORES_TEXT = 'YOU HAVE NOT BEEN ADDED AS A DELIVERY AGENT\n IN ANY OF THE STORES';
 
-const AREA = 'store';
-
 /** The stores of the agent, invitations first answered on their cards; picking one opens it. */
 export function StaffHomePage(): JSX.Element {
-  const general = useBloc(GeneralBloc);
+  const operations = useBloc(StoreOperationBloc);
   const auth = useBloc(AuthBloc);
-  const cart = useBloc(CartBloc);
+  const selectedStore = useBloc(SelectedStoreBloc);
   const nav = useNavigator();
   const messenger = useMessenger();
   const refreshInboxCount = chromeLinks().useRefreshInboxCount();
   const [userId, setUserId] = useState<string | null>(null);
   const userIdRef = useRef('');
   const [version, rebuild] = useReducer((n: number) => n + 1, 0);
-  const modalUp = useGeneralLoadingModal(() => rebuild(0));
+  const modalUp = useStoreOperationModal(() => rebuild(0));
 
   useEffect(() => {
     if (auth.state.user) refreshInboxCount();
@@ -66,7 +67,7 @@ export function StaffHomePage(): JSX.Element {
 
   const loader = usePagedLoader<StoreRead, string>({
     prepare: async () => {
-      const id = await localStorage.getData(StorageKeys.userId);
+      const id = await keyValueStore.getData(StorageKeys.userId);
       userIdRef.current = id;
       setUserId(id);
       return id;
@@ -78,7 +79,7 @@ export function StaffHomePage(): JSX.Element {
     messenger.showToast(text, { backgroundColor: color, textColor: '#ffffff' });
 
   const runAnswer = async (store: StoreRead, accept: boolean) => {
-    general.add(new OnLoadingGeneralEvent(AREA));
+    operations.add(new OnStoreOperationStartedEvent());
     const id = userIdRef.current;
     try {
       const action = accept ? StoreActions.acceptInvitation : StoreActions.rejectInvitation;
@@ -91,9 +92,9 @@ export function StaffHomePage(): JSX.Element {
         toast('Invitation rejected', ColorPalette.red);
       }
     } catch (error) {
-      general.add(new OnErrorGeneralEvent(AREA, getErrorMessage(error)));
+      operations.add(new OnStoreOperationFailedEvent(getErrorMessage(error)));
     }
-    general.add(new OnCompleteGeneralEvent(AREA));
+    operations.add(new OnStoreOperationCompleteEvent());
   };
 
   const confirm = (store: StoreRead, accept: boolean) => {
@@ -117,7 +118,7 @@ export function StaffHomePage(): JSX.Element {
       toast('Select a response for the invitation first', ColorPalette.red);
       return;
     }
-    cart.add(new OnSetStoreEvent(store));
+    selectedStore.add(new OnSetStoreEvent(store));
     void nav.pushReplacement(routeKelvo(() => <DeliveryStoreOverviewPage store={store} />));
   };
 

@@ -5,14 +5,14 @@ import { defaultSettings, setSettings } from '@/core/config/settings';
 import { type StoreRead } from '@/core/data/models/store_read';
 import { emptyUserKelvo, type UserKelvo } from '@/core/data/models/user_kelvo';
 import { AuthBloc, AuthState } from '@/core/domain/blocs/auth_bloc';
-import { GeneralBloc } from '@/core/domain/blocs/general_bloc';
 import { type ChromeLinks, configureChrome } from '@/core/presentation/chrome_links';
-import { CartBloc } from '@/features/velka_delivery/domain/blocs/cart_bloc';
 import { LiveChannel } from '@/features/velka_delivery/domain/blocs/live_channel';
 import { MapdeliveryBloc } from '@/features/velka_delivery/domain/blocs/mapdelivery_bloc';
 import { MylocationmapBloc } from '@/features/velka_delivery/domain/blocs/mylocationmap_bloc';
 import { OrdersBloc } from '@/features/velka_delivery/domain/blocs/orders_bloc';
-import { TaxiBookingBloc } from '@/features/velka_delivery/domain/blocs/taxi_booking_bloc';
+import { PointsOfInterestBloc } from '@/features/velka_delivery/domain/blocs/points_of_interest_bloc';
+import { SelectedStoreBloc } from '@/features/velka_delivery/domain/blocs/selected_store_bloc';
+import { StoreOperationBloc } from '@/features/velka_delivery/domain/blocs/store_operation_bloc';
 import { StaffDashboardPage } from '@/features/velka_delivery/presentation/dashboard/StaffDashboardPage';
 import { DeliveryOrdersScreen } from '@/features/velka_delivery/presentation/orders/DeliveryOrdersScreen';
 import { DeliveryStoreOverviewPage } from '@/features/velka_delivery/presentation/overview/DeliveryStoreOverviewPage';
@@ -38,13 +38,13 @@ export interface DeliveryRoot {
   nav: Navigator;
   platform: FakePlatform;
   auth: AuthBloc;
-  general: GeneralBloc;
-  cart: CartBloc;
+  storeOperations: StoreOperationBloc;
+  selectedStore: SelectedStoreBloc;
   orders: OrdersBloc;
   mylocation: MylocationmapBloc;
   mapDelivery: MapdeliveryBloc;
   liveChannel: LiveChannel;
-  taxiBooking: TaxiBookingBloc;
+  pointsOfInterest: PointsOfInterestBloc;
   /** The stack, bottom first: route names, or kinds for unnamed routes. */
   stack(): string[];
   /** How many times the screens asked for the inbox count. */
@@ -66,7 +66,7 @@ function links(count: number): ChromeLinks<StoreRead> {
   return {
     useSignedInEmail: () => useBlocState(useBloc(AuthBloc)).user?.email ?? '',
     useSignOut: () => () => undefined,
-    useSelectedStore: () => useBlocState(useBloc(CartBloc)).store,
+    useSelectedStore: () => useBlocState(useBloc(SelectedStoreBloc)).store,
     useNotificationCount: () => count,
     useRefreshInboxCount: () => () => void (inbox.refreshes += 1),
     pages: {
@@ -106,25 +106,25 @@ export async function renderDeliveryRoot(
   inbox.refreshes = 0;
   await platform.preferences.setString('user_id', userId);
   const auth = new AuthBloc();
-  const general = new GeneralBloc();
-  const cart = new CartBloc();
+  const storeOperations = new StoreOperationBloc();
+  const selectedStore = new SelectedStoreBloc();
   const orders = new OrdersBloc();
   const mylocation = new MylocationmapBloc();
   const mapDelivery = new MapdeliveryBloc();
   const liveChannel = new LiveChannel();
-  const taxiBooking = new TaxiBookingBloc();
+  const pointsOfInterest = new PointsOfInterestBloc();
   const nav = new Navigator();
   render(
     <BlocScope
       providers={[
         blocProvider(AuthBloc, () => auth),
-        blocProvider(GeneralBloc, () => general),
-        blocProvider(CartBloc, () => cart),
+        blocProvider(StoreOperationBloc, () => storeOperations),
+        blocProvider(SelectedStoreBloc, () => selectedStore),
         blocProvider(OrdersBloc, () => orders),
         blocProvider(MylocationmapBloc, () => mylocation),
         blocProvider(MapdeliveryBloc, () => mapDelivery),
         blocProvider(LiveChannel, () => liveChannel),
-        blocProvider(TaxiBookingBloc, () => taxiBooking),
+        blocProvider(PointsOfInterestBloc, () => pointsOfInterest),
       ]}
     >
       <MessengerHost>
@@ -136,13 +136,13 @@ export async function renderDeliveryRoot(
     nav,
     platform,
     auth,
-    general,
-    cart,
+    storeOperations,
+    selectedStore,
     orders,
     mylocation,
     mapDelivery,
     liveChannel,
-    taxiBooking,
+    pointsOfInterest,
     stack: () => nav.routes.map((r) => r.name ?? r.kind),
     inboxRefreshes: () => inbox.refreshes,
     signIn: (user = {}) =>

@@ -1,4 +1,4 @@
-import './TaxiMap.css';
+import './PointsOfInterestMap.css';
 
 import { type JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
@@ -6,15 +6,15 @@ import { useRef, useState } from 'preact/hooks';
 import { settings } from '@/core/config/settings';
 import { createLogger } from '@/core/utilities/logger';
 import { LatLng } from '@/features/velka_delivery/data/models/lat_lng';
-import { type Taxi } from '@/features/velka_delivery/data/models/taxi';
+import { type PointOfInterest } from '@/features/velka_delivery/data/models/point_of_interest';
 import { LocationController } from '@/features/velka_delivery/data/services/location_controller';
 import { deliveryMarker } from '@/features/velka_delivery/domain/blocs/mapdelivery_route';
 import {
-  TaxiBookingBloc,
-  TaxiBookingNotSelectedState,
-  TaxiBookingStartEvent,
-  type TaxiBookingState,
-} from '@/features/velka_delivery/domain/blocs/taxi_booking_bloc';
+  PointsOfInterestBloc,
+  PointsOfInterestNotSelectedState,
+  PointsOfInterestStartEvent,
+  type PointsOfInterestState,
+} from '@/features/velka_delivery/domain/blocs/points_of_interest_bloc';
 import { type MapCircle, type MapMarker, type MapView } from '@/platform/map_view/port';
 import { platform } from '@/platform/registry';
 import { useBloc, useBlocListener } from '@/toolkit/bloc/scope';
@@ -23,7 +23,7 @@ import { BackAppBar } from '@/ui_kit/BackAppBar';
 
 import { MapViewHost } from './MapViewHost';
 
-const log = createLogger('TaxiMap');
+const log = createLogger('PointsOfInterestMap');
 
 const POINT_MARKER_ASSET = 'assets/delivery-destination.png';
 const BLUE_ACCENT = 0xff448aff;
@@ -45,7 +45,7 @@ export function positionCircle(location: LatLng): MapCircle {
 }
 
 /** One marker per point, even for two points with the same address. */
-export async function pointMarkers(points: readonly Taxi[]): Promise<MapMarker[]> {
+export async function pointMarkers(points: readonly PointOfInterest[]): Promise<MapMarker[]> {
   if (points.length === 0) return [];
   const icon = await platform().mapViews.loadIcon(assetUrl(POINT_MARKER_ASSET), {
     devicePixelRatio: 2.5,
@@ -58,8 +58,8 @@ export async function pointMarkers(points: readonly Taxi[]): Promise<MapMarker[]
 }
 
 /** The points of interest of the agent on one map, with the agent's position as a circle. */
-export function TaxiMap(): JSX.Element {
-  const taxiBooking = useBloc(TaxiBookingBloc);
+export function PointsOfInterestMap(): JSX.Element {
+  const pointsOfInterest = useBloc(PointsOfInterestBloc);
   const locationController = useRef(new LocationController()).current;
   const controller = useRef<MapView | null>(null);
   const lastLocation = useRef<LatLng | null>(null);
@@ -81,14 +81,14 @@ export function TaxiMap(): JSX.Element {
 
   const onCreated = (view: MapView) => {
     controller.current = view;
-    taxiBooking.add(new TaxiBookingStartEvent());
+    pointsOfInterest.add(new PointsOfInterestStartEvent());
     void currentLocation().then((location) => {
       if (location && !view.destroyed) view.animateCamera(location, 12);
     });
   };
 
-  useBlocListener(taxiBooking, (state: TaxiBookingState) => {
-    if (!(state instanceof TaxiBookingNotSelectedState)) return;
+  useBlocListener(pointsOfInterest, (state: PointsOfInterestState) => {
+    if (!(state instanceof PointsOfInterestNotSelectedState)) return;
     const turn = ++drawing.current;
     setMarkers([]);
     setCircles([]);
@@ -99,13 +99,13 @@ export function TaxiMap(): JSX.Element {
       const view = controller.current;
       if (!view || view.destroyed) return;
       if (location) view.animateCamera(location);
-      const built = await pointMarkers(state.taxisAvailable);
+      const built = await pointMarkers(state.pointsAvailable);
       if (turn === drawing.current) setMarkers(built);
     })().catch((error: unknown) => log.error('The points could not be drawn', error));
   });
 
   return (
-    <main class="taxi-map">
+    <main class="points-of-interest-map">
       <BackAppBar title="Delivery map" />
       <MapViewHost
         options={{

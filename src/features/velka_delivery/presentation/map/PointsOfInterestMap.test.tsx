@@ -9,12 +9,12 @@ import {
 import { jsonResponse } from '@/platform/http/fake';
 import { settle } from '@/test/settle';
 
-import { TaxiMap } from './TaxiMap';
+import { PointsOfInterestMap } from './PointsOfInterestMap';
 
 const POINTS = `${API}/ecommerce/api/order-deliveries/points-of-interest/`;
 
-async function openTaxiMap(points: unknown) {
-  const root = await renderDeliveryRoot(() => <TaxiMap />);
+async function openPointsOfInterestMap(points: unknown) {
+  const root = await renderDeliveryRoot(() => <PointsOfInterestMap />);
   root.platform.http.on('GET', POINTS, jsonResponse(points));
   // The view, the points (whose code arrives on first use) and the position all come in turn.
   await waitFor(() => expect(root.platform.mapViews.views.at(-1)?.circles).toHaveLength(1));
@@ -23,10 +23,10 @@ async function openTaxiMap(points: unknown) {
   return { root, view };
 }
 
-describe('TaxiMap', () => {
+describe('PointsOfInterestMap', () => {
   // The fake device stands at -1.2864, 36.8172.
   it('starts over Nairobi, then shows the agent and one marker per point, same addresses too', async () => {
-    const { view } = await openTaxiMap([
+    const { view } = await openPointsOfInterestMap([
       { to_gps: '-1.2864,36.8172', to_address: 'Kenyatta Avenue, CBD', id: 1 },
       { to_gps: '-1.2921,36.7856', to_address: 'Argwings Kodhek Road', status: 'on way' },
       { to_gps: '-1.2930,36.7860', to_address: 'Argwings Kodhek Road' },
@@ -57,16 +57,16 @@ describe('TaxiMap', () => {
   });
 
   it('shows only the position circle for an empty list', async () => {
-    const { view } = await openTaxiMap([]);
+    const { view } = await openPointsOfInterestMap([]);
     expect(view.circles).toHaveLength(1);
     expect(view.markers).toEqual([]);
   });
 
   it('fetches the points again when it is opened a second time', async () => {
-    const { root } = await openTaxiMap([{ to_gps: '1,2', to_address: 'A' }]);
+    const { root } = await openPointsOfInterestMap([{ to_gps: '1,2', to_address: 'A' }]);
     const gets = () => root.platform.http.requests.filter((r) => r.url.href === POINTS);
     expect(gets()).toHaveLength(1);
-    const again = await renderDeliveryRoot(() => <TaxiMap />);
+    const again = await renderDeliveryRoot(() => <PointsOfInterestMap />);
     again.platform.http.on('GET', POINTS, jsonResponse([]));
     await settle();
     expect(again.platform.http.requests.filter((r) => r.url.href === POINTS)).toHaveLength(1);
@@ -91,7 +91,7 @@ describe('TaxiMap', () => {
       ],
       ['a point without its address', jsonResponse([{ to_gps: '1,2' }]), /to_address/],
     ])('%s', async (_t, reply, error) => {
-      const root = await renderDeliveryRoot(() => <TaxiMap />);
+      const root = await renderDeliveryRoot(() => <PointsOfInterestMap />);
       root.platform.http.on('GET', POINTS, reply);
       await vi.waitFor(() => expect(unhandled).toHaveBeenCalledTimes(1));
       expect(String(unhandled.mock.calls[0]![0])).toMatch(error);

@@ -1,12 +1,12 @@
 import { type RefObject } from 'preact';
 
 import {
-  CompleteGeneralState,
-  ErrorGeneralState,
-  GeneralBloc,
-  type GeneralState,
-  LoadingGeneralState,
-} from '@/core/domain/blocs/general_bloc';
+  CompleteStoreOperationState,
+  ErrorStoreOperationState,
+  LoadingStoreOperationState,
+  StoreOperationBloc,
+  type StoreOperationState,
+} from '@/features/velka_delivery/domain/blocs/store_operation_bloc';
 import { useBloc, useBlocListener } from '@/toolkit/bloc/scope';
 import { useMessenger } from '@/toolkit/messenger/MessengerHost';
 import { useRoute } from '@/toolkit/navigator/NavigatorHost';
@@ -15,24 +15,24 @@ import { useLoadingModal } from '@/ui_kit/dialogs/use_loading_modal';
 import { errorMessageSnack } from '@/ui_kit/error_message_snack';
 
 /**
- * The membership actions' busy cycle on the general holder, while this screen is shown:
+ * The store operations' busy cycle, while this screen is shown:
  * loading puts up the loading modal once, complete closes it (then `onComplete`), an error
  * closes it and shows the message in a red bar. Returns whether the modal is up.
  */
-export function useGeneralLoadingModal(onComplete?: () => void): RefObject<boolean> {
-  const general = useBloc(GeneralBloc);
+export function useStoreOperationModal(onComplete?: () => void): RefObject<boolean> {
+  const operations = useBloc(StoreOperationBloc);
   const route = useRoute();
   const messenger = useMessenger();
   const modal = useLoadingModal();
 
-  useBlocListener(general, (state: GeneralState) => {
+  useBlocListener(operations, (state: StoreOperationState) => {
     if (!isRouteShown(route)) return;
-    if (state instanceof LoadingGeneralState) {
+    if (state instanceof LoadingStoreOperationState) {
       modal.show();
-    } else if (state instanceof CompleteGeneralState) {
+    } else if (state instanceof CompleteStoreOperationState) {
       modal.close();
       onComplete?.();
-    } else if (state instanceof ErrorGeneralState) {
+    } else if (state instanceof ErrorStoreOperationState) {
       modal.close();
       errorMessageSnack(messenger, state.message);
     }

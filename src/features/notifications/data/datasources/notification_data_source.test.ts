@@ -4,7 +4,7 @@ import { defaultSettings, setSettings } from '@/core/config/settings';
 import {
   deleteNotification,
   fetchNotifications,
-} from '@/features/notifications/data/datasources/notifcation_data_source';
+} from '@/features/notifications/data/datasources/notification_data_source';
 import { readNotification } from '@/features/notifications/data/models/notification';
 import { createNotificationJson } from '@/features/notifications/data/models/notification_fixtures';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';

@@ -1,13 +1,13 @@
 import { type JSX } from 'preact';
 
 import {
-  GeneralBloc,
-  type GeneralEvent,
-  type GeneralState,
   OnShowOrHideNewPasswordEvent,
   OnShowOrHidePasswordEvent,
   OnShowOrHideRepeatPasswordEvent,
-} from '@/core/domain/blocs/general_bloc';
+  PasswordVisibilityBloc,
+  type PasswordVisibilityEvent,
+  type PasswordVisibilityState,
+} from '@/core/domain/blocs/password_visibility_bloc';
 import { useBloc, useBlocState } from '@/toolkit/bloc/scope';
 import { FormFieldKelvoPassword } from '@/ui_kit/FormFieldKelvoPassword';
 import { type TextFieldCommonProps } from '@/ui_kit/TextFieldBase';
@@ -17,45 +17,48 @@ export type PasswordFlag = 'current' | 'new' | 'repeat';
 
 const flags: Record<
   PasswordFlag,
-  { hidden: (state: GeneralState) => boolean; event: (hidden: boolean) => GeneralEvent }
+  {
+    hidden: (state: PasswordVisibilityState) => boolean;
+    event: (hidden: boolean) => PasswordVisibilityEvent;
+  }
 > = {
   current: {
-    hidden: (s) => s.isShowPassword,
+    hidden: (s) => s.isPasswordHidden,
     event: (hidden) => new OnShowOrHidePasswordEvent(hidden),
   },
   new: {
-    hidden: (s) => s.isNewPassword,
+    hidden: (s) => s.isNewPasswordHidden,
     event: (hidden) => new OnShowOrHideNewPasswordEvent(hidden),
   },
   repeat: {
-    hidden: (s) => s.isRepeatpassword,
+    hidden: (s) => s.isRepeatPasswordHidden,
     event: (hidden) => new OnShowOrHideRepeatPasswordEvent(hidden),
   },
 };
 
-export interface GeneralPasswordFieldProps extends Omit<TextFieldCommonProps, 'hintText'> {
+export interface SharedPasswordFieldProps extends Omit<TextFieldCommonProps, 'hintText'> {
   flag: PasswordFlag;
   hintText?: string;
 }
 
 /**
- * A password field hidden or shown by one of `GeneralBloc`'s flags; its eye button flips that
+ * A password field hidden or shown by one of `PasswordVisibilityBloc`'s flags; its eye button flips that
  * flag, so every field on the same flag follows.
  */
-export function GeneralPasswordField({
+export function SharedPasswordField({
   flag,
   hintText = '********',
   ...field
-}: GeneralPasswordFieldProps): JSX.Element {
-  const generalBloc = useBloc(GeneralBloc);
-  const state = useBlocState(generalBloc);
+}: SharedPasswordFieldProps): JSX.Element {
+  const visibility = useBloc(PasswordVisibilityBloc);
+  const state = useBlocState(visibility);
   const { hidden, event } = flags[flag];
   return (
     <FormFieldKelvoPassword
       {...field}
       hintText={hintText}
       isPassword={hidden(state)}
-      onToggleVisibility={() => generalBloc.add(event(!hidden(generalBloc.state)))}
+      onToggleVisibility={() => visibility.add(event(!hidden(visibility.state)))}
     />
   );
 }

@@ -35,7 +35,7 @@ const DEVICE_KEYS: readonly StorageKey[] = [StorageKeys.displayTheme];
  * platform's stores, so any instance sees the same data. Callers use "token" like any other
  * key; it lives in protected storage.
  */
-export class LocalStorage {
+export class KeyValueStore {
   /** Writes `value` under `key`, replacing what was there. */
   async storeData(key: StorageKey, value: string): Promise<void> {
     const { preferences, secureStore } = platform();
@@ -94,7 +94,7 @@ export class LocalStorage {
 }
 
 /** The one shared instance. */
-export const localStorage: LocalStorage = new LocalStorage();
+export const keyValueStore: KeyValueStore = new KeyValueStore();
 
 /** An older installation kept the token in the plain store: move it to protected storage. */
 async function migrateFromPlainStore(key: StorageKey): Promise<string | null> {

@@ -9,7 +9,7 @@ import {
   readNotification,
 } from '@/features/notifications/data/models/notification';
 
-const log = createLogger('notifcation_data_source');
+const log = createLogger('notification_data_source');
 
 /**
  * A page of the signed-in agent's notifications of this app's tag; the application and the

@@ -1,7 +1,7 @@
 import { type LatLng } from '@/features/velka_delivery/data/models/lat_lng';
 
 /** One point of interest on the points-of-interest map. */
-export class Taxi {
+export class PointOfInterest {
   constructor(
     /** "0" for every point. */
     readonly id: string,
@@ -10,12 +10,12 @@ export class Taxi {
   ) {}
 
   /** Two points are the same point when their addresses are. */
-  equals(other: Taxi): boolean {
+  equals(other: PointOfInterest): boolean {
     return this.toAddress === other.toAddress;
   }
 }
 
 /** The device's position, as the points-of-interest map reads it. */
-export class GoogleLocation {
+export class DevicePosition {
   constructor(readonly location: LatLng) {}
 }
