@@ -234,7 +234,7 @@ describe('PagedList', () => {
   });
 
   const drawn = vi.fn();
-  type Way = 'renderItem' | 'drawRow';
+  type Way = 'renderItem' | 'rowTemplate';
   /** The two ways a list draws its rows: through the framework, or made in the DOM. */
   const ways = {
     renderItem: (items: readonly Item[], extraData?: unknown, total?: number) => (
@@ -249,13 +249,13 @@ describe('PagedList', () => {
         }}
       />
     ),
-    drawRow: (items: readonly Item[], extraData?: unknown, total?: number) => (
+    rowTemplate: (items: readonly Item[], extraData?: unknown, total?: number) => (
       <PagedList
         items={items}
         keyOf={(i) => i.id}
         extraData={extraData}
         total={total}
-        drawRow={{
+        rowTemplate={{
           make: (i) => {
             drawn(i.id);
             const el = document.createElement('span');
@@ -304,7 +304,7 @@ describe('PagedList', () => {
           itemsOf(6),
           (b) => [...b].reverse(),
           // A row through the framework is drawn again when its index changed.
-          { renderItem: [6, 5, 4, 3, 2, 1], drawRow: [] },
+          { renderItem: [6, 5, 4, 3, 2, 1], rowTemplate: [] },
         ],
         [
           'a page that repeats a shown key',
@@ -368,10 +368,10 @@ describe('PagedList', () => {
   );
 
   it('keeps focus on a drawn row that moves on to the next group of rows', () => {
-    const { rerender } = render(ways.drawRow(itemsOf(40)));
+    const { rerender } = render(ways.rowTemplate(itemsOf(40)));
     const row20 = screen.getByText('row 20');
     row20.focus();
-    rerender(ways.drawRow([{ id: 0 }, ...itemsOf(40)]));
+    rerender(ways.rowTemplate([{ id: 0 }, ...itemsOf(40)]));
     expect(screen.getAllByRole('listitem')[20]!.textContent).toBe('row 20');
     expect(document.activeElement).toBe(row20);
   });

@@ -5,6 +5,10 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 import { announce } from '@/toolkit/announce';
 
+import { KeyedRows, type RowTemplate } from './keyed_rows';
+import { usePullToRefresh } from './pull_to_refresh';
+import { groupClass, groupSize } from './row_groups';
+
 /** What a load-more reports: more pages may follow, or the list is complete. */
 export type LoadMoreOutcome = 'more' | 'noMore';
 
@@ -18,18 +22,7 @@ export const footerTexts = {
   failed: 'Load Failed!Click retry!',
 } as const;
 
-/**
- * Rows made straight in the DOM, for a list whose rows cost more through the framework than the
- * browser's own drawing of them: a page of them goes in with one insertion.
- */
-export interface RowDrawing<T> {
-  /** The content of a new row for `item`. */
-  make: (item: T) => Element;
-  /** Brings content made earlier up to date: its item (by identity) or `extraData` changed. */
-  update: (content: Element, item: T) => void;
-}
-
-/** How the rows are drawn: through the framework, or straight in the DOM. */
+/** How the rows are drawn: through the framework, or straight in the DOM by a template. */
 type RowsBy<T> =
   | {
       /**
@@ -37,9 +30,9 @@ type RowsBy<T> =
        * `extraData` changes, so appending a page leaves earlier rows alone.
        */
       renderItem: (item: T, index: number) => ComponentChildren;
-      drawRow?: never;
+      rowTemplate?: never;
     }
-  | { drawRow: RowDrawing<T>; renderItem?: never };
+  | { rowTemplate: RowTemplate<T>; renderItem?: never };
 
 /** Props of {@link PagedList}. */
 export type PagedListProps<T> = PagedListBase<T> & RowsBy<T>;
@@ -78,8 +71,6 @@ interface PagedListBase<T> {
 }
 
 const pullSlop = 6;
-const refreshTrigger = 64;
-const refreshHold = 56;
 const loadTrigger = 48;
 const maxPull = 120;
 /**
@@ -125,14 +116,6 @@ interface RowsProps {
   setSize: number;
   render: RowProps['render'];
 }
-
-/**
- * Rows per group: a page that comes fills groups of its own, and a group is drawn again only when
- * one of its rows changed. The groups have no role, so a screen reader finds the rows in the list
- * as before, each with its position.
- */
-const groupSize = 20;
-const groupClass = 'paged-list-group';
 
 interface GroupProps extends RowsProps {
   from: number;
@@ -183,188 +166,9 @@ class Rows extends Component<RowsProps> {
   }
 }
 
-interface DrawnRow {
-  item: unknown;
-  row: HTMLElement;
-  content: Element;
-}
-
-interface DrawnRowsProps extends Omit<RowsProps, 'render'> {
-  drawing: RowDrawing<unknown>;
-  label: string | undefined;
-  busy: boolean;
-}
-
-interface Seen {
-  items: readonly unknown[];
-  extra: unknown;
-  setSize: number;
-}
-
-/**
- * The list with rows made by a {@link RowDrawing}: the framework draws only the list element, and
- * each change puts the rows in order with as few moves as it can, new rows in one go.
- */
-function DrawnRows({ items, keyOf, extra, setSize, drawing, label, busy }: DrawnRowsProps) {
-  const list = useRef<HTMLDivElement>(null);
-  const drawn = useRef(new Map<string | number, DrawnRow>());
-  const seen = useRef<Seen | null>(null);
-  useLayoutEffect(() => {
-    const el = list.current;
-    const last = seen.current;
-    if (!el || (last && last.items === items && last.extra === extra && last.setSize === setSize))
-      return;
-    seen.current = { items, extra, setSize };
-    if (
-      last &&
-      last.extra === extra &&
-      last.setSize === setSize &&
-      appendRows(el, drawn.current, last.items, items, keyOf, drawing, setSize)
-    )
-      return;
-    drawn.current = drawRows(
-      el,
-      drawn.current,
-      items,
-      keyOf,
-      drawing,
-      last !== null && last.extra !== extra,
-      setSize,
-    );
-  });
-  return <div ref={list} role="list" aria-label={label} aria-busy={busy} />;
-}
-
-function newRow(item: unknown, drawing: RowDrawing<unknown>): DrawnRow {
-  const row = document.createElement('div');
-  row.setAttribute('role', 'listitem');
-  row.className = 'paged-list-row';
-  const content = drawing.make(item);
-  row.append(content);
-  return { item, row, content };
-}
-
-function newGroup(): HTMLElement {
-  const group = document.createElement('div');
-  group.className = groupClass;
-  return group;
-}
-
-/** Sets a row's position for a screen reader, writing only what changed. */
-function placeRow(row: HTMLElement, index: number, setSize: number): void {
-  const at = String(index + 1);
-  if (row.getAttribute('aria-posinset') !== at) row.setAttribute('aria-posinset', at);
-  const of = String(setSize);
-  if (row.getAttribute('aria-setsize') !== of) row.setAttribute('aria-setsize', of);
-}
-
-/**
- * The common change, a page added at the end with the rows before it unchanged: only the new rows
- * are made, and go in with one insertion per group they fill. False, with nothing done, for any
- * other change.
- */
-function appendRows(
-  list: HTMLElement,
-  drawn: Map<string | number, DrawnRow>,
-  before: readonly unknown[],
-  items: readonly unknown[],
-  keyOf: RowsProps['keyOf'],
-  drawing: RowDrawing<unknown>,
-  setSize: number,
-): boolean {
-  if (items.length <= before.length) return false;
-  for (let i = 0; i < before.length; i++) if (items[i] !== before[i]) return false;
-  const keys = items.slice(before.length).map((item, i) => keyOf(item, before.length + i));
-  if (keys.some((key, i) => drawn.has(key) || keys.indexOf(key) !== i)) return false;
-  // The last group, when it has room: the first new rows fill it.
-  const partial =
-    before.length % groupSize === 0 ? null : (list.lastElementChild as HTMLElement | null);
-  if (before.length % groupSize !== 0 && partial === null) return false;
-  const filling = document.createDocumentFragment();
-  const groups = document.createDocumentFragment();
-  let group = partial;
-  keys.forEach((key, i) => {
-    const index = before.length + i;
-    const drawnRow = newRow(items[index], drawing);
-    placeRow(drawnRow.row, index, setSize);
-    drawn.set(key, drawnRow);
-    if (index % groupSize === 0) groups.append((group = newGroup()));
-    (group === partial ? filling : group!).append(drawnRow.row);
-  });
-  partial?.append(filling);
-  list.append(groups);
-  return true;
-}
-
-function drawRows(
-  list: HTMLElement,
-  before: ReadonlyMap<string | number, DrawnRow>,
-  items: readonly unknown[],
-  keyOf: RowsProps['keyOf'],
-  drawing: RowDrawing<unknown>,
-  redraw: boolean,
-  setSize: number,
-): Map<string | number, DrawnRow> {
-  const after = new Map<string | number, DrawnRow>();
-  const order: HTMLElement[] = [];
-  items.forEach((item, i) => {
-    const key = keyOf(item, i);
-    let drawnRow = after.has(key) ? undefined : before.get(key);
-    if (drawnRow === undefined) {
-      drawnRow = newRow(item, drawing);
-    } else if (redraw || drawnRow.item !== item) {
-      drawing.update(drawnRow.content, item);
-      drawnRow.item = item;
-    }
-    if (!after.has(key)) after.set(key, drawnRow);
-    placeRow(drawnRow.row, i, setSize);
-    order.push(drawnRow.row);
-  });
-  const kept = new Set<Element>(order);
-  const groups = Array.from(list.children) as HTMLElement[];
-  for (const group of groups) {
-    for (const row of Array.from(group.children)) if (!kept.has(row)) row.remove();
-  }
-  // A row moved to another place loses focus on the way.
-  const focused = document.activeElement;
-  const needed = Math.ceil(order.length / groupSize);
-  for (let g = 0; g < needed; g++) {
-    let group = groups[g];
-    if (group === undefined) {
-      group = newGroup();
-      list.append(group);
-      groups.push(group);
-    }
-    putInOrder(group, order.slice(g * groupSize, (g + 1) * groupSize));
-  }
-  for (const group of groups.slice(needed)) group.remove();
-  if (focused instanceof HTMLElement && focused.isConnected && document.activeElement !== focused)
-    focused.focus({ preventScroll: true });
-  return after;
-}
-
-/**
- * Makes `rows` the first children of `parent`, in order, moving as few as it can. Children
- * after them are rows of later groups, moved on when those groups are put in order.
- */
-function putInOrder(parent: HTMLElement, rows: readonly HTMLElement[]): void {
-  let at = parent.firstChild;
-  let run: DocumentFragment | null = null;
-  for (const row of rows) {
-    if (row === at) {
-      if (run) parent.insertBefore(run, at);
-      run = null;
-      at = at.nextSibling;
-    } else {
-      (run ??= document.createDocumentFragment()).append(row);
-    }
-  }
-  if (run) parent.insertBefore(run, at);
-}
-
 interface Gesture {
   startY: number;
-  mode: 'refresh' | 'load' | null;
+  loading: boolean;
   distance: number;
 }
 
@@ -379,10 +183,9 @@ export function PagedList<T>(props: PagedListProps<T>) {
   const { items, keyOf, total, header, empty, placeholder, extraData, label } = props;
   const root = useRef<HTMLDivElement>(null);
   const footer = useRef<HTMLDivElement>(null);
-  const indicator = useRef<HTMLDivElement>(null);
   const render = useRef(props.renderItem as (item: unknown, index: number) => ComponentChildren);
   render.current = props.renderItem as (item: unknown, index: number) => ComponentChildren;
-  const drawing = props.drawRow as RowDrawing<unknown> | undefined;
+  const template = props.rowTemplate as RowTemplate<unknown> | undefined;
   const handlers = useRef(props);
   handlers.current = props;
 
@@ -397,12 +200,9 @@ export function PagedList<T>(props: PagedListProps<T>) {
   // While a page loads, the rows it started from: once the rows differ, the page has come and the
   // footer is drawn ready for the next one in the same render, not in one more after it.
   const loadFrom = useRef<readonly unknown[] | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const [spinning, setSpinning] = useState(false);
   const spinnerTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const [armed, setArmed] = useState(false);
   const loadingRef = useRef(false);
-  const refreshingRef = useRef(false);
   const gesture = useRef<Gesture | null>(null);
   const beforePull = useRef<FooterStatus>('idle');
   const mounted = useRef(true);
@@ -451,32 +251,15 @@ export function PagedList<T>(props: PagedListProps<T>) {
     }
   };
 
-  const refresh = async () => {
-    const onRefresh = handlers.current.onRefresh;
-    if (!onRefresh || refreshingRef.current) return;
-    refreshingRef.current = true;
-    setRefreshing(true);
-    setIndicator(refreshHold, true);
-    try {
-      await onRefresh();
-      if (mounted.current && statusRef.current === 'noMore') setStatus('idle');
-    } catch {
-      // A failed refresh leaves the list as the screen draws it.
-    } finally {
-      refreshingRef.current = false;
-      if (mounted.current) {
-        setRefreshing(false);
-        setIndicator(0, true);
-      }
-    }
-  };
-
-  const setIndicator = (height: number, animate: boolean) => {
-    const el = indicator.current;
-    if (!el) return;
-    el.style.transition = animate ? '' : 'none';
-    el.style.height = `${height}px`;
-  };
+  // A refresh that succeeds clears "no more data": the first page is back.
+  const refreshIndicator = usePullToRefresh(
+    root,
+    props.onRefresh &&
+      (async () => {
+        await handlers.current.onRefresh?.();
+        if (mounted.current && statusRef.current === 'noMore') setStatus('idle');
+      }),
+  );
 
   const setSize = total ?? -1;
   const showRows = placeholder === undefined || placeholder === null || placeholder === false;
@@ -485,11 +268,12 @@ export function PagedList<T>(props: PagedListProps<T>) {
 
   // Touch listeners, not pointer ones: a pointer gesture is cancelled as soon as the browser
   // scrolls, and steering that through touch-action restyles every row. A non-passive touchmove
-  // takes over only a pull beyond either end and leaves every other scroll to the browser.
+  // takes over only a pull beyond the end and leaves every other scroll to the browser (a pull
+  // beyond the top is the refresh's).
   const onTouchStart = (e: TouchEvent) => {
     const t = e.touches[0];
     gesture.current =
-      e.touches.length === 1 && t ? { startY: t.clientY, mode: null, distance: 0 } : null;
+      e.touches.length === 1 && t ? { startY: t.clientY, loading: false, distance: 0 } : null;
   };
 
   const onTouchMove = (e: TouchEvent) => {
@@ -498,21 +282,14 @@ export function PagedList<T>(props: PagedListProps<T>) {
     const t = e.touches[0];
     if (!g || !el || !t) return;
     const dy = t.clientY - g.startY;
-    if (g.mode === null) {
+    if (!g.loading) {
       if (
-        dy > pullSlop &&
-        el.scrollTop <= 0 &&
-        handlers.current.onRefresh &&
-        !refreshingRef.current
-      ) {
-        g.mode = 'refresh';
-      } else if (
         dy < -pullSlop &&
         footer.current &&
         el.scrollTop + el.clientHeight >= el.scrollHeight - 1 &&
         (statusRef.current === 'idle' || statusRef.current === 'failed')
       ) {
-        g.mode = 'load';
+        g.loading = true;
         beforePull.current = statusRef.current;
       } else {
         // A scroll in the content: not ours for the rest of this touch.
@@ -522,14 +299,9 @@ export function PagedList<T>(props: PagedListProps<T>) {
     }
     if (e.cancelable) e.preventDefault();
     g.distance = Math.min(maxPull, Math.abs(dy) / 2);
-    if (g.mode === 'refresh') {
-      setIndicator(g.distance, false);
-      if (g.distance >= refreshTrigger !== armed) setArmed(g.distance >= refreshTrigger);
-    } else {
-      const ready = g.distance >= loadTrigger;
-      if (ready && statusRef.current !== 'canLoading') setStatus('canLoading');
-      if (!ready && statusRef.current === 'canLoading') setStatus(beforePull.current);
-    }
+    const ready = g.distance >= loadTrigger;
+    if (ready && statusRef.current !== 'canLoading') setStatus('canLoading');
+    if (!ready && statusRef.current === 'canLoading') setStatus(beforePull.current);
   };
 
   const onTouchEnd = (e: TouchEvent) => {
@@ -537,11 +309,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
     if (!g) return;
     gesture.current = null;
     const completed = e.type === 'touchend';
-    if (g.mode === 'refresh') {
-      setArmed(false);
-      if (completed && g.distance >= refreshTrigger) void refresh();
-      else setIndicator(0, true);
-    } else if (g.mode === 'load' && statusRef.current === 'canLoading') {
+    if (g.loading && statusRef.current === 'canLoading') {
       setStatus(beforePull.current);
       if (completed) void loadMore();
     }
@@ -613,24 +381,19 @@ export function PagedList<T>(props: PagedListProps<T>) {
   drawnStatus.current = shown;
   return (
     <div ref={root} class={`paged-list${props.class ? ` ${props.class}` : ''}`}>
-      <div ref={indicator} class="paged-list-refresh" aria-hidden={!refreshing}>
-        <span
-          class={`paged-list-refresh-icon${refreshing ? ' is-spinning' : ''}${armed ? ' is-armed' : ''}`}
-        />
-        {refreshing && <span class="paged-list-sr">Refreshing</span>}
-      </div>
+      {refreshIndicator}
       {header}
       {!showRows ? (
         placeholder
       ) : showEmpty ? (
         empty
-      ) : drawing ? (
-        <DrawnRows
+      ) : template ? (
+        <KeyedRows
           items={items}
           keyOf={keyOf as RowsProps['keyOf']}
           extra={extraData}
           setSize={setSize}
-          drawing={drawing}
+          template={template}
           label={label}
           busy={shown === 'loading'}
         />

@@ -19,7 +19,7 @@ import { DeliveryOrdersScreen } from '@/features/velka_delivery/presentation/ord
 import { StaffHomePage } from '@/features/velka_delivery/presentation/stores/StaffHomePage';
 import { banner } from '@/sdk/banner';
 import { useBloc, useBlocListener } from '@/toolkit/bloc/scope';
-import { PagedList } from '@/toolkit/list/PagedList';
+import { PullToRefresh } from '@/toolkit/list/pull_to_refresh';
 import { useMessenger } from '@/toolkit/messenger/MessengerHost';
 import { useNavigator, useRoute } from '@/toolkit/navigator/NavigatorHost';
 import { routeKelvo } from '@/toolkit/navigator/route';
@@ -42,8 +42,6 @@ type Pending =
   | { kind: 'waiting' }
   | { kind: 'data'; data: Record<string, unknown>; savedAt: number | null }
   | { kind: 'error'; error: unknown };
-
-const noRows: readonly never[] = [];
 
 /** The agent's home: greeting, today's counts as tiles that open their lists, the totals. */
 export function StaffDashboardPage(): JSX.Element {
@@ -114,15 +112,9 @@ export function StaffDashboardPage(): JSX.Element {
       <CustomerHeader />
       <PushPermissionBanner />
       <h1 class="staff-dashboard__title">Today</h1>
-      <PagedList
-        class="staff-dashboard__area"
-        label="Today"
-        items={noRows}
-        keyOf={() => 0}
-        renderItem={() => null}
-        onRefresh={refresh}
-        placeholder={<TileArea pending={pending} onRetry={() => void load(false)} />}
-      />
+      <PullToRefresh class="staff-dashboard__area" onRefresh={refresh}>
+        <TileArea pending={pending} onRetry={() => void load(false)} />
+      </PullToRefresh>
       <VersionFooter />
       <BottomNavigationKelvo index={0} />
     </main>

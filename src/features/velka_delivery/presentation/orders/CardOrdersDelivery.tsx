@@ -3,7 +3,7 @@ import './CardOrdersDelivery.css';
 import { type JSX, render } from 'preact';
 
 import { type OrderDeliveryRead } from '@/features/velka_delivery/data/models/order_delivery_read';
-import { type RowDrawing } from '@/toolkit/list/PagedList';
+import { type RowTemplate } from '@/toolkit/list/keyed_rows';
 import { withoutBidiControls } from '@/toolkit/text';
 
 import { WAITING_DELIVERED_TEXT } from '../waiting_delivered';
@@ -157,7 +157,7 @@ export function deliveryCards(
   layout: CardLayout,
   open: (delivery: OrderDeliveryRead) => void,
   isWaiting: (id: number) => boolean,
-): RowDrawing<OrderDeliveryRead> {
+): RowTemplate<OrderDeliveryRead> {
   const showing = (delivery: OrderDeliveryRead): Shown => ({
     delivery,
     layout,

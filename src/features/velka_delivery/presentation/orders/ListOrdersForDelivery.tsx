@@ -61,7 +61,7 @@ export function ListOrdersForDelivery(props: ListOrdersForDeliveryProps): JSX.El
       itemsName="orders"
       items={props.deliveries}
       keyOf={keyOf}
-      drawRow={cards}
+      rowTemplate={cards}
       extraData={cards}
       total={props.total}
       loaded={props.loaded}
