@@ -15,7 +15,7 @@ import { cardBackground, type CardLayout, clientText, orderDateText } from './de
  * after it, drawn at no size: hidden text placed out of the flow is a box of its own for the
  * browser, and with 2,000 cards it went through ten thousand of them on every frame.
  */
-function Said({ text = ', ', slot }: { text?: string; slot?: Slot }): JSX.Element {
+function said(text = ', ', slot?: Slot): JSX.Element {
   return (
     <span class="card-orders-delivery__said" data-slot={slot}>
       {text}
@@ -26,15 +26,18 @@ function Said({ text = ', ', slot }: { text?: string; slot?: Slot }): JSX.Elemen
 /** Where a card's texts go: the element whose text a part of the delivery becomes. */
 type Slot = 'id' | 'status' | 'date' | 'client' | 'address' | 'building' | 'floor';
 
-/** The card's parts without their texts; each `data-slot` element takes one. */
-function CardParts({ layout, waiting }: { layout: CardLayout; waiting: boolean }): JSX.Element {
+/**
+ * The template of a card's parts without their texts; each `data-slot` element takes one. A
+ * plain function, drawn once per kind of card and cloned: nothing in it lives on.
+ */
+function cardTemplate(layout: CardLayout, waiting: boolean): JSX.Element {
   return (
     <>
       {layout === 'status' ? (
         <span class="card-orders-delivery__line card-orders-delivery__head">
           <span class="card-orders-delivery__id" data-slot="id" />
           <span class="card-orders-delivery__status">
-            <Said />
+            {said()}
             <span data-slot="status" />
           </span>
         </span>
@@ -43,26 +46,26 @@ function CardParts({ layout, waiting }: { layout: CardLayout; waiting: boolean }
       )}
       {waiting && (
         <span class="card-orders-delivery__waiting">
-          <Said />
+          {said()}
           {WAITING_DELIVERED_TEXT}
         </span>
       )}
       <span class="card-orders-delivery__line card-orders-delivery__pair">
         <span class="card-orders-delivery__label">
-          <Said />
+          {said()}
           Date
         </span>
         <span data-slot="date" />
       </span>
       <span class="card-orders-delivery__line card-orders-delivery__pair">
         <span class="card-orders-delivery__label">
-          <Said />
+          {said()}
           Client
         </span>
         <bdi data-slot="client" />
       </span>
       <span class="card-orders-delivery__label" data-address-label="">
-        <Said />
+        {said()}
         Address shipping
       </span>
       {layout === 'status' ? (
@@ -72,7 +75,7 @@ function CardParts({ layout, waiting }: { layout: CardLayout; waiting: boolean }
           <bdi data-slot="building" />
           <span>
             <strong dir="auto" data-slot="floor" />
-            <Said text="" slot="status" />
+            {said('', 'status')}
           </span>
         </span>
       )}
@@ -99,7 +102,7 @@ function blankOf(layout: CardLayout, background: string, waiting: boolean): Blan
     card.type = 'button';
     card.className = 'card-orders-delivery';
     card.style.background = background;
-    render(<CardParts layout={layout} waiting={waiting} />, card);
+    render(cardTemplate(layout, waiting), card);
     const slots = Array.from(
       card.querySelectorAll<HTMLElement>('[data-slot]'),
       (el) => el.dataset['slot'] as Slot,
