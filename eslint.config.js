@@ -137,6 +137,37 @@ export default tseslint.config(
     },
   },
   {
+    // The top-level folders import one way too: contract <- sandbox <- scripts <- e2e <- bench,
+    // and src from contract alone (its tests may also use the sandbox). No import cycles in any.
+    files: [
+      'sandbox/**/*.ts',
+      'scripts/**/*.{ts,mjs}',
+      'bench/**/*.ts',
+      'e2e/**/*.ts',
+      'contract/**/*.{ts,mjs}',
+    ],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './contract', from: ['./sandbox', './scripts', './e2e', './bench', './src'] },
+            { target: './sandbox', from: ['./scripts', './e2e', './bench', './src'] },
+            { target: './scripts', from: ['./e2e', './bench'] },
+            { target: './e2e', from: './bench' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests may also mount the app's root harness and chrome.
     files: ['src/**/*.test.{ts,tsx}', 'src/**/*.test-helper.{ts,tsx}'],
     rules: {

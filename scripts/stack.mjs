@@ -4,9 +4,9 @@ import { spawn } from 'node:child_process';
 import { hostname, networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 
+import { SSO_CLIENT_ID } from '../contract/sso-client.mjs';
 import { isWildcard, serveApp, urlHost } from './serve-app.mjs';
 import { root } from './setup.mjs';
-import { SSO_CLIENT_ID } from './sso-client.mjs';
 
 /** Where `npm start` listens: VELKA_HOST (0.0.0.0 for every interface), else loopback only. */
 export function listenHost(env = process.env) {

@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
 
 import { CONFIG_JSON } from '../contract/records';
+import { serverForEachTest } from '../sandbox/test/fixture';
 import { expectOnlyKeys, expectShape } from '../sandbox/test/shapes';
 import { readSettings } from '../src/core/config/settings';
 import { appOrigins, sandboxConfig, sandboxUrlFor, startAppServer } from './stack.mjs';
@@ -31,6 +32,21 @@ function configSeenAs(port: number, host: string): Promise<Record<string, string
 describe('the config.json of npm start and the browser tests', () => {
   it('holds the keys the app reads, of their kinds, and nothing else', () => {
     expectConfigJson(sandboxConfig('http://127.0.0.1:8000', 'http://127.0.0.1:8080'));
+  });
+});
+
+describe("the sandbox's sign-on site", () => {
+  const { server } = serverForEachTest();
+
+  it("knows the client the stack's config.json names", async () => {
+    const app = 'http://127.0.0.1:5173';
+    const { sso_client_id: clientId } = sandboxConfig(server.baseUrl, app);
+    const query = new URLSearchParams({
+      client_id: clientId!,
+      usecase: 'login_mobile',
+      origin: app,
+    });
+    expect((await server.app.inject(`/sso/login?${query}`)).statusCode).toBe(200);
   });
 });
 

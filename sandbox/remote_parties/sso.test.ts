@@ -2,7 +2,6 @@ import { runInNewContext } from 'node:vm';
 
 import { describe, expect, it } from 'vitest';
 
-import { sandboxConfig } from '../../scripts/stack.mjs';
 import { userIdOfToken } from '../repo';
 import { DEMO_PASSWORD } from '../seed';
 import { serverForEachTest } from '../test/fixture';
@@ -158,12 +157,6 @@ describe('sign-on pages', () => {
   it('refuses an unknown client', async () => {
     const res = await server.app.inject(pageUrl('login', APP, 'someone-else'));
     expect(res.statusCode).toBe(400);
-  });
-
-  it("knows the client the stack's config.json names", async () => {
-    const { sso_client_id: configured } = sandboxConfig(server.baseUrl, APP);
-    expect(configured).toBe(SSO_CLIENT_ID);
-    expect((await server.app.inject(pageUrl('login', APP, configured!))).statusCode).toBe(200);
   });
 
   it('follows the configured app origins instead of loopback when they are set', async () => {

@@ -1,6 +1,6 @@
 import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { SSO_CLIENT_ID } from '../../scripts/sso-client.mjs';
+import { SSO_CLIENT_ID } from '../../contract/sso-client.mjs';
 import { type SandboxContext } from '../context';
 import { baseUrlOf } from '../http/base_url';
 import { allowedOrigin } from '../http/cors';

@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import { type SandboxContext } from '../sandbox/context';
 import { createDelivery, createUser, setMembership } from '../sandbox/repo';
 import { buildServer } from '../sandbox/server';
-import { type BenchModule, quantile } from './bench-core';
-import { type AgentsReport, type AgentsTask, seqOf } from './bench-positions-agents';
+import { type BenchModule, quantile } from './core';
+import { type AgentsReport, type AgentsTask, seqOf } from './positions-agents';
 
 const STEP_SECONDS = 30;
 const STEP_AGENTS = 3000;
@@ -68,7 +68,7 @@ async function runStep(
   const off = ctx.events.on('delivery:position', (p) => {
     stored.set(p.deliveryId * 1000 + seqOf(p.latitude), performance.timeOrigin + performance.now());
   });
-  const child = fork(join(import.meta.dirname, 'bench-positions-agents.ts'), {
+  const child = fork(join(import.meta.dirname, 'positions-agents.ts'), {
     serialization: 'advanced',
   });
   try {

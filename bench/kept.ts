@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { createServer } from 'vite';
 
-import { type BenchModule, median } from './bench-core';
+import { type BenchModule, median } from './core';
 
 const RECORDS = 5000;
 const WAITING = 10;

@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 
 import { startTestSandbox } from '../sandbox/test/sandbox';
-import { initialFiles } from './bench-size';
-import { serveApp } from './serve-app.mjs';
-import { sandboxConfig } from './stack.mjs';
+import { serveApp } from '../scripts/serve-app.mjs';
+import { sandboxConfig } from '../scripts/stack.mjs';
+import { initialFiles } from './size';
 
 export interface BenchSite {
   /** The static server's port, for a throttled link in front of it. */

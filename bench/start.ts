@@ -6,8 +6,8 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { TIME_ZONE } from '../e2e/harness';
-import { type BenchModule, within } from './bench-core';
-import { SLOW_4G, startThrottledLink, type ThrottledLink } from './bench-throttle';
+import { type BenchModule, within } from './core';
+import { SLOW_4G, startThrottledLink, type ThrottledLink } from './throttle';
 
 const CPU_SLOWDOWN = 4;
 

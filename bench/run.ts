@@ -4,7 +4,8 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { clientBench } from './bench-client';
+import { findChromium, gitHead, root } from '../scripts/setup.mjs';
+import { clientBench } from './client';
 import {
   type BenchContext,
   type BenchModule,
@@ -12,16 +13,15 @@ import {
   type FigureResult,
   machineLoad,
   summarize,
-} from './bench-core';
-import { keptBench } from './bench-kept';
-import { listBench } from './bench-lists';
-import { loadBench } from './bench-load';
-import { mapBench } from './bench-map';
-import { positionsBench } from './bench-positions';
-import { type BenchSite, startBenchSite } from './bench-site';
-import { sizeBench } from './bench-size';
-import { startBench } from './bench-start';
-import { findChromium, gitHead, root } from './setup.mjs';
+} from './core';
+import { keptBench } from './kept';
+import { listBench } from './lists';
+import { loadBench } from './load';
+import { mapBench } from './map';
+import { positionsBench } from './positions';
+import { type BenchSite, startBenchSite } from './site';
+import { sizeBench } from './size';
+import { startBench } from './start';
 
 const modules: BenchModule[] = [
   sizeBench,

@@ -18,10 +18,10 @@ import { answerPositions, follower, routeRequestsFrom, sandboxRoute } from '../e
 import { type Stack, startStack } from '../e2e/harness';
 import { createDelivery } from '../sandbox/repo';
 import { DEMO } from '../sandbox/seed';
+import { sandboxConfig } from '../scripts/stack.mjs';
 import { decodePolyline } from '../src/features/velka_delivery/data/services/polyline';
-import { type BenchModule, median, quantile, sleep, within } from './bench-core';
-import { SLOW_4G, startThrottledLink, type ThrottledLink } from './bench-throttle';
-import { sandboxConfig } from './stack.mjs';
+import { type BenchModule, median, quantile, sleep, within } from './core';
+import { SLOW_4G, startThrottledLink, type ThrottledLink } from './throttle';
 
 const DELIVERY_ID = 990;
 /** The agent drives east along the street at latitude -1.28 (a street of the sandbox's grid). */

@@ -10,7 +10,7 @@ import { type CDPSession, type Page } from 'playwright-core';
 import { button, signInToStore } from '../e2e/actions';
 import { type Stack, startStack } from '../e2e/harness';
 import { DEMO, seedCustomer, seedDelivery } from '../sandbox/seed';
-import { type BenchModule, mainThreadMs, median, quantile, within } from './bench-core';
+import { type BenchModule, mainThreadMs, median, quantile, within } from './core';
 
 const TOTAL = 2000;
 const PAGE = 20;

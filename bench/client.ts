@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import { type AddressInfo } from 'node:net';
 
 import { runClientOverhead } from '../src/core/network/client.bench-helper';
-import { type BenchModule } from './bench-core';
+import { type BenchModule } from './core';
 
 const REQUESTS_PER_RUN = 2000;
 

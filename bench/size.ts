@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { type BenchModule } from './bench-core';
+import { type BenchModule } from './core';
 
 export interface InitialFiles {
   js: string[];

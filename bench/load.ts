@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type BenchContext, type BenchModule, median, within } from './bench-core';
+import { type BenchContext, type BenchModule, median, within } from './core';
 
 interface Report {
   lighthouseVersion: string;

@@ -1,11 +1,11 @@
 // What every bench module shares: the shape of a figure, the run context and the statistics.
 // A module measures one area and returns, for each of its figures, one value per run; the
-// runner (bench-run.ts) takes the median, min and max, checks the budgets and writes the table.
+// runner (run.ts) takes the median, min and max, checks the budgets and writes the table.
 import { cpus, loadavg } from 'node:os';
 
 import { type CDPSession, chromium } from 'playwright-core';
 
-import { type BenchSite } from './bench-site';
+import { type BenchSite } from './site';
 
 export interface FigureSpec {
   name: string;
