@@ -380,7 +380,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
   const shown = came ? 'idle' : statusRef.current;
   drawnStatus.current = shown;
   return (
-    <div ref={root} class={`paged-list${props.class ? ` ${props.class}` : ''}`}>
+    <div ref={root} class={`paged-list pull-refresh-area${props.class ? ` ${props.class}` : ''}`}>
       {refreshIndicator}
       {header}
       {!showRows ? (
