@@ -27,7 +27,8 @@ export function loadLate(): Promise<LateModule> {
     started = null;
     throw error;
   });
-  loading ??= Promise.all([import('./late_holders'), started]).then(
+  // The later screens' loaders come along: a screen's files are then fetched side by side.
+  loading ??= Promise.all([import('./late_holders'), import('./screen_code'), started]).then(
     ([module]) => (loaded = module),
     (error: unknown) => {
       loading = null;
