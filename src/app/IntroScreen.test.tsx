@@ -9,7 +9,10 @@ describe('IntroScreen', () => {
     const { nav } = renderRoot(() => <IntroScreen />);
     fireEvent.click(screen.getByRole('button', { name: 'Register' }));
     expect(nav.top?.transition).toBe('kelvo');
-    expect(await screen.findByRole('heading', { name: 'Create a Account' })).toBeTruthy();
+    // The registration's code is compiled at its first import: over a second on a busy machine.
+    expect(
+      await screen.findByRole('heading', { name: 'Create a Account' }, { timeout: 5000 }),
+    ).toBeTruthy();
   });
 
   it('opens the terms inside the app, titled "Terms and conditions"', async () => {
