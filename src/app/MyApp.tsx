@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { showIntroScreen } from '@/app/CheckingLoginScreen';
 import { ScreenErrorBoundary } from '@/app/ErrorCard';
 import { appHolders } from '@/app/holders';
-import { lateHolders, loadLate } from '@/app/late';
+import { lateHolders, lateRequested, loadLate } from '@/app/late';
 import type * as PushMessagesModule from '@/app/PushMessages';
 import { homeScreen, namedRoutes } from '@/app/routes';
 import {
@@ -79,10 +79,12 @@ function LatePushMessages({ navigator }: { navigator: Navigator }) {
   const [loaded, setLoaded] = useState<typeof PushMessagesModule | null>(null);
   useEffect(() => {
     let live = true;
-    import('@/app/PushMessages').then(
-      (module) => live && setLoaded(module),
-      (error: unknown) => logger.error('Push messages could not start', error),
-    );
+    lateRequested()
+      .then(() => import('@/app/PushMessages'))
+      .then(
+        (module) => live && setLoaded(module),
+        (error: unknown) => logger.error('Push messages could not start', error),
+      );
     return () => {
       live = false;
     };
@@ -97,7 +99,8 @@ function KeptOutcomes() {
   useEffect(() => {
     let stop = () => {};
     let stopped = false;
-    Promise.all([import('@/app/kept_outcomes'), loadLate()])
+    lateRequested()
+      .then(() => Promise.all([import('@/app/kept_outcomes'), loadLate()]))
       .then(([{ showKeptOutcomes }]) => {
         if (!stopped) stop = showKeptOutcomes(registry, messenger);
       })
