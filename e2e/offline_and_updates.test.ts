@@ -14,11 +14,13 @@ import { stackForFile, watchedPages } from './suite';
 const repo = join(import.meta.dirname, '..');
 const work = join(repo, '.e2e-tmp', `shell-${process.pid}`);
 const served = join(work, 'served');
+const firstBuild = join(work, 'build-1');
 const nextBuild = join(work, 'build-2');
 const stack = stackForFile(() => {
   rmSync(work, { recursive: true, force: true });
   mkdirSync(work, { recursive: true });
   cpSync(join(repo, 'dist'), served, { recursive: true });
+  cpSync(join(repo, 'dist'), firstBuild, { recursive: true });
   // The next deployment: the same code with build number 2, so its main script differs.
   execFileSync(
     process.execPath,
@@ -126,6 +128,34 @@ describe('the app shell kept by the service worker', () => {
     );
     expect(loaded.filter((name) => /\.(js|css)$/.test(name)).length).toBeGreaterThan(0);
     expect(loaded.filter((name) => !newFiles.has(name))).toEqual([]);
+  });
+
+  it('keeps a waiting deployment out while another window runs the current one, and lets it in once that window closes', async () => {
+    deploy(firstBuild);
+    const page = await pages.newPage({ serviceWorker: true });
+    await signInOnline(page);
+    await page.getByText('v 1.0.0 (1)').waitFor();
+    const other = await page.context().newPage();
+    await other.goto(stack.appUrl);
+    await dashboard(other).waitFor();
+
+    deploy(nextBuild);
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+      await new Promise<void>((resolve) => {
+        const poll = () => (registration?.waiting ? resolve() : setTimeout(poll, 50));
+        poll();
+      });
+    });
+    // Taking over now would pull the other window's later screens from under it.
+    await page.reload();
+    await dashboard(page).waitFor();
+    await page.getByText('v 1.0.0 (1)').waitFor();
+
+    await other.close();
+    await page.reload();
+    await page.getByText('v 1.0.0 (2)').waitFor();
   });
 
   it("answers only the app's own addresses with the app: a product-site page of the host comes from the network", async () => {

@@ -1,10 +1,13 @@
 import { fireEvent, screen } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import { IntroScreen } from '@/app/IntroScreen';
 import { renderRoot } from '@/app/screen_harness.test-helper';
 
 describe('IntroScreen', () => {
+  // Its first load is a module transform, which a busy machine can stretch past the wait below.
+  beforeAll(() => import('@/features/auth/presentation/RegisterClientScreen'));
+
   it('"Register" opens the e-mail registration with the slide-up', async () => {
     const { nav } = renderRoot(() => <IntroScreen />);
     fireEvent.click(screen.getByRole('button', { name: 'Register' }));

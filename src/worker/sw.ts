@@ -16,6 +16,7 @@ import { fcmConfigOfWorkerSearch } from '@/platform/push/fcm_config';
 import {
   isPushRecipientMessage,
   isShownNotificationData,
+  LEAVING,
   SKIP_WAITING,
 } from '@/platform/service_worker/protocol';
 
@@ -88,8 +89,15 @@ self.addEventListener('message', (event) => {
   event.waitUntil(recipientChanged(event.data.userId, pushDeps));
 });
 
+/** Windows that said they are going away; they no longer count as running this deployment. */
+const leaving = new Set<string>();
+
 self.addEventListener('message', (event) => {
   const data = event.data as { type?: unknown } | null;
+  if (data?.type === LEAVING && event.source instanceof WindowClient) {
+    leaving.add(event.source.id);
+    return;
+  }
   if (data?.type !== SKIP_WAITING) return;
   const port = event.ports[0];
   event.waitUntil(
@@ -106,18 +114,19 @@ self.addEventListener('message', (event) => {
 /**
  * True when the asking window is the only one. Another window still runs the current deployment,
  * and taking over would break its loads; but the page a reload replaces can stay listed for a
- * moment after the new one asks, so a second window must stay a little before it counts.
+ * while after the new one asks (long on a busy phone). It says so as it goes; one that could not
+ * must stay a little before it counts.
  */
 async function onlyWindow(): Promise<boolean> {
   for (let look = 0; ; look++) {
     const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-    if (windows.length <= 1) return true;
+    if (windows.filter((w) => !leaving.has(w.id)).length <= 1) return true;
     if (look === OTHER_WINDOW_LOOKS) return false;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 
-const OTHER_WINDOW_LOOKS = 5;
+const OTHER_WINDOW_LOOKS = 0;
 
 const clickDeps = {
   clients: self.clients,

@@ -5,6 +5,7 @@ import {
   LAUNCH_KEY,
   LAUNCH_MAX_AGE_MS,
   type LaunchRecord,
+  LEAVING,
   type NotificationClickMessage,
   PUSH_RECIPIENT,
   type PushRecipientMessage,
@@ -65,6 +66,10 @@ export async function startServiceWorker(
       };
       // A registration just made has nothing to look for yet.
       if (existing?.active) check();
+      // A page kept for the back button may come back with these files, so it still counts.
+      window.addEventListener('pagehide', (event) => {
+        if (!event.persisted) registration.waiting?.postMessage({ type: LEAVING });
+      });
       setInterval(check, UPDATE_CHECK_MS);
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') check();

@@ -6,6 +6,11 @@ import { type RemoteMessage } from '@/platform/push/port';
 export const NOTIFICATION_CLICK = 'velka:notification-click';
 /** The app asks a waiting worker to take over now (answered on the message's port). */
 export const SKIP_WAITING = 'velka:skip-waiting';
+/**
+ * A page tells the waiting worker that it is going away (a reload, a close), so that the page
+ * replacing it does not count it as another window still running the current deployment.
+ */
+export const LEAVING = 'velka:leaving';
 
 /**
  * The app tells the worker whose messages it may show: the signed-in agent's user id, or null

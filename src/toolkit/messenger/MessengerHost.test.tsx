@@ -100,6 +100,19 @@ describe('MessengerHost', () => {
     expect(screen.queryByText('two')).toBeNull();
   });
 
+  it("counts a toast's time from when it is drawn, not from when it was asked for", async () => {
+    const m = setup();
+    // The page is busy past the toast's time before it can draw it.
+    m.showToast('Signed in');
+    vi.advanceTimersByTime(3000);
+    await act(async () => {});
+    expect(screen.getByText('Signed in')).toBeTruthy();
+    act(() => void vi.advanceTimersByTime(1999));
+    expect(screen.queryByText('Signed in')).toBeTruthy();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(screen.queryByText('Signed in')).toBeNull();
+  });
+
   it('throws outside a host', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     function Bad() {

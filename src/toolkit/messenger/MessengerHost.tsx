@@ -99,11 +99,22 @@ class MessengerModel implements Messenger {
   showToast = (text: string, options: ToastOptions = {}): void => {
     clearTimeout(this.#toastTimer);
     this.toast = { id: this.#nextId++, options: { ...options, text } };
+    this.#listener();
+  };
+
+  /**
+   * Its time counts from when it is on screen: a busy start (a sign-in's new session) can hold
+   * the drawing up for longer than a toast lasts.
+   */
+  toastShown = (id: number): void => {
+    const toast = this.toast;
+    if (toast?.id !== id) return;
+    clearTimeout(this.#toastTimer);
     this.#toastTimer = setTimeout(() => {
+      if (this.toast?.id !== id) return;
       this.toast = null;
       this.#listener();
-    }, options.durationMs ?? defaultToastDuration);
-    this.#listener();
+    }, toast.options.durationMs ?? defaultToastDuration);
   };
 
   dispose(): void {
@@ -196,22 +207,31 @@ export function MessengerHost({ children }: { children?: ComponentChildren }) {
         {snack && <SnackBar key={snack.id} model={model} snack={snack} />}
       </div>
       <div class="messenger-toast-region" role="status" aria-live="polite">
-        {toast && (
-          <div
-            key={toast.id}
-            class="messenger-toast"
-            style={{
-              ...(toast.options.backgroundColor
-                ? { background: toast.options.backgroundColor }
-                : {}),
-              ...(toast.options.textColor ? { color: toast.options.textColor } : {}),
-            }}
-          >
-            {toast.options.text}
-          </div>
-        )}
+        {toast && <Toast key={toast.id} model={model} toast={toast} />}
       </div>
     </MessengerContext.Provider>
+  );
+}
+
+function Toast({
+  model,
+  toast,
+}: {
+  model: MessengerModel;
+  toast: Shown<ToastOptions & { text: string }>;
+}) {
+  // Effects run after the frame that drew it.
+  useEffect(() => model.toastShown(toast.id), [model, toast.id]);
+  return (
+    <div
+      class="messenger-toast"
+      style={{
+        ...(toast.options.backgroundColor ? { background: toast.options.backgroundColor } : {}),
+        ...(toast.options.textColor ? { color: toast.options.textColor } : {}),
+      }}
+    >
+      {toast.options.text}
+    </div>
   );
 }
 
