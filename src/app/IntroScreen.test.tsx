@@ -12,10 +12,7 @@ describe('IntroScreen', () => {
     const { nav } = renderRoot(() => <IntroScreen />);
     fireEvent.click(screen.getByRole('button', { name: 'Register' }));
     expect(nav.top?.transition).toBe('kelvo');
-    // The registration's code is compiled at its first import: over a second on a busy machine.
-    expect(
-      await screen.findByRole('heading', { name: 'Create a Account' }, { timeout: 5000 }),
-    ).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Create a Account' })).toBeTruthy();
   });
 
   it('opens the terms inside the app, titled "Terms and conditions"', async () => {
