@@ -68,7 +68,9 @@ export async function startServiceWorker(
       if (existing?.active) check();
       // A page kept for the back button may come back with these files, so it still counts.
       window.addEventListener('pagehide', (event) => {
-        if (!event.persisted) registration.waiting?.postMessage({ type: LEAVING });
+        // A browser that blocks workers can resolve the registration with nothing.
+        const waiting = (registration as ServiceWorkerRegistration | undefined)?.waiting;
+        if (!event.persisted) waiting?.postMessage({ type: LEAVING });
       });
       setInterval(check, UPDATE_CHECK_MS);
       document.addEventListener('visibilitychange', () => {
