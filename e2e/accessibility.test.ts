@@ -1,7 +1,10 @@
 // What an agent with a screen reader, a keyboard, large text or a high-contrast or dark screen
-// meets on the main flows: axe-core's WCAG 2.2 A and AA rules in each theme, focus and titles
+// meets on the main flows: three engines' WCAG 2.2 A and AA rules in each theme, focus and titles
 // screen by screen, the drawer's focus trap, the layout at doubled text, and hostile names.
-import AxeBuilder from '@axe-core/playwright';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+
+import axe from 'axe-core';
 import { type Locator, type Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
@@ -85,25 +88,167 @@ const PICK: Record<Theme, string> = { default: 'light', contrast: 'contrast', da
 
 const named = (way: Way) => `${way.theme} ${way.picked ? 'picked' : 'asked for'}`;
 
-/** What axe finds on the page as it is drawn now, one line per element. */
-async function violations(page: Page, theme: Theme, where: string): Promise<string[]> {
-  // Transitions and fades finish first: axe reads colours as painted.
+/** The three engines' scripts, put into a page once per load. */
+const require = createRequire(import.meta.url);
+const ENGINES = [
+  axe.source,
+  readFileSync(require.resolve('accessibility-checker-engine/ace.js'), 'utf8'),
+  readFileSync(require.resolve('html_codesniffer/build/HTMLCS.js'), 'utf8'),
+].join('\n;\n');
+
+/** One engine's finding on one element; `colours` are text and background for contrast. */
+interface Finding {
+  engine: 'axe' | 'ace' | 'htmlcs';
+  rule: string;
+  target: string;
+  message: string;
+  colours?: string[];
+}
+
+/** The little of each engine's interface the walk uses. */
+interface InPage {
+  axe: typeof axe;
+  ace: {
+    Checker: new () => {
+      check(
+        doc: Document,
+        policies: string[],
+      ): Promise<{
+        results: {
+          ruleId: string;
+          value: [string, string];
+          path: { dom: string };
+          message: string;
+          messageArgs: string[];
+        }[];
+      }>;
+    };
+  };
+  HTMLCS: {
+    process(standard: string, doc: Document, done: () => void, failed: () => void): void;
+    getMessages(): { type: number; code: string; msg: string; element: Element }[];
+  };
+}
+
+/**
+ * Runs axe (WCAG 2.2 A and AA), the IBM engine (its own set: WCAG 2.2 AA and more; violations
+ * only) and HTML_CodeSniffer (WCAG 2 AA, errors only) on the page as drawn, in one go.
+ */
+function runEngines(tags: string[]): Promise<Finding[]> {
+  const engines = window as unknown as InPage;
+  const hex = (colour: string) => {
+    const [r = 0, g = 0, b = 0, a = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+    const part = (n: number) => Math.round(n).toString(16).padStart(2, '0');
+    return a === 0 ? null : `#${part(r)}${part(g)}${part(b)}`;
+  };
+  const path = (el: Element) => {
+    const parts: string[] = [];
+    for (let e: Element | null = el; e && e !== document.documentElement; e = e.parentElement) {
+      parts.unshift(
+        e.id
+          ? `#${e.id}`
+          : `${e.tagName.toLowerCase()}${e.classList.length ? `.${[...e.classList].join('.')}` : ''}`,
+      );
+    }
+    return parts.join(' > ');
+  };
+  const ownColours = (el: Element) => {
+    let background: string | null = null;
+    for (let e: Element | null = el; e && !background; e = e.parentElement) {
+      background = hex(getComputedStyle(e).backgroundColor);
+    }
+    return [hex(getComputedStyle(el).color) ?? '', background ?? '#ffffff'];
+  };
+  return (async () => {
+    const found: Finding[] = [];
+    const byAxe = await engines.axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      resultTypes: ['violations'],
+    });
+    for (const rule of byAxe.violations) {
+      for (const node of rule.nodes) {
+        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+        found.push({
+          engine: 'axe',
+          rule: rule.id,
+          target: node.target.join(' '),
+          message: node.failureSummary ?? '',
+          ...(rule.id === 'color-contrast' && {
+            colours: [data?.fgColor ?? '', data?.bgColor ?? ''],
+          }),
+        });
+      }
+    }
+    const byAce = await new engines.ace.Checker().check(document, ['IBM_Accessibility']);
+    for (const r of byAce.results) {
+      if (r.value[0] !== 'VIOLATION' || r.value[1] !== 'FAIL') continue;
+      found.push({
+        engine: 'ace',
+        rule: r.ruleId,
+        target: r.path.dom,
+        message: r.message,
+        ...(r.ruleId === 'text_contrast_sufficient' && {
+          colours: [r.messageArgs[3] ?? '', r.messageArgs[4] ?? ''],
+        }),
+      });
+    }
+    const messages = await new Promise<ReturnType<InPage['HTMLCS']['getMessages']>>(
+      (resolve, reject) =>
+        engines.HTMLCS.process(
+          'WCAG2AA',
+          document,
+          () => resolve(engines.HTMLCS.getMessages()),
+          () => reject(new Error('HTML_CodeSniffer failed')),
+        ),
+    );
+    for (const m of messages) {
+      if (m.type !== 1) continue;
+      found.push({
+        engine: 'htmlcs',
+        rule: m.code,
+        target: path(m.element),
+        message: m.msg,
+        ...(/\.G18(_or_G145)?\.Fail$/.test(m.code) && { colours: ownColours(m.element) }),
+      });
+    }
+    return found;
+  })();
+}
+
+/** Findings left out: each rule's, where it is wrong for a pattern right by WAI-ARIA and WCAG. */
+const WRONG_FOR: Record<string, (f: Finding) => boolean> = {
+  // Articles are no landmarks: notifications of one kind rightly share their title as their name.
+  'ace aria_article_label_unique': () => true,
+  // A part that scrolls (or the map, panned by arrow keys) takes focus so that a keyboard can
+  // move it; it is a named region, which is no widget and need not be one.
+  'ace element_tabbable_role_valid': (f) => f.message.includes("role 'region'"),
+  // An image is named by its alt whatever its role; this rule reads only content and ARIA
+  // attributes (the other two engines check those names).
+  'htmlcs WCAG2AA.Principle4.Guideline4_1.4_1_2.H91.Img.Name': () => true,
+};
+
+/** What the three engines find on the page as it is drawn now, but what `theme` may keep. */
+async function findings(page: Page, theme: Theme): Promise<Finding[]> {
+  // Transitions and fades finish first: the engines read colours as painted.
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running'),
   );
-  const result = await new AxeBuilder({ page }).withTags(WCAG).analyze();
-  const found: string[] = [];
-  for (const rule of result.violations) {
-    for (const node of rule.nodes) {
-      if (theme === 'default' && rule.id === 'color-contrast') {
-        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-        if (PALETTE.has(data?.fgColor ?? '') || PALETTE.has(data?.bgColor ?? '')) continue;
-      }
-      found.push(`${where}: ${rule.id} ${node.target.join(' ')} ${node.failureSummary ?? ''}`);
-    }
+  if (!(await page.evaluate(() => 'axe' in window && 'ace' in window && 'HTMLCS' in window))) {
+    await page.evaluate(ENGINES);
   }
-  return found;
+  return (await page.evaluate(runEngines, WCAG)).filter(
+    (f) =>
+      !WRONG_FOR[`${f.engine} ${f.rule}`]?.(f) &&
+      // The default theme keeps the maker's colours, whatever their contrast.
+      !(theme === 'default' && f.colours?.some((c) => PALETTE.has(c.toLowerCase()))),
+  );
 }
+
+/** The findings, one line per element. */
+const violations = async (page: Page, theme: Theme, where: string): Promise<string[]> =>
+  (await findings(page, theme)).map(
+    (f) => `${where}: ${f.engine} ${f.rule} ${f.target} ${f.message}`,
+  );
 
 /** Draws the page as `way` says, in place: the walk goes on in the same page. */
 async function drawIn(page: Page, way: Way): Promise<void> {
@@ -269,7 +414,29 @@ async function walk(page: Page, look: (where: string) => Promise<void>): Promise
   }
 }
 
-describe('axe-core on the main flows', () => {
+describe('three engines on the main flows', () => {
+  it('each find a nameless button and faint text, and keep only the palette in the default theme', async () => {
+    const page = await newPage();
+    await page.setContent(
+      `<html lang="en"><title>Fixture</title><main><h1>Fixture</h1><button type="button"></button>
+      <p style="color: #777777; background: #888888">Faint</p>
+      <p style="color: #ffffff; background: #009cf7">Palette</p></main></html>`,
+    );
+    const contrast = (found: Finding[]) =>
+      found.filter((f) => f.colours).map((f) => f.colours!.join());
+    const kept = await findings(page, 'default');
+    const all = await findings(page, 'dark');
+    for (const engine of ['axe', 'ace', 'htmlcs'] as const) {
+      const own = (found: Finding[]) => found.filter((f) => f.engine === engine);
+      expect(
+        own(kept).filter((f) => !f.colours && /button/.test(f.target)),
+        engine,
+      ).not.toEqual([]);
+      expect(contrast(own(kept)), engine).toEqual(['#777777,#888888']);
+      expect(contrast(own(all)).sort(), engine).toEqual(['#777777,#888888', '#ffffff,#009cf7']);
+    }
+  });
+
   // One walk: each screen is checked in every theme, each asked for and picked, in place.
   it('finds nothing in the three themes, asked for by the phone and picked', async () => {
     const page = await newPage();

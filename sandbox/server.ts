@@ -190,9 +190,11 @@ export async function buildServer(options: BuildServerOptions): Promise<SandboxS
   if (settings.forTests) {
     // While a dropped connection is pending, no connection is kept for a next request: a
     // browser silently sends a request again when a kept connection drops before the answer,
-    // which would hide the drop from the app under test.
-    app.addHook('onRequest', async (_request, reply) => {
+    // which would hide the drop from the app under test. Decided as each answer goes out, so a
+    // request already on its way when the drop was asked for does not keep its connection.
+    app.addHook('onSend', async (_request, reply, payload) => {
       if (ctx.faults.http.some((f) => f.closeConnection)) reply.header('Connection', 'close');
+      return payload;
     });
   }
 

@@ -70,15 +70,19 @@ describe('CheckingLoginScreen', () => {
       [
         'FailureAuthState',
         new FailureAuthState('Stored "user_id" is not a whole number'),
-        'Stored',
+        'Stored "user_id" is not a whole number',
       ],
-    ])('clears the stack and shows the intro on %s', async (_name, state, snack) => {
-      const { holders, stack } = setup();
-      act(() => holders.auth.emit(state));
-      expect(stack()).toEqual(['/firstIntroScreen']);
-      expect(await screen.findByRole('heading', { name: 'Business redefined' })).toBeTruthy();
-      if (snack) expect(screen.getByText(/Stored "user_id" is not a whole number/)).toBeTruthy();
-    });
+    ])(
+      'clears the stack and shows the intro on %s, with its failure only',
+      async (_name, state, bar) => {
+        const { holders, stack } = setup();
+        act(() => holders.auth.emit(state));
+        expect(stack()).toEqual(['/firstIntroScreen']);
+        expect(await screen.findByRole('heading', { name: 'Business redefined' })).toBeTruthy();
+        const bars = document.querySelector('.messenger-snack-region');
+        expect(bars?.textContent ?? '').toBe(bar ?? '');
+      },
+    );
 
     it('starts the configuration load on CompleteAuthState and stays', () => {
       const { holders, events, stack } = setup();

@@ -35,8 +35,10 @@ export function useDisplayTheme(): [DisplayTheme, (next: DisplayTheme) => void] 
 export function DisplayPicker(): JSX.Element {
   const [theme, pick] = useDisplayTheme();
   return (
+    // The word is the label's own text, not a child element's: behind an open sheet the page is
+    // hidden from screen readers, and a checker then takes a hidden child for no text at all.
     <label class="display-picker">
-      <span>Display</span>
+      Display
       <select
         class="display-picker__select"
         value={theme}

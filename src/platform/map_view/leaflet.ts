@@ -152,10 +152,19 @@ function circleStyle(c: MapCircle): L.CircleMarkerOptions {
   };
 }
 
+/**
+ * The surface Leaflet draws lines and circles on is no picture of its own: what it holds is named
+ * shape by shape, or left out.
+ */
+function plainSurface(shape: L.Path): void {
+  shape.getElement()?.closest('svg')?.setAttribute('role', 'none');
+}
+
 /** Names a drawn line for screen readers, or leaves it out of what they read. */
 function nameLine(line: L.Polyline, label: string | undefined): void {
   const path = line.getElement();
   if (!path) return;
+  plainSurface(line);
   if (label) {
     path.setAttribute('role', 'img');
     path.setAttribute('aria-label', label);
@@ -319,7 +328,11 @@ export function createLeafletMapView(container: HTMLElement, options: MapViewOpt
       sync(
         circles,
         next,
-        (c) => L.circle(toLatLng(c.center), circleStyle(c)),
+        (c) => {
+          const circle = L.circle(toLatLng(c.center), circleStyle(c));
+          circle.on('add', () => plainSurface(circle));
+          return circle;
+        },
         (circle, c) => {
           circle.setLatLng(toLatLng(c.center));
           circle.setRadius(c.radius);

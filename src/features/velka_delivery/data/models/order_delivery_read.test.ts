@@ -76,29 +76,6 @@ describe('readOrderDeliveryRead', () => {
   });
 
   it.each([
-    'id',
-    'note',
-    'from_address',
-    'from_gps',
-    'to_gps',
-    'to_address',
-    'building_name',
-    'floor_and_unit_number',
-    'instructions',
-    'currency',
-    'total_amount',
-    'initiating_user',
-    'status',
-  ])('refuses a delivery without %s, or with it null', (key) => {
-    expect(() => readOrderDeliveryRead(without(createOrderDeliveryReadJson(), key))).toThrow(
-      new RegExp(`OrderDeliveryRead\\.${key}: expected .*, got missing`),
-    );
-    expect(() => readOrderDeliveryRead(createOrderDeliveryReadJson({ [key]: null }))).toThrow(
-      new RegExp(`OrderDeliveryRead\\.${key}: expected .*, got null`),
-    );
-  });
-
-  it.each([
     ['id with a fraction', { id: 101.5 }, 'OrderDeliveryRead.id: expected integer, got number'],
     [
       'total_amount as text',

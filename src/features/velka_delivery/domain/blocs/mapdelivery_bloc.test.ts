@@ -243,19 +243,7 @@ describe('the map view', () => {
       expect(v.styles).toHaveLength(1);
       expect(JSON.parse(v.styles[0]!)).toEqual(deliveryMapStyle);
     }
-    const rules = JSON.parse(first.styles[0]!) as typeof deliveryMapStyle;
-    expect(rules).toHaveLength(25);
-    expect(rules[22]).toEqual({
-      featureType: 'road.arterial',
-      elementType: 'labels.icon',
-      stylers: [
-        { invert_lightness: true },
-        { saturation: '-7' },
-        { lightness: '3' },
-        { gamma: '1.80' },
-        { weight: '0.01' },
-      ],
-    });
+    // Sent compact, as the map's own style format takes it.
     expect(first.styles[0]).not.toContain(' ');
   });
 

@@ -103,7 +103,7 @@ export function MapDeliveryScreen({
   const destination = useDestination(delivery);
   const loading = useRef<DialogHandle | null>(null);
   const waiting = useWaitingDelivered(delivery.id);
-  const screen = useRef<HTMLDivElement>(null);
+  const screen = useRef<HTMLElement>(null);
   // A hidden page gets no positions: when it comes back, the agent is told for how long.
   const [paused, setPaused] = useState<{ from: number; to: number } | null>(null);
   // Set once this delivery is delivered (or kept to be): its closed map then needs no bar.
@@ -199,7 +199,7 @@ export function MapDeliveryScreen({
 
   useScreenTitle('Delivery map');
   return (
-    <div class="map-delivery" ref={screen}>
+    <main class="map-delivery" ref={screen}>
       {/* The map shows no name of its own: a screen reader starts here when the screen comes in. */}
       <h1 class="visually-hidden">{`Delivery map, ORDER ID: ${delivery.id}`}</h1>
       {/* The controls and the panel share the screen, side by side in landscape: none lies
@@ -247,6 +247,6 @@ export function MapDeliveryScreen({
         />
       </div>
       <MapDelivery delivery={delivery} destination={destination} />
-    </div>
+    </main>
   );
 }
