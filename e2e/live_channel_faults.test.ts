@@ -274,6 +274,8 @@ describe('twenty drops', () => {
     // Reporting works, and a new position still reaches the sandbox.
     expect(await page.getByText(WARNING).count()).toBe(0);
     await page.context().setGeolocation({ latitude: -1.28, longitude: 36.812 });
+    // The page's clock ran ahead of the sandbox's, which acknowledges one position in 5 s of
+    // its own: the channel may have read that as silence and be waiting its 5 s to reconnect.
     await expect
       .poll(
         () =>
@@ -282,6 +284,7 @@ describe('twenty drops', () => {
               "SELECT COUNT(*) AS n FROM delivery_positions WHERE delivery_id = 117 AND source = 'socket' AND longitude = 36.812",
             )
             .get() as { n: number },
+        { timeout: RECONNECT_DELAY_MS + 10_000 },
       )
       .toEqual({ n: 1 });
   });

@@ -5,6 +5,7 @@ import { setVersionState } from '../sandbox/remote_parties/maker';
 import { createNotification } from '../sandbox/repo';
 import { button, dashboard, signIn } from './actions';
 import { stackForFile, watchedPages } from './suite';
+import { withWorkerRegistration } from './worker_events';
 
 const stack = stackForFile();
 const pages = watchedPages(stack);
@@ -105,24 +106,9 @@ const workerRecipient = (worker: Worker) =>
 
 /** Delivers a real push event to the page's service worker, as the push service would. */
 async function deliverPush(page: Page, payload: unknown): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const registrations = new Promise<Array<{ registrationId: string; scopeURL: string }>>(
-      (resolve) =>
-        cdp.once('ServiceWorker.workerRegistrationUpdated', (e) => resolve(e.registrations)),
-    );
-    await cdp.send('ServiceWorker.enable');
-    const origin = new URL(stack.appUrl).origin;
-    const registration = (await registrations).find((r) => r.scopeURL.startsWith(origin));
-    if (!registration) throw new Error('The app has no service worker registration');
-    await cdp.send('ServiceWorker.deliverPushMessage', {
-      origin,
-      registrationId: registration.registrationId,
-      data: JSON.stringify(payload),
-    });
-  } finally {
-    await cdp.detach();
-  }
+  await withWorkerRegistration(page, stack.appUrl, (cdp, target) =>
+    cdp.send('ServiceWorker.deliverPushMessage', { ...target, data: JSON.stringify(payload) }),
+  );
 }
 
 const bellCount = async (page: Page) =>

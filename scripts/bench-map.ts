@@ -48,7 +48,17 @@ const routeDrawn = () =>
   );
 
 // Counts what the page holds open. Plain JavaScript: it runs in the page before the app.
+// Chromium's emulated position answers each change with "position unavailable" (code 2, no
+// message) before the new fix: no phone does that, and the app would show and hide its
+// location warning at every fix of the bench. Those errors are dropped here.
 const INSTRUMENT = `(() => {
+  const geo = navigator.geolocation;
+  const watch = geo.watchPosition.bind(geo);
+  geo.watchPosition = (onPosition, onError, options) =>
+    watch(onPosition, (e) => {
+      if (e.code === 2 && e.message === '') return;
+      if (onError) onError(e);
+    }, options);
   const sockets = new Set();
   const Native = window.WebSocket;
   class Counted extends Native {
@@ -94,12 +104,6 @@ const INSTRUMENT = `(() => {
       document.querySelectorAll('.leaflet-overlay-pane path').length,
   });
 })()`;
-
-interface Counts {
-  sockets: number;
-  timers: number;
-  layers: number;
-}
 
 interface Counts {
   sockets: number;
@@ -410,7 +414,7 @@ export const mapBench: BenchModule = {
       name: 'per_fix_main_thread_ms_p95',
       unit: 'ms',
       budget: 2.5,
-      how: `all main-thread time (every task, promise continuations included) per position fix until ${SETTLE_MS} ms after it reached the sandbox, its route answer drawn, less the median of the same window without a fix in the run; 200-point route, p95 of ${MEASURED_FIXES} fixes per run`,
+      how: `all main-thread time (every task, promise continuations included) per position fix until ${SETTLE_MS} ms after it reached the sandbox, its route answer drawn, less the median of the same window without a fix in the run; 200-point route, p95 of ${MEASURED_FIXES} fixes per run; the emulator's "position unavailable" before each fix (no phone sends it) is dropped in the page`,
     },
     {
       name: 'route_requests_per_10_min_drive',

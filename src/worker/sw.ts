@@ -10,9 +10,15 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
+import { readSettings } from '@/core/config/settings';
 import { notificationTapBackground } from '@/core/data/services/notification_tap_background';
 import { BADGE_CACHE, storedBadgeCount } from '@/platform/app_badge/stored_count';
+import { createBrowserCrossTabLock } from '@/platform/cross_tab_lock/browser';
+import { createBrowserKeptStore } from '@/platform/kept_store/browser';
+import { WAITING_DELIVERED_SYNC } from '@/platform/kept_store/waiting_delivered';
 import { fcmConfigOfWorkerSearch } from '@/platform/push/fcm_config';
+import { createBrowserKeySource, createSealedCopyReader } from '@/platform/secure_store/browser';
+import { createSealedCopies } from '@/platform/secure_store/sealed_copies';
 import {
   isPushRecipientMessage,
   isShownNotificationData,
@@ -23,12 +29,20 @@ import {
 import { appShellPaths } from './app_shell';
 import { countPushOnBadge } from './badge_count';
 import { CONFIG_CACHE, keptFirstConfig, networkFirstConfig } from './config_cache';
+import { sendKeptDeliveredInWorker } from './kept_delivered_sync';
 import { bringUpApp } from './notification_click';
 import { mediaOriginsOfConfig } from './notification_pictures';
 import { startPlatformMessaging } from './platform_messaging';
 import { messageOfPlatformNotification } from './push_display';
 import { createRecipientStore } from './push_recipient';
 import { pushPayload, type PushShowDeps, recipientChanged, showPush } from './push_show';
+
+// Background Sync's event; the worker types do not have it yet.
+declare global {
+  interface ServiceWorkerGlobalScopeEventMap {
+    sync: ExtendableEvent & { readonly tag: string };
+  }
+}
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
@@ -163,6 +177,25 @@ const countOnBadge = () =>
         (w) => w.visibilityState === 'visible',
       ),
   });
+
+// A DELIVERED kept without network goes out when the network is back, even with the app closed.
+const key = createBrowserKeySource();
+const syncDeps = {
+  kept: createBrowserKeptStore({ key }),
+  lock: createBrowserCrossTabLock(),
+  secureCopy: createSealedCopyReader({ key, copies: createSealedCopies(indexedDB) }),
+  settings: async () => {
+    const kept = await (await caches.open(CONFIG_CACHE)).match(new URL(configPath, scope).href);
+    return kept ? readSettings(await kept.json()) : null;
+  },
+  fetch: (url: string, init: RequestInit) => fetch(url, init),
+  now: () => Date.now(),
+};
+
+self.addEventListener('sync', (event) => {
+  if (event.tag !== WAITING_DELIVERED_SYNC) return;
+  event.waitUntil(sendKeptDeliveredInWorker(syncDeps));
+});
 
 // The deployment's messaging platform settings come with the worker's address, as its pushes
 // must find a listener from the worker's first moment. Without them (the sandbox's gateway)

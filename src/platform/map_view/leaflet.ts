@@ -235,16 +235,22 @@ export function createLeafletMapView(container: HTMLElement, options: MapViewOpt
 
   /**
    * Moves markers drawn over each other apart, around the first, so each can be tapped: they
-   * are put back and spread again at every zoom, as their distance on screen changes.
+   * are put back and spread again at every zoom, as their distance on screen changes. Their
+   * boxes come from their positions and icons, not from the page, so a fix forces no layout.
    */
+  const spread = new WeakMap<HTMLElement, string>();
   function spreadMarkers(): void {
     const placed: L.Bounds[] = [];
-    for (const { layer } of markers.values()) {
+    for (const { shape, layer } of markers.values()) {
       const el = layer.getElement();
       if (!el) continue;
-      el.style.translate = '';
-      const own = el.getBoundingClientRect();
-      let box = L.bounds([own.left, own.top], [own.right, own.bottom]);
+      const at = map.latLngToLayerPoint(layer.getLatLng()).round();
+      const pad = markerPadding(shape);
+      const left = at.x - (shape.icon.width * shape.anchor.x + pad.x);
+      const top = at.y - (shape.icon.height * shape.anchor.y + pad.y);
+      const right = left + shape.icon.width + 2 * pad.x;
+      const bottom = top + shape.icon.height + 2 * pad.y;
+      let box = L.bounds([left, top], [right, bottom]);
       let dx = 0;
       let dy = 0;
       for (let ring = 1; placed.some((b) => b.overlaps(box)) && ring <= 3;) {
@@ -253,16 +259,43 @@ export function createLeafletMapView(container: HTMLElement, options: MapViewOpt
           const angle = (k * Math.PI) / 3 - Math.PI / 2;
           dx = Math.round(Math.cos(angle) * TARGET * ring);
           dy = Math.round(Math.sin(angle) * TARGET * ring);
-          box = L.bounds([own.left + dx, own.top + dy], [own.right + dx, own.bottom + dy]);
+          box = L.bounds([left + dx, top + dy], [right + dx, bottom + dy]);
           if (!placed.some((b) => b.overlaps(box))) break;
         }
         if (placed.some((b) => b.overlaps(box))) ring += 1;
       }
       placed.push(box);
-      if (dx !== 0 || dy !== 0) el.style.translate = `${dx}px ${dy}px`;
+      const shift = dx !== 0 || dy !== 0 ? `${dx}px ${dy}px` : '';
+      // Written only when it changes: each write is a style change for the next frame.
+      if (spread.get(el) !== shift) {
+        el.style.translate = shift;
+        spread.set(el, shift);
+      }
     }
   }
   map.on('zoomend resize', spreadMarkers);
+
+  /** The points each line was last drawn from; its newest ones are in `polylines`. */
+  const drawnPoints = new WeakMap<L.Polyline, readonly MapPoint[]>();
+  /**
+   * Whether `points` would draw `line` as it stands: the same points, or the same ones behind a
+   * first point that moved less than a pixel (a route trimmed to the agent at each fix).
+   */
+  function sameOnScreen(points: readonly MapPoint[], line: L.Polyline): boolean {
+    const drawn = drawnPoints.get(line);
+    if (!drawn || drawn.length !== points.length || points.length === 0) return false;
+    for (let i = 1; i < points.length; i++) if (points[i] !== drawn[i]) return false;
+    const moved = map.project(toLatLng(points[0]!)).distanceTo(map.project(toLatLng(drawn[0]!)));
+    return moved < 0.5;
+  }
+  // A zoom makes a left-out sub-pixel move visible: lines get their newest points.
+  map.on('zoomend', () => {
+    for (const { shape, layer } of polylines.values()) {
+      if (drawnPoints.get(layer) === shape.points) continue;
+      layer.setLatLngs(shape.points.map(toLatLng));
+      drawnPoints.set(layer, shape.points);
+    }
+  });
 
   let destroyed = false;
   const view: MapView = {
@@ -315,11 +348,15 @@ export function createLeafletMapView(container: HTMLElement, options: MapViewOpt
         next,
         (p) => {
           const line = L.polyline(p.points.map(toLatLng), polylineStyle(p));
+          drawnPoints.set(line, p.points);
           line.on('add', () => nameLine(line, p.label));
           return line;
         },
         (line, p, before) => {
-          if (p.points !== before.points) line.setLatLngs(p.points.map(toLatLng));
+          if (p.points !== before.points && !sameOnScreen(p.points, line)) {
+            line.setLatLngs(p.points.map(toLatLng));
+            drawnPoints.set(line, p.points);
+          }
           if (!sameLineStyle(p, before)) line.setStyle(polylineStyle(p));
           if (p.label !== before.label) nameLine(line, p.label);
         },
@@ -348,6 +385,10 @@ export function createLeafletMapView(container: HTMLElement, options: MapViewOpt
       // The centre of the free room, not of the whole map, goes onto the target.
       const shift = L.point((insets.left - insets.right) / 2, (insets.top - insets.bottom) / 2);
       const centre = map.unproject(map.project(toLatLng(target)).subtract(shift));
+      // Less than a pixel away and standing still: a pan would only redraw every line.
+      const offset = map.project(centre).subtract(map.project(map.getCenter())).trunc();
+      const panning = map.getPane('mapPane')?.classList.contains('leaflet-pan-anim') ?? false;
+      if (offset.x === 0 && offset.y === 0 && !panning) return;
       map.panTo(centre, { animate: true, duration: 0.5, easeLinearity: 0.5 });
     },
     showPoints: (points, insets) => {

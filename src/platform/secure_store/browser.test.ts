@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createBrowserSecureStore } from '@/platform/secure_store/browser';
+import {
+  createBrowserKeySource,
+  createBrowserSecureStore,
+  createSealedCopyReader,
+} from '@/platform/secure_store/browser';
 import { InsecureContextError } from '@/platform/secure_store/port';
+import { createSealedCopies } from '@/platform/secure_store/sealed_copies';
 
 let dbCounter = 0;
 let databaseName: string;
@@ -85,5 +90,30 @@ describe('createBrowserSecureStore', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it('keeps a sealed copy where the worker reads it, gone with the value', async () => {
+    const copies = createSealedCopies(indexedDB, `${databaseName}-copies`);
+    const store = createBrowserSecureStore({ databaseName, copies });
+    const worker = createSealedCopyReader({
+      key: createBrowserKeySource({ databaseName }),
+      copies,
+    });
+    await store.write('token', 'plain-secret');
+    await store.write('sync_agent', '7');
+    expect(await worker('token')).toBe('plain-secret');
+    const sealed = await copies.get('token');
+    expect(new TextDecoder().decode(sealed!)).not.toContain('plain-secret');
+    // Under another name it does not open.
+    await copies.put('other', sealed!);
+    expect(await worker('other')).toBeNull();
+
+    await store.delete('token');
+    expect(await worker('token')).toBeNull();
+    expect(await worker('sync_agent')).toBe('7');
+    await store.write('token', 'renewed');
+    expect(await worker('token')).toBe('renewed');
+    await store.deleteAll();
+    expect([await worker('token'), await worker('sync_agent')]).toEqual([null, null]);
   });
 });

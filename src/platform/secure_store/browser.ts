@@ -1,4 +1,5 @@
 import { InsecureContextError, type SecureStore } from './port';
+import { type SealedCopies } from './sealed_copies';
 
 export interface BrowserSecureStoreOptions {
   /** Where the encrypted values live. */
@@ -11,6 +12,11 @@ export interface BrowserSecureStoreOptions {
   databaseName?: string;
   /** The encryption key; by default one of its own from `databaseName`. */
   key?: () => Promise<CryptoKey>;
+  /**
+   * Where the worker's copies go; by default a database of their own where the browser has
+   * Background Sync, null for none.
+   */
+  copies?: SealedCopies | null;
 }
 
 export interface BrowserKeySourceOptions {
@@ -60,6 +66,22 @@ export function createBrowserSecureStore(options: BrowserSecureStoreOptions = {}
   // Web Crypto exists in secure contexts only (https or localhost).
   const subtle: SubtleCrypto | undefined = options.subtle ?? globalThis.crypto?.subtle;
   const cryptoKey = options.key ?? createBrowserKeySource(options);
+  const idb = options.indexedDB ?? globalThis.indexedDB;
+  // Only where the worker can be woken to send what waits: elsewhere it has no use for them.
+  // Their code loads with the first write, not with the first screen.
+  let loaded: Promise<SealedCopies> | null =
+    options.copies === undefined ? null : Promise.resolve(options.copies ?? NO_COPIES);
+  const copies = (): Promise<SealedCopies> =>
+    (loaded ??=
+      idb && 'SyncManager' in globalThis
+        ? import('./sealed_copies').then(
+            (m) => m.createSealedCopies(idb),
+            (error: unknown) => {
+              loaded = null;
+              throw error;
+            },
+          )
+        : Promise.resolve(NO_COPIES));
   const additionalData = (key: string) => new TextEncoder().encode(key);
 
   const ownKeys = (): string[] => {
@@ -81,25 +103,9 @@ export function createBrowserSecureStore(options: BrowserSecureStoreOptions = {}
         return null;
       }
       if (!subtle) throw insecureContext();
-      try {
-        const plain = await subtle.decrypt(
-          {
-            name: 'AES-GCM',
-            iv: bytes.slice(0, IV_BYTES),
-            additionalData: additionalData(key),
-          },
-          await cryptoKey(),
-          bytes.slice(IV_BYTES),
-        );
-        return new TextDecoder().decode(plain);
-      } catch (error) {
-        // By name: Web Crypto's DOMException may come from another realm than ours.
-        if ((error as { name?: unknown } | null)?.name === 'OperationError') {
-          storage.removeItem(prefix + key);
-          return null;
-        }
-        throw error;
-      }
+      const plain = await unseal(subtle, await cryptoKey(), key, bytes);
+      if (plain === null) storage.removeItem(prefix + key);
+      return plain;
     },
     write: async (key, value) => {
       if (!subtle) throw insecureContext();
@@ -113,13 +119,71 @@ export function createBrowserSecureStore(options: BrowserSecureStoreOptions = {}
       out.set(iv, 0);
       out.set(new Uint8Array(cipher), IV_BYTES);
       storage.setItem(prefix + key, toBase64(out));
+      // Without its copy the worker leaves what waits to the app: no reason to fail a sign-in.
+      await copies()
+        .then((c) => c.put(key, out))
+        .catch(() => undefined);
     },
-    delete: async (key) => storage.removeItem(prefix + key),
+    delete: async (key) => {
+      storage.removeItem(prefix + key);
+      await (await copies()).delete(key);
+    },
     deleteAll: async () => {
       for (const name of ownKeys()) storage.removeItem(name);
+      await (await copies()).clear();
     },
   } satisfies SecureStore;
 }
+
+/**
+ * The value under `key` as the worker reads it, from its sealed copy; null when there is none
+ * or it no longer opens. Rejects with {@link InsecureContextError} without Web Crypto.
+ */
+export function createSealedCopyReader(options: {
+  key: () => Promise<CryptoKey>;
+  copies: SealedCopies;
+  subtle?: SubtleCrypto;
+}): (key: string) => Promise<string | null> {
+  return async (key) => {
+    const subtle: SubtleCrypto | undefined = options.subtle ?? globalThis.crypto?.subtle;
+    if (!subtle) throw insecureContext();
+    const sealed = await options.copies.get(key);
+    return sealed && unseal(subtle, await options.key(), key, sealed);
+  };
+}
+
+/** `sealed` (the IV, then the ciphertext) opened; null when it does not open under `name`. */
+async function unseal(
+  subtle: SubtleCrypto,
+  cryptoKey: CryptoKey,
+  name: string,
+  sealed: Uint8Array,
+): Promise<string | null> {
+  if (sealed.length <= IV_BYTES) return null;
+  try {
+    const plain = await subtle.decrypt(
+      {
+        name: 'AES-GCM',
+        iv: sealed.slice(0, IV_BYTES),
+        additionalData: new TextEncoder().encode(name),
+      },
+      cryptoKey,
+      sealed.slice(IV_BYTES),
+    );
+    return new TextDecoder().decode(plain);
+  } catch (error) {
+    // By name: Web Crypto's DOMException may come from another realm than ours.
+    if ((error as { name?: unknown } | null)?.name === 'OperationError') return null;
+    throw error;
+  }
+}
+
+const NO_COPIES: SealedCopies = {
+  get: async () => null,
+  put: async () => undefined,
+  delete: async () => undefined,
+  clear: async () => undefined,
+};
 
 function insecureContext(): Error {
   return new InsecureContextError();

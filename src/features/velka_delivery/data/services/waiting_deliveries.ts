@@ -1,11 +1,23 @@
 import { keepAnswer, keptAnswer } from '@/core/data/datasources/kept_data';
+import { localStorage, StorageKeys } from '@/core/data/datasources/local_storage';
 import { asObject, reqNumber, reqString } from '@/core/data/models/read';
 import { onNetworkAnswer } from '@/core/network/network_answers';
 import { isNoAnswer } from '@/core/network/no_answer';
 import { Broadcast } from '@/core/utilities/broadcast';
 import { logger } from '@/core/utilities/logger';
 import { ordersServices } from '@/features/velka_delivery/data/services/orders_services';
+import {
+  readWorkerOutcome,
+  SYNC_AGENT_KEY,
+  WAITING_DELIVERED_INDEX,
+  WAITING_DELIVERED_LOCK,
+  WAITING_DELIVERED_PREFIX,
+  WAITING_DELIVERED_SYNC,
+  WORKER_OUTCOME_PREFIX,
+  type WorkerOutcome,
+} from '@/platform/kept_store/waiting_delivered';
 import { platform } from '@/platform/registry';
+import { backgroundSync } from '@/platform/service_worker/background_sync';
 import { errorText } from '@/sdk/get_error_message';
 
 /** A DELIVERED tap kept on the device from the tap until the backend has taken it. */
@@ -27,11 +39,9 @@ export type WaitingOutcome =
   /** No longer in the store: removed with the session it was kept for. */
   | { kind: 'dropped'; id: string };
 
-const PREFIX = 'waiting_delivered:';
-/** The ids kept, so that a start reads them without going through every kept record. */
-const INDEX = 'waiting_delivered_index';
-/** The index's lock, and with the id each tap's: one tab sends a tap, once. */
-const LOCK = 'velka-waiting-delivered';
+const PREFIX = WAITING_DELIVERED_PREFIX;
+const INDEX = WAITING_DELIVERED_INDEX;
+const LOCK = WAITING_DELIVERED_LOCK;
 
 /** The schedule of tries while something waits: from the first delay, doubling up to the last. */
 export const RETRY_FIRST_MS = 15_000;
@@ -157,9 +167,16 @@ async function sendAll(): Promise<WaitingOutcome[]> {
   let ids: Set<string>;
   try {
     ids = await waitingDeliveredIds();
-    // A start finds what an earlier one kept; another tab or a sign-out removed what this knew.
+    // A start finds what an earlier one kept; another tab, the worker or a sign-out removed
+    // what this knew.
     for (const id of ids) showWaiting(id);
-    for (const id of [...known]) if (!ids.has(id)) waitingChanges.add({ kind: 'dropped', id });
+    for (const id of [...known]) {
+      if (ids.has(id)) continue;
+      const outcome = await platform().crossTabLock.exclusive(`${LOCK}:${id}`, () =>
+        takeWorkerOutcome(id),
+      );
+      waitingChanges.add(outcome ?? { kind: 'dropped', id });
+    }
   } catch (error) {
     logger.error('The waiting DELIVERED taps could not be read', error);
     return [];
@@ -180,6 +197,7 @@ export async function sendKeptDelivered(id: string): Promise<WaitingOutcome> {
     });
   if (outcome.kind === 'kept') {
     showWaiting(id);
+    void offerToWorker();
     return outcome;
   }
   await exclusive(async () => writeIndex((await readIds()).filter((kept) => kept !== id))).catch(
@@ -191,9 +209,9 @@ export async function sendKeptDelivered(id: string): Promise<WaitingOutcome> {
 }
 
 async function sendOne(id: string): Promise<WaitingOutcome> {
-  // Another tab may have sent it since the index was read.
+  // Another tab, or the worker, may have sent it since the index was read.
   if ((await keptAnswer(PREFIX + id, readWaiting).catch(() => null)) === null) {
-    return { kind: 'dropped', id };
+    return (await takeWorkerOutcome(id)) ?? { kind: 'dropped', id };
   }
   let outcome: WaitingOutcome;
   try {
@@ -210,6 +228,59 @@ async function sendOne(id: string): Promise<WaitingOutcome> {
     .keptStore.delete(PREFIX + id)
     .catch((error: unknown) => logger.error('A sent DELIVERED could not be forgotten', error));
   return outcome;
+}
+
+/**
+ * Where the browser can wake the service worker when the network is back, lets it send what
+ * waits even if the app is closed by then: for the signed-in agent only, whose id goes into
+ * protected storage beside the token (both removed with the session). Never rejects.
+ */
+async function offerToWorker(): Promise<void> {
+  try {
+    const sync = await backgroundSync();
+    const agent = await localStorage.getData(StorageKeys.userId);
+    if (sync === null || agent === '') return;
+    await platform().secureStore.write(SYNC_AGENT_KEY, agent);
+    await sync.register(WAITING_DELIVERED_SYNC);
+  } catch (error) {
+    // The app still sends it at the network's return and at its next start.
+    logger.error('The waiting DELIVERED could not be left to the service worker', error);
+  }
+}
+
+/** The outcome the worker kept for delivery `id`, taken once; null when there is none. */
+async function takeWorkerOutcome(id: string): Promise<WaitingOutcome | null> {
+  const kept = await takeKeptWorkerOutcome(WORKER_OUTCOME_PREFIX + id);
+  if (kept === null) return null;
+  return kept.kind === 'sent'
+    ? { kind: 'sent', id }
+    : { kind: 'refused', id, message: kept.reason, reason: kept.reason };
+}
+
+async function takeKeptWorkerOutcome(key: string): Promise<WorkerOutcome | null> {
+  const kept = await keptAnswer(key, readWorkerOutcome).catch((error: unknown) => {
+    logger.error('An outcome of the service worker could not be read', error);
+    return null;
+  });
+  if (kept === null) return null;
+  await platform().keptStore.delete(key);
+  return kept.value;
+}
+
+/**
+ * What the service worker sent, or had refused, while the app was closed and no tab knew the
+ * tap waited; each taken once, by one tab, oldest first.
+ */
+export async function takeClosedAppOutcomes(): Promise<WorkerOutcome[]> {
+  const { keptStore, crossTabLock } = platform();
+  const keys = (await keptStore.keys()).filter((key) => key.startsWith(WORKER_OUTCOME_PREFIX));
+  const taken: WorkerOutcome[] = [];
+  for (const key of keys) {
+    const id = key.slice(WORKER_OUTCOME_PREFIX.length);
+    const outcome = await crossTabLock.exclusive(`${LOCK}:${id}`, () => takeKeptWorkerOutcome(key));
+    if (outcome) taken.push(outcome);
+  }
+  return taken.sort((a, b) => a.at - b.at);
 }
 
 /**

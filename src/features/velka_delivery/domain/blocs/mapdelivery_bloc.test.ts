@@ -185,6 +185,8 @@ describe('route and markers', () => {
         vi.setSystemTime(Date.now() + 2_000);
         bloc.add(at(36.812));
         await vi.waitFor(() => expect(bloc.routeRequests).toBe(2));
+        // The failed request ends before the next fix: one on its way is not asked twice.
+        await new Promise((r) => setTimeout(r, 5));
         bloc.add(at(36.813));
         await vi.waitFor(() => expect(bloc.routeRequests).toBe(3));
         await vi.waitFor(() => expect(bloc.state.route).not.toBeNull());

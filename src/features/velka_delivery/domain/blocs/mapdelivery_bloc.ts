@@ -93,6 +93,7 @@ export class MapdeliveryBloc extends Bloc<MapdeliveryEvent, MapdeliveryState> {
   #lastFix: OnMarkertsDeliveryEvent | null = null;
   #asking: string | null = null;
   #icons: MapWork.MarkerIcons | null = null;
+  #work: typeof MapWork | null = null;
   /** The camera shows agent and customer once per opening, at its first route. */
   #showBothPending = true;
   #routeRequests = 0;
@@ -184,7 +185,8 @@ export class MapdeliveryBloc extends Bloc<MapdeliveryEvent, MapdeliveryState> {
 
   async #onFix(e: OnMarkertsDeliveryEvent): Promise<void> {
     this.#lastFix = e;
-    const work = await loadMapWork();
+    // Loaded once: a dynamic import at each fix costs a module lookup and a few promise turns.
+    const work = this.#work ?? (this.#work = await loadMapWork());
     const key = this.#keyOf(e);
     const full = this.#full?.key === key ? this.#full : null;
     const progress = full ? progressAlong(full.points, e.agent) : null;

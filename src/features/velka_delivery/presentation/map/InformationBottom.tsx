@@ -8,13 +8,16 @@ import {
   type OrderDeliveryRead,
 } from '@/features/velka_delivery/data/models/order_delivery_read';
 import { MapdeliveryBloc } from '@/features/velka_delivery/domain/blocs/mapdelivery_bloc';
-import { MylocationmapBloc } from '@/features/velka_delivery/domain/blocs/mylocationmap_bloc';
+import {
+  MylocationmapBloc,
+  type MylocationmapState,
+} from '@/features/velka_delivery/domain/blocs/mylocationmap_bloc';
 import {
   OnUpdateStatusOrderDeliveredEvent,
   OrdersBloc,
 } from '@/features/velka_delivery/domain/blocs/orders_bloc';
 import { ColorPalette } from '@/sdk/color_palette';
-import { useBloc, useBlocState } from '@/toolkit/bloc/scope';
+import { useBloc } from '@/toolkit/bloc/scope';
 import { NetworkImage } from '@/toolkit/image/NetworkImage';
 import { useNavigator } from '@/toolkit/navigator/NavigatorHost';
 import { BtnKelvo } from '@/ui_kit/BtnKelvo';
@@ -29,6 +32,7 @@ import {
 } from './map_rules';
 import { MessageCustomerButton } from './MessageCustomerButton';
 import { urlLauncherKelvo } from './url_launcher_kelvo';
+import { useBlocValue } from './use_bloc_value';
 import { useLiveChannel } from './use_live_channel';
 
 export interface InformationBottomProps {
@@ -44,7 +48,9 @@ export function InformationBottom({
   showDeliveryActions,
   destination,
 }: InformationBottomProps): JSX.Element {
-  const map = useBlocState(useBloc(MapdeliveryBloc));
+  const routeText = useBlocValue(useBloc(MapdeliveryBloc), (s) =>
+    s.route ? routeSummaryText(s.route) : null,
+  );
   const reporting = useLiveChannel((s) => s.liveLocationReporting);
   const customer = delivery.recipient_customer;
   // The panel cuts a long address; a tap shows it whole, as the details screen does.
@@ -63,10 +69,10 @@ export function InformationBottom({
           >
             {delivery.to_address}
           </button>
-          {map.route && (
+          {routeText !== null && (
             <p class="information-bottom__route">
               <span class="visually-hidden">Route: </span>
-              {routeSummaryText(map.route)}
+              {routeText}
             </p>
           )}
           <CustomerDistance destination={destination} />
@@ -111,7 +117,7 @@ export function InformationBottom({
   );
 }
 
-/** DELIVERED: sent only within reach of the destination; drawn again with each fix. */
+/** DELIVERED: sent only within reach of the destination, measured from the newest fix. */
 function DeliveredButton({
   delivery,
   destination,
@@ -119,10 +125,13 @@ function DeliveredButton({
   delivery: OrderDeliveryRead;
   destination: LatLng | null;
 }): JSX.Element {
-  const location = useBlocState(useBloc(MylocationmapBloc)).location;
+  const mylocation = useBloc(MylocationmapBloc);
+  // Drawn again only when a first position comes: the press reads the newest one.
+  const located = useBlocValue(mylocation, (s) => s.location !== null);
   const orders = useBloc(OrdersBloc);
   const nav = useNavigator();
   const onPressed = () => {
+    const location = mylocation.state.location;
     if (!location || !destination) return;
     if (!withinDeliveredReach(haversineDistance(location, destination))) {
       void modalInfoKelvo(nav);
@@ -135,7 +144,7 @@ function DeliveredButton({
     <BtnKelvo
       text="DELIVERED"
       backgroundColor={ColorPalette.green}
-      onPressed={location && destination ? onPressed : null}
+      onPressed={located && destination ? onPressed : null}
     />
   );
 }
@@ -145,14 +154,18 @@ function DeliveredButton({
  * readers hear when the agent comes within 150 m or leaves it, not every fix.
  */
 function CustomerDistance({ destination }: { destination: LatLng | null }): JSX.Element {
-  const location = useBlocState(useBloc(MylocationmapBloc)).location;
-  const distance = location && destination ? haversineDistance(location, destination) : NaN;
-  const text = customerDistanceText(distance);
-  const within = withinDeliveredReach(distance);
+  const mylocation = useBloc(MylocationmapBloc);
+  const distanceOf = (s: MylocationmapState) =>
+    s.location && destination ? haversineDistance(s.location, destination) : NaN;
+  // Drawn again when what it says changes, not at every fix far from the customer.
+  const text = useBlocValue(mylocation, (s) => customerDistanceText(distanceOf(s)));
+  const now = useBlocValue(mylocation, (s) => {
+    const distance = distanceOf(s);
+    return Number.isNaN(distance) ? null : withinDeliveredReach(distance);
+  });
   // Which side of the line the last fix was on; null before the first fix.
   const side = useRef<boolean | null>(null);
   const announced = useRef('');
-  const now = Number.isNaN(distance) ? null : within;
   if (now === true && side.current !== true) {
     // Also at the opening, or a fix that jumps inside from far away.
     announced.current = 'You can mark it delivered now';

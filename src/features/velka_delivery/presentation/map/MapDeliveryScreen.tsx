@@ -117,7 +117,18 @@ export function MapDeliveryScreen({
     mapOpened();
     mapDeliveryBloc.openDelivery(id);
     channel.connect(id, mylocationmapBloc);
-    mapDeliveryBloc.setCameraInsets(() => cameraInsets(screen.current));
+    // Read again only after the screen or its panel changed size: a read at each fix would
+    // force a layout of the panel its text just changed.
+    let insets: CameraInsets | null = null;
+    const resized =
+      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => (insets = null));
+    const observed = [screen.current, screen.current?.querySelector('.information-bottom')];
+    for (const element of observed) if (element) resized?.observe(element);
+    mapDeliveryBloc.setCameraInsets(() => {
+      const now = insets ?? cameraInsets(screen.current);
+      if (resized) insets = now;
+      return now;
+    });
     let hiddenAt: number | null = null;
     // A phone may stop a page without telling it: a late beat shows that it ran again. The
     // monotonic clock measures it, so that a change of the phone's time is no pause.
@@ -149,6 +160,7 @@ export function MapDeliveryScreen({
       channel.disconnect();
       off();
       clearInterval(heartbeat);
+      resized?.disconnect();
       if (showDeliveryActions && !delivered.current) {
         const reopen = () =>
           void nav.push(

@@ -21,6 +21,7 @@ import {
   type TrackingChip,
   trackingChip,
 } from './tracking_status';
+import { useBlocValue } from './use_bloc_value';
 import { useLiveChannel } from './use_live_channel';
 import { type WakeLockStatus } from './use_screen_wake_lock';
 
@@ -36,7 +37,8 @@ function useReportsOnline(): boolean {
 /** The small chip over the map: whether the customer can follow the agent right now. */
 export function TrackingStatusChip({ wakeLock }: { wakeLock: () => WakeLockStatus }): JSX.Element {
   const mylocation = useBloc(MylocationmapBloc);
-  useBlocState(mylocation);
+  // Drawn again when the location's problem changes, not at every fix.
+  useBlocValue(mylocation, () => mylocation.problem);
   const phase = useLiveChannel((s) => s.phase);
   const online = useReportsOnline();
   const nav = useNavigator();

@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'preact/hooks';
-
 import {
   LiveChannel,
   type LiveChannelState,
 } from '@/features/velka_delivery/domain/blocs/live_channel';
 import { useBloc } from '@/toolkit/bloc/scope';
+
+import { useBlocValue } from './use_bloc_value';
 
 /**
  * One value of the live channel's state, redrawn only when it changes: the channel emits at every
@@ -13,11 +13,5 @@ import { useBloc } from '@/toolkit/bloc/scope';
 export function useLiveChannel<T extends string | number | boolean | null>(
   select: (state: LiveChannelState) => T,
 ): T {
-  const channel = useBloc(LiveChannel);
-  const [value, setValue] = useState(() => select(channel.state));
-  useEffect(() => {
-    setValue(select(channel.state));
-    return channel.subscribe((state) => setValue(select(state)));
-  }, [channel]);
-  return value;
+  return useBlocValue(useBloc(LiveChannel), select);
 }
