@@ -1,5 +1,5 @@
-// A long delivery list, most of it out of view (where the browser skips drawing it), by
-// keyboard and through the accessibility tree a screen reader reads.
+// A long delivery list, most of it out of view, by keyboard and through the accessibility tree a
+// screen reader reads.
 import { describe, expect, it } from 'vitest';
 
 import { DEMO, seedDelivery } from '../sandbox/seed';
@@ -57,11 +57,11 @@ describe('a long delivery list', () => {
       );
     expect(places).toEqual(names.map((_, i) => `${i + 1}/${names.length}`));
 
-    // The reader's tree: every row under the list, none left out while out of view.
+    // The reader's tree: every row under the list, none left out while out of view. The browser
+    // builds it only once something reads it, here long after the rows came: as for a screen
+    // reader turned on while the list is open, which must find the rows out of view too.
     await cards.first().focus();
     const cdp = await page.context().newCDPSession(page);
-    // The browser fills in the reader's tree of rows out of view after a frame or two of its
-    // own: what counts is that every row is there once it has, not in the first snapshot.
     const rowsInTree = async () => {
       const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
       const byId = new Map(nodes.map((n) => [n.nodeId, n]));
@@ -81,7 +81,7 @@ describe('a long delivery list', () => {
       walk(listNode!);
       return items.length;
     };
-    await expect.poll(rowsInTree, { timeout: 10_000 }).toBe(names.length);
+    expect(await rowsInTree()).toBe(names.length);
 
     for (let i = 1; i < names.length; i++) {
       await page.keyboard.press('Tab');

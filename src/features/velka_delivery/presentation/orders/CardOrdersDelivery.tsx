@@ -10,11 +10,17 @@ import { WAITING_DELIVERED_TEXT } from '../waiting_delivered';
 import { cardBackground, type CardLayout, clientText, orderDateText } from './delivery_card_rules';
 
 /**
- * Separators a screen reader hears between the card's parts; the card's name is all it shows, in
- * order, with the status added where the card leaves it out.
+ * A separator a screen reader hears between the card's parts; the card's name is all it shows,
+ * in order, with the status added where the card leaves it out. It sits in the text of the part
+ * after it, drawn at no size: hidden text placed out of the flow is a box of its own for the
+ * browser, and with 2,000 cards it went through ten thousand of them on every frame.
  */
-function Said({ text }: { text: string }): JSX.Element {
-  return <span class="visually-hidden">{text}</span>;
+function Said({ text = ', ', slot }: { text?: string; slot?: Slot }): JSX.Element {
+  return (
+    <span class="card-orders-delivery__said" data-slot={slot}>
+      {text}
+    </span>
+  );
 }
 
 /** Where a card's texts go: the element whose text a part of the delivery becomes. */
@@ -27,32 +33,36 @@ function CardParts({ layout, waiting }: { layout: CardLayout; waiting: boolean }
       {layout === 'status' ? (
         <span class="card-orders-delivery__line card-orders-delivery__head">
           <span class="card-orders-delivery__id" data-slot="id" />
-          <Said text=", " />
-          <span class="card-orders-delivery__status" data-slot="status" />
+          <span class="card-orders-delivery__status">
+            <Said />
+            <span data-slot="status" />
+          </span>
         </span>
       ) : (
         <span class="card-orders-delivery__id card-orders-delivery__head" data-slot="id" />
       )}
       {waiting && (
-        <>
-          <Said text=", " />
-          <span class="card-orders-delivery__waiting">{WAITING_DELIVERED_TEXT}</span>
-        </>
+        <span class="card-orders-delivery__waiting">
+          <Said />
+          {WAITING_DELIVERED_TEXT}
+        </span>
       )}
-      <Said text=", " />
       <span class="card-orders-delivery__line card-orders-delivery__pair">
-        <span class="card-orders-delivery__label">Date</span>
+        <span class="card-orders-delivery__label">
+          <Said />
+          Date
+        </span>
         <span data-slot="date" />
       </span>
-      <Said text=", " />
       <span class="card-orders-delivery__line card-orders-delivery__pair">
-        <span class="card-orders-delivery__label">Client</span>
+        <span class="card-orders-delivery__label">
+          <Said />
+          Client
+        </span>
         <bdi data-slot="client" />
       </span>
-      <span class="visually-hidden" data-address-label="">
-        {', '}
-      </span>
       <span class="card-orders-delivery__label" data-address-label="">
+        <Said />
         Address shipping
       </span>
       {layout === 'status' ? (
@@ -60,10 +70,12 @@ function CardParts({ layout, waiting }: { layout: CardLayout; waiting: boolean }
       ) : (
         <span class="card-orders-delivery__line">
           <bdi data-slot="building" />
-          <strong dir="auto" data-slot="floor" />
+          <span>
+            <strong dir="auto" data-slot="floor" />
+            <Said text="" slot="status" />
+          </span>
         </span>
       )}
-      {layout === 'building' && <span class="visually-hidden" data-slot="status" />}
     </>
   );
 }
