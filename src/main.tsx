@@ -7,16 +7,12 @@ import { setLateStart } from '@/app/late';
 import { MyApp } from '@/app/MyApp';
 import { loadSettings, setSettings, settings } from '@/core/config/settings';
 import { setAppGUID } from '@/core/data/datasources/key_value_store';
-import { setWaitingWrites } from '@/core/data/services/waiting_writes';
-import { setBeforeReloads } from '@/core/network/back_online';
-import { configureChrome } from '@/core/presentation/chrome_links';
 import { applyDisplayTheme, loadDisplayTheme } from '@/core/presentation/display_theme';
 import { InappErrorReport } from '@/core/utilities/error_report';
 import { logger } from '@/core/utilities/logger';
 import { createBrowserPlatform } from '@/platform/browser';
-import type { LateBrowserOptions } from '@/platform/browser_late';
 import { workerScriptUrl } from '@/platform/push/fcm_config';
-import { installPlatform, platform } from '@/platform/registry';
+import { installPlatform } from '@/platform/registry';
 import { startServiceWorker } from '@/platform/service_worker/browser';
 
 /** The start-up sequence; resolves once the root has been started. */
@@ -54,7 +50,8 @@ export async function main(): Promise<void> {
   installPlatform(
     createBrowserPlatform({ connectivityCheckUrl: () => settings().connectivity_check_url }),
   );
-  setLateStart(startLate);
+  // The later adapters' code loads with them, so their wiring is no part of the first download.
+  setLateStart(() => import('@/app/late_start').then((late) => late.startLate()));
   applyDisplayTheme(await loadDisplayTheme());
 
   void setAppGUID().catch((error: unknown) =>
@@ -83,55 +80,6 @@ export async function main(): Promise<void> {
 }
 
 const SPLASH_OVERLAP_MS = 500;
-
-/** The adapters and navigation chrome of the screens past the first ones. */
-async function startLate(): Promise<void> {
-  const [{ createLateBrowserAdapters }, { appChromeLinks }] = await Promise.all([
-    import('@/platform/browser_late'),
-    import('@/app/chrome_links'),
-  ]);
-  installPlatform({
-    ...platform(),
-    ...createLateBrowserAdapters({
-      pushGatewayUrl: () => settings().push_gateway_url || settings().backend_base_url,
-      push: pushChoice(),
-      // As far as the connectivity check tells; a fault of the probe itself counts as reachable.
-      canReachPushGateway: () =>
-        platform()
-          .connectivity.isOnline()
-          .catch(() => true),
-    }),
-  });
-  configureChrome(appChromeLinks);
-  // A DELIVERED kept in a dead zone goes out at this start, and first whenever the network is
-  // back, before any screen loads again.
-  const waiting = await import('@/features/velka_delivery/data/services/waiting_deliveries');
-  setBeforeReloads(waiting.sendWaitingDeliveries);
-  setWaitingWrites({
-    count: waiting.waitingDeliveredCount,
-    send: () => waiting.sendWaitingDeliveries().then(waiting.waitingDeliveredCount),
-  });
-  waiting.startSendingWaitingDeliveries();
-  // Kept order items are bounded at each start; a failure costs only the space.
-  void import('@/core/data/datasources/kept_data')
-    .then((kept) => kept.pruneKept())
-    .catch((error: unknown) => logger.error('The kept order items could not be pruned', error));
-  // Push is optional: without it the app still works, so a failure is logged, not fatal.
-  try {
-    await platform().push.initialize();
-  } catch (error) {
-    logger.error('Push messaging is unavailable; starting without it', error);
-  }
-}
-
-/** The deployment's push provider; "fcm" comes with its settings (checked with the file). */
-function pushChoice(): LateBrowserOptions['push'] {
-  const s = settings();
-  if (s.push_provider === 'fcm' && s.fcm_web_config) {
-    return { provider: 'fcm', webConfig: s.fcm_web_config, vapidKey: s.fcm_vapid_key };
-  }
-  return { provider: s.push_provider === 'gateway' ? 'gateway' : 'none' };
-}
 
 /**
  * Resolves after the first frame, so the splash is on screen before the app draws over it; a

@@ -4,12 +4,11 @@ import { type JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
 
 import { loadLate } from '@/app/late';
-import { LazyLoginScreen, LazyWebViewPage } from '@/app/lazy_screens';
+import { LazyLoginScreen, LazyRegisterClientScreen, LazyWebViewPage } from '@/app/lazy_screens';
 import { settings } from '@/core/config/settings';
 import { DisplayPicker } from '@/core/presentation/DisplayPicker';
 import { VersionFooter } from '@/core/presentation/VersionFooter';
 import { logger } from '@/core/utilities/logger';
-import { LazyRegisterClientScreen } from '@/features/auth/presentation/lazy_auth_screens';
 import { ColorPalette } from '@/sdk/color_palette';
 import { assetUrl } from '@/toolkit/image/asset_url';
 import { useMessenger } from '@/toolkit/messenger/MessengerHost';

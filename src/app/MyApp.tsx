@@ -5,8 +5,8 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { showIntroScreen } from '@/app/CheckingLoginScreen';
 import { ScreenErrorBoundary } from '@/app/ErrorCard';
 import { appHolders } from '@/app/holders';
-import { lateHolders, loadLate } from '@/app/late';
-import { PushMessages } from '@/app/PushMessages';
+import { lateHolders, lateRequested, loadLate } from '@/app/late';
+import type * as PushMessagesModule from '@/app/PushMessages';
 import { homeScreen, namedRoutes } from '@/app/routes';
 import {
   AuthBloc,
@@ -39,7 +39,7 @@ export function MyApp() {
         <div class="app-frame">
           <OfflineBar />
           <div class="app-frame__screens">
-            <PushMessages navigator={nav} />
+            <LatePushMessages navigator={nav} />
             <SessionEnd navigator={nav} />
             <KeptOutcomes />
             <NavigatorHost
@@ -71,6 +71,27 @@ function SessionEnd({ navigator }: { navigator: Navigator }) {
   return null;
 }
 
+/**
+ * The root's push messages, whose code loads after the first screen: they start only once the
+ * signed-in home is shown.
+ */
+function LatePushMessages({ navigator }: { navigator: Navigator }) {
+  const [loaded, setLoaded] = useState<typeof PushMessagesModule | null>(null);
+  useEffect(() => {
+    let live = true;
+    lateRequested()
+      .then(() => import('@/app/PushMessages'))
+      .then(
+        (module) => live && setLoaded(module),
+        (error: unknown) => logger.error('Push messages could not start', error),
+      );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return loaded && <loaded.PushMessages navigator={navigator} />;
+}
+
 /** The outcomes of kept DELIVERED taps that no screen of their delivery is there to tell. */
 function KeptOutcomes() {
   const registry = useBlocRegistry();
@@ -78,7 +99,8 @@ function KeptOutcomes() {
   useEffect(() => {
     let stop = () => {};
     let stopped = false;
-    Promise.all([import('@/app/kept_outcomes'), loadLate()])
+    lateRequested()
+      .then(() => Promise.all([import('@/app/kept_outcomes'), loadLate()]))
       .then(([{ showKeptOutcomes }]) => {
         if (!stopped) stop = showKeptOutcomes(registry, messenger);
       })

@@ -44,4 +44,13 @@ describe('the later screens’ code', () => {
     await late.loadLate();
     expect(starts).toBe(2);
   });
+
+  it('tells the root’s later parts only once a screen has asked, even if that load fails', async () => {
+    let asked = false;
+    void late.lateRequested().then(() => (asked = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked).toBe(false);
+    await expect(late.loadLate()).rejects.toThrow();
+    expect(asked).toBe(true);
+  });
 });

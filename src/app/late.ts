@@ -12,6 +12,8 @@ let loaded: LateModule | null = null;
 let loading: Promise<LateModule> | null = null;
 let startLate: () => Promise<void> = () => Promise.resolve();
 let started: Promise<void> | null = null;
+let markRequested: () => void = () => {};
+const requested = new Promise<void>((resolve) => (markRequested = resolve));
 
 /** Set by the composition root: what else must be ready for the later screens (adapters). */
 export function setLateStart(start: () => Promise<void>): void {
@@ -23,11 +25,13 @@ export function setLateStart(start: () => Promise<void>): void {
  * tried again at the next call, and a part that worked is not done twice.
  */
 export function loadLate(): Promise<LateModule> {
+  markRequested();
   started ??= startLate().catch((error: unknown) => {
     started = null;
     throw error;
   });
-  loading ??= Promise.all([import('./late_holders'), started]).then(
+  // The later screens' loaders come along: a screen's files are then fetched side by side.
+  loading ??= Promise.all([import('./late_holders'), import('./screen_code'), started]).then(
     ([module]) => (loaded = module),
     (error: unknown) => {
       loading = null;
@@ -35,6 +39,15 @@ export function loadLate(): Promise<LateModule> {
     },
   );
   return loading;
+}
+
+/**
+ * Resolves once a screen has asked for the later code (the intro once in place, the session
+ * check of a stored session, a later screen); starts nothing itself. The root's parts that only
+ * matter past the first screens wait for it, so nothing loads during the intro's entrance.
+ */
+export function lateRequested(): Promise<void> {
+  return requested;
 }
 
 /** The later holders' types once loaded, for the root's scope; none before. */

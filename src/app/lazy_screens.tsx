@@ -1,61 +1,44 @@
 import { lazyScreen } from '@/app/lazy_screen';
 
-// Screens past the first ones, each fetched on first use so the start stays small.
+// Screens past the first ones, each fetched on first use so the start stays small; their loaders
+// are in screen_code.ts.
+
+const code = () => import('@/app/screen_code');
 
 /** Sign-in: its forms and checks are fetched when the agent presses Login on the intro. */
-export const LazyLoginScreen = lazyScreen(() =>
-  import('@/features/auth/presentation/LoginScreen').then((m) => m.LoginScreen),
-);
+export const LazyLoginScreen = lazyScreen(() => code().then((c) => c.loginScreen()));
 
 /** The dashboard; shared by every way that opens it. */
-export const LazyStaffDashboardPage = lazyScreen(() =>
-  import('@/features/velka_delivery/presentation/dashboard/StaffDashboardPage').then(
-    (m) => m.StaffDashboardPage,
-  ),
-);
+export const LazyStaffDashboardPage = lazyScreen(() => code().then((c) => c.staffDashboardPage()));
 
-export const LazyStaffHomePage = lazyScreen(() =>
-  import('@/features/velka_delivery/presentation/stores/StaffHomePage').then(
-    (m) => m.StaffHomePage,
-  ),
-);
+export const LazyStaffHomePage = lazyScreen(() => code().then((c) => c.staffHomePage()));
 
 export const LazyDeliveryOrdersScreen = lazyScreen(() =>
-  import('@/features/velka_delivery/presentation/orders/DeliveryOrdersScreen').then(
-    (m) => m.DeliveryOrdersScreen,
-  ),
+  code().then((c) => c.deliveryOrdersScreen()),
 );
 
 export const LazyDeliveryStoreOverviewPage = lazyScreen(() =>
-  import('@/features/velka_delivery/presentation/overview/DeliveryStoreOverviewPage').then(
-    (m) => m.DeliveryStoreOverviewPage,
-  ),
+  code().then((c) => c.deliveryStoreOverviewPage()),
 );
 
-export const LazyNotificationPage = lazyScreen(() =>
-  import('@/features/notifications/presentation/NotificationPage').then((m) => m.NotificationPage),
-);
+export const LazyNotificationPage = lazyScreen(() => code().then((c) => c.notificationPage()));
 
 export const LazyStaffSettingsScreen = lazyScreen(() =>
-  import('@/features/velka_delivery/presentation/settings/StaffSettingsScreen').then(
-    (m) => m.StaffSettingsScreen,
-  ),
+  code().then((c) => c.staffSettingsScreen()),
 );
 
 export const LazyOrderDeliveredScreen = lazyScreen(() =>
-  import('@/features/velka_delivery/presentation/orders/OrderDeliveredScreen').then(
-    (m) => m.OrderDeliveredScreen,
-  ),
+  code().then((c) => c.orderDeliveredScreen()),
 );
 
-export const LazyWebViewPage = lazyScreen(() =>
-  import('@/features/superapp/WebViewPage').then((m) => m.WebViewPage),
-);
+export const LazyWebViewPage = lazyScreen(() => code().then((c) => c.webViewPage()));
 
-export const LazyCorvanticSignOn = lazyScreen(() =>
-  import('@/sso/CorvanticSignOn').then((m) => m.CorvanticSignOn),
-);
+export const LazyCorvanticSignOn = lazyScreen(() => code().then((c) => c.corvanticSignOn()));
 
 export const LazyProfileClientScreen = lazyScreen(() =>
-  import('@/features/profile/presentation/ProfileClientScreen').then((m) => m.ProfileClientScreen),
+  code().then((c) => c.profileClientScreen()),
+);
+
+export const LazyRegisterClientScreen = lazyScreen(() =>
+  code().then((c) => c.registerClientScreen()),
 );

@@ -3,9 +3,9 @@ import { IntroScreen } from '@/app/IntroScreen';
 import {
   LazyLoginScreen,
   LazyOrderDeliveredScreen,
+  LazyRegisterClientScreen,
   LazyStaffDashboardPage,
 } from '@/app/lazy_screens';
-import { LazyRegisterClientScreen } from '@/features/auth/presentation/lazy_auth_screens';
 import { type NamedRoute } from '@/toolkit/navigator/route';
 
 /** The first screen of every root. */

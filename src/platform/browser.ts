@@ -2,7 +2,6 @@ import { type AppBadge } from './app_badge/port';
 import { createBrowserLifecycle } from './app_lifecycle/browser';
 import { createBrowserConnectivity } from './connectivity/browser';
 import { type CrossTabLock } from './cross_tab_lock/port';
-import { createBrowserDeviceInfo } from './device_info/browser';
 import { browserFetch } from './http/browser';
 import { createBrowserInstallPrompt } from './install_prompt/browser';
 import { type KeptStore } from './kept_store/port';
@@ -33,7 +32,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     connectivity: createBrowserConnectivity({ checkUrl: options.connectivityCheckUrl }),
     logger: createConsoleLoggerSink(),
     fetch: browserFetch,
-    deviceInfo: createBrowserDeviceInfo(),
+    deviceInfo: notLoadedYet('deviceInfo'),
     packageInfo: createBrowserPackageInfo(),
     webSocket: (url) => new WebSocket(url),
     lifecycle: createBrowserLifecycle(),

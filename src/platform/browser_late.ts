@@ -1,4 +1,5 @@
 import { createBrowserOffscreenCapture } from './capture/browser';
+import { createBrowserDeviceInfo } from './device_info/browser';
 import { createBrowserGeolocation } from './geolocation/browser';
 import { createBrowserImagePicker } from './image_picker/browser';
 import { createBrowserLocalNotifications } from './local_notifications/browser';
@@ -73,5 +74,6 @@ export function createLateBrowserAdapters(options: LateBrowserOptions): Pick<Pla
     push: pushOf(options),
     localNotifications: createBrowserLocalNotifications(),
     smsCode: createBrowserSmsCodeReader(),
+    deviceInfo: createBrowserDeviceInfo(),
   };
 }

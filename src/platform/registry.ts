@@ -81,7 +81,8 @@ export type LatePort =
   | 'wakeLock'
   | 'push'
   | 'localNotifications'
-  | 'smsCode';
+  | 'smsCode'
+  | 'deviceInfo';
 
 /** Stands in for a port whose adapter is not installed yet: any use of it is a clear error. */
 export function notLoadedYet<P extends LatePort>(port: P): Platform[P] {
