@@ -3,8 +3,8 @@
 import { type Page, type Worker } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { createNotification } from '../sandbox/repo';
 import { SSO_CLIENT_ID } from '../contract/sso-client.mjs';
+import { createNotification } from '../sandbox/repo';
 import { sandboxConfig } from '../scripts/stack.mjs';
 import { button, dashboard, DEMO_EMAIL, DEMO_PASSWORD, signIn } from './actions';
 import { stackForFile, watchedPages } from './suite';
