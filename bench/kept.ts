@@ -26,8 +26,10 @@ const SETUP = `(async () => {
   const registry = await import('/src/platform/registry.ts');
   const { createBrowserPlatform } = await import('/src/platform/browser.ts');
   registry.installPlatform(createBrowserPlatform({ connectivityCheckUrl: () => '' }));
-  const { localStorage, StorageKeys } = await import('/src/core/data/datasources/key_value_store.ts');
-  await localStorage.storeData(StorageKeys.userId, '17');
+  const { keyValueStore, StorageKeys } = await import(
+    '/src/core/data/datasources/key_value_store.ts'
+  );
+  await keyValueStore.storeData(StorageKeys.userId, '17');
   const kept = await import('/src/core/data/datasources/kept_data.ts');
   const waiting = await import('/src/features/velka_delivery/data/services/waiting_deliveries.ts');
   const store = registry.platform().keptStore;
