@@ -5,7 +5,7 @@
 // revalidated).
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-import { TIME_ZONE } from '../e2e/harness';
+import { PHONE } from '../e2e/harness';
 import { type BenchModule, within } from './core';
 import { SLOW_4G, startThrottledLink, type ThrottledLink } from './throttle';
 
@@ -38,12 +38,7 @@ const WORKER_ACTIVATED = `navigator.serviceWorker.ready.then((r) =>
 
 async function newContext(browser: Browser, serviceWorkers: boolean): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId: TIME_ZONE,
+    ...PHONE,
     serviceWorkers: serviceWorkers ? 'allow' : 'block',
   });
   await context.addInitScript(FIRST_FRAME_PROBE);

@@ -24,6 +24,16 @@ const root = join(import.meta.dirname, '..');
 /** The stores' zone: pages see it whatever the machine's zone is. */
 export const TIME_ZONE = 'Africa/Nairobi';
 
+/** The phone every browser test and benchmark opens the app on. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+  timezoneId: TIME_ZONE,
+} as const;
+
 export interface Stack {
   /** The sandbox now serving (a new one after `restartSandbox`). */
   readonly sandbox: TestSandbox;
@@ -164,12 +174,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     async newPage({ geolocation, serviceWorker = false, permissions = [] } = {}) {
       const granted = [...permissions, ...(geolocation ? ['geolocation'] : [])];
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'en-US',
-        timezoneId: TIME_ZONE,
+        ...PHONE,
         serviceWorkers: serviceWorker ? 'allow' : 'block',
         ...(geolocation ? { geolocation } : {}),
       });
